@@ -1,0 +1,150 @@
+// Every backend request is built here: base url + path, an ordered query, JSON bodies or
+// multipart forms, and the widget token passed on exactly as stored (it is already URL-encoded)
+// wherever it goes. Everything else joined into a path or query is percent-encoded.
+// An answer outside 200-299, or no answer at all, takes the failure path. Nothing is retried.
+
+import type { FormPart, HttpClient, HttpMethod, HttpRequest } from '../platform/types';
+
+/** A text that goes into a path or query as it is: a widget token. */
+export interface RawText {
+  readonly raw: string;
+}
+
+export function raw(text: string): RawText {
+  return { raw: text };
+}
+
+export type QueryValue = string | number | boolean | RawText | null | undefined;
+export type QueryParam = readonly [name: string, value: QueryValue];
+
+export interface BackendRequest {
+  method: HttpMethod;
+  /** a path from one of the helpers below, starting with "/api/v1/" */
+  path: string;
+  /** in this order; null and undefined values are left out */
+  query?: readonly QueryParam[];
+  json?: unknown;
+  form?: FormPart[];
+  headers?: Record<string, string>;
+  /** without the host's loading indicator (`noLoading`) */
+  quiet?: boolean;
+}
+
+/** The response envelope most endpoints answer with; every field is read defensively. */
+export interface Envelope {
+  success?: unknown;
+  payload?: unknown;
+  error?: unknown;
+  message?: unknown;
+  [field: string]: unknown;
+}
+
+export type BackendResult =
+  | { ok: true; status: number; body: unknown }
+  /** status 0 means no answer arrived; `body` is the parsed answer when there was one */
+  | { ok: false; status: number; body: unknown; error?: unknown };
+
+export interface Backend {
+  /** backend base URL, no trailing "/" */
+  baseUrl(): string;
+  /** the full address of a path and query, as the request would use it */
+  address(path: string, query?: readonly QueryParam[]): string;
+  send(request: BackendRequest): Promise<BackendResult>;
+}
+
+export interface BackendOptions {
+  http: HttpClient;
+  baseUrl: () => string;
+  /** told when a request that shows the loading indicator starts (+1) and ends (-1) */
+  onLoading?: (delta: 1 | -1) => void;
+}
+
+export function encodeValue(value: Exclude<QueryValue, null | undefined>): string {
+  if (typeof value === 'object') return value.raw;
+  return encodeURIComponent(String(value));
+}
+
+export function queryString(query: readonly QueryParam[] = []): string {
+  const pairs: string[] = [];
+  for (const [name, value] of query) {
+    if (value === null || value === undefined) continue;
+    pairs.push(encodeURIComponent(name) + '=' + encodeValue(value));
+  }
+  return pairs.join('&');
+}
+
+function segment(value: string | number | RawText): string {
+  return typeof value === 'object' ? value.raw : encodeURIComponent(String(value));
+}
+
+/** "/api/v1/widget/post/<widget>/<action>" */
+export function postPath(widget: string, action: string): string {
+  return `/api/v1/widget/post/${widget}/${action}`;
+}
+
+/** "/api/v1/widget/get/<widget>/<action>" */
+export function getPath(widget: string, action: string): string {
+  return `/api/v1/widget/get/${widget}/${action}`;
+}
+
+/** "/api/v1/widget/route/<widget>/<action>/<token>[/<segment>]"; the token goes in as it is. */
+export function routePath(widget: string, action: string, token: string, extra?: string | number): string {
+  let path = `/api/v1/widget/route/${widget}/${action}/${segment(raw(token))}`;
+  if (extra !== undefined) path += '/' + segment(extra);
+  return path;
+}
+
+/** "/api/v1/comment/app/<action>" */
+export function commentPath(action: string): string {
+  return `/api/v1/comment/app/${action}`;
+}
+
+export function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+/** The user-facing text of a failure body (`message`, else `error`), or null. */
+export function failureText(body: unknown): string | null {
+  if (!isEnvelope(body)) return null;
+  for (const field of ['message', 'error'] as const) {
+    const value = body[field];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return null;
+}
+
+export function createBackend(options: BackendOptions): Backend {
+  const baseUrl = () => options.baseUrl().replace(/\/+$/, '');
+  const address = (path: string, query?: readonly QueryParam[]) => {
+    const qs = queryString(query);
+    if (!qs) return baseUrl() + path;
+    return baseUrl() + path + (path.includes('?') ? '&' : '?') + qs;
+  };
+
+  return {
+    baseUrl,
+    address,
+    async send(request) {
+      const http: HttpRequest = {
+        method: request.method,
+        url: address(request.path, request.query),
+        headers: { ...(request.headers ?? {}) },
+        quiet: request.quiet === true,
+      };
+      if (request.form) http.body = { kind: 'form', parts: request.form };
+      else if (request.json !== undefined) http.body = { kind: 'json', value: request.json };
+
+      const loading = !http.quiet;
+      if (loading) options.onLoading?.(1);
+      try {
+        const answer = await options.http.send(http);
+        if (answer.status >= 200 && answer.status <= 299) return { ok: true, status: answer.status, body: answer.body };
+        return { ok: false, status: answer.status, body: answer.body };
+      } catch (error) {
+        return { ok: false, status: 0, body: undefined, error };
+      } finally {
+        if (loading) options.onLoading?.(-1);
+      }
+    },
+  };
+}

@@ -1,0 +1,137 @@
+// What widget modules pass to the host shell and rely on. The shell (shell/host-shell.ts)
+// implements it for the app; platform/fake/host.ts records it for unit tests.
+
+import type { ScreenFramework } from '../platform/types';
+
+/** The host's user record; also kept in local storage under "user" as JSON. */
+export interface UserRecord {
+  isLogin: boolean;
+  /** the user's credential for the backend; the empty text when logged out */
+  token: string;
+  id: number | string | null;
+  role_id: number | string | null;
+  nick_name: string;
+  cellphone: string;
+}
+
+export const LOGGED_OUT: Readonly<UserRecord> = Object.freeze({
+  isLogin: false,
+  token: '',
+  id: null,
+  role_id: null,
+  nick_name: '',
+  cellphone: '',
+});
+
+/** A menu entry of the side menu or the navigation bar (filled by widgets at run time). */
+export interface MenuButton {
+  title: string;
+  link: string;
+  icon?: string;
+  image?: string;
+  [field: string]: unknown;
+}
+
+/** Values kept by the host for all screens. */
+export interface SharedValues {
+  backUrl: string;
+  lastVideoSl: string;
+  lastExamId: string;
+  lastVideoIsSorted: string | number;
+  lastAwdId: string;
+  /** set by the video-course screens; exam screens reset it to the text "false" */
+  isCallFromVideo: string | boolean;
+  update_available: boolean;
+  isFavoriteActive: Record<string, boolean> | null;
+  menuButtons: MenuButton[] | null;
+  navButtons: MenuButton[] | null;
+  /** the push token, for the host */
+  phone_id: string;
+  /** hides the tab bar while true */
+  hideTabs: boolean;
+  [name: string]: unknown;
+}
+
+export interface ReactionResult {
+  data: { like_count: number; dislike_count: number; is_repeated_action: boolean };
+}
+
+export interface CategoryWithLink {
+  [field: string]: unknown;
+  link: string;
+}
+
+/** Events of the app-wide channel. */
+export interface AppEvents {
+  'signup.user.updated': UserRecord;
+  'signup.user.logout': UserRecord;
+  /** the step wizard moved; carries the new step's question index */
+  'wizard:stepChanged': number;
+  componentLoaded: { delegateHandle?: string };
+  removeAd: unknown;
+  onAdRewarded: undefined;
+  [name: string]: unknown;
+}
+
+export interface HostShell {
+  /** the user-language text of a translation key (the key itself when it has none) */
+  lang(key: string): string;
+
+  showToast(text: string): void;
+  showWarning(text: string): void;
+  showError(text: string, durationMs?: number): void;
+  showSuccess(text: string, durationMs?: number): void;
+
+  /** true when a network is reachable */
+  isOnline(): boolean;
+  /** a notice asking to check the connection */
+  checkYourInternet(): void;
+  checkYourInternetConnection(): void;
+
+  /** backend base URL, no trailing "/" */
+  readonly url: string;
+  /** true in the phone app, false in the web build */
+  readonly isDevice: boolean;
+  readonly $device_info: Record<string, unknown>;
+  readonly $app_data: { version: string; [field: string]: unknown };
+  /** ads allowed in this build */
+  readonly $show_ad: boolean;
+  /** route link of the signup screen */
+  readonly signupHash: string;
+
+  prepareCategoriesLink<T extends Record<string, unknown>>(
+    categories: T[],
+    widgetName: string,
+    token: string,
+  ): Array<T & CategoryWithLink>;
+  /** opens the screen a deep link ("app123://...") names */
+  handleOpenURL(link: string): void;
+  /** opens the system browser */
+  openInAppBrowser(url: string, target: '_system'): void;
+  /** leads the user to log in */
+  forceToLoggedIn(): void;
+  checkUserLogin(): void;
+  /** navigates with no way back */
+  goToStateWithDisableBack(state: string, params?: Record<string, unknown>): void;
+  /** asks for notification permission if needed */
+  checkNotificationPermission(): void;
+
+  advanceNewsService: {
+    handleReaction(reaction: number, itemId: string | number, token: string, kind: string): Promise<ReactionResult>;
+    /** records a visit; callers ignore the result */
+    visitNews(itemId: string | number, token: string): void;
+  };
+
+  /** Persian digits */
+  persianNumber(value: number | string): string;
+  /** amount with the toman unit */
+  toman(value: number | string): string;
+
+  /** the current user record (a new object after each login or logout) */
+  readonly user: UserRecord;
+  /** values kept for all screens; widgets read and write them in place */
+  readonly values: SharedValues;
+
+  /** navigation, popups, lists and scroll areas of the screen framework */
+  readonly screen: ScreenFramework;
+}
