@@ -57,6 +57,8 @@ export interface BackendOptions {
   baseUrl: () => string;
   /** told when a request that shows the loading indicator starts (+1) and ends (-1) */
   onLoading?: (delta: 1 | -1) => void;
+  /** requests wait for it (the web build reads its base url from config.json at start) */
+  ready?: Promise<unknown>;
 }
 
 export function encodeValue(value: Exclude<QueryValue, null | undefined>): string {
@@ -125,6 +127,7 @@ export function createBackend(options: BackendOptions): Backend {
     baseUrl,
     address,
     async send(request) {
+      if (options.ready) await options.ready.catch(() => undefined);
       const http: HttpRequest = {
         method: request.method,
         url: address(request.path, request.query),

@@ -45,6 +45,6 @@ export function createWebPlatform(win: Window = window): Platform {
     ads: null,
     cart: null,
     document: doc,
-    console: win.console,
+    console: globalThis.console,
   };
 }

@@ -1,0 +1,173 @@
+// `npm run bench`: performance figures of the built app against the demo backend, printed side
+// by side with their budgets. A benchmark, not a test: it never fails on a slow machine.
+//
+//   first-tab JavaScript   gzip bytes of every script loaded to show the first tab
+//   tab bar visible        median time from navigation to the tab bar being drawn (5 cold runs)
+//   Lighthouse mobile      median performance score of the first tab (3 runs)
+
+import { chromium, type Browser } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { gzipSync } from 'node:zlib';
+import { chromiumPath } from '../e2e/chromium';
+import { startServer } from '../e2e/servers';
+
+const BROWSER_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: { limit: number; kind: 'max' | 'min' };
+  note?: string;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function firstTabScripts(browser: Browser, url: string): Promise<{ gzip: number; raw: number; files: number }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const bodies: Promise<Buffer>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') bodies.push(response.body());
+  });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.locator('.tab-bar').waitFor({ state: 'visible' });
+  const buffers = await Promise.all(bodies);
+  await context.close();
+  return {
+    gzip: buffers.reduce((sum, buffer) => sum + gzipSync(buffer, { level: 9 }).length, 0),
+    raw: buffers.reduce((sum, buffer) => sum + buffer.length, 0),
+    files: buffers.length,
+  };
+}
+
+/** Milliseconds from navigation start until `selector` is drawn, in a fresh (cold) context. */
+export async function timeToVisible(browser: Browser, url: string, selector: string, cpuSlowdown = 1): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await page.evaluate(
+    (sel) =>
+      new Promise<number>((resolve) => {
+        const check = () => {
+          const element = document.querySelector(sel);
+          if (element && element.getBoundingClientRect().height > 0) {
+            // The frame that shows it: the next animation frame after the DOM has it.
+            requestAnimationFrame(() => resolve(performance.now()));
+            return true;
+          }
+          return false;
+        };
+        if (check()) return;
+        const observer = new MutationObserver(() => {
+          if (check()) observer.disconnect();
+        });
+        observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+      }),
+    selector,
+  );
+  await context.close();
+  return ms;
+}
+
+async function lighthouseScores(url: string, runs: number): Promise<{ score: number; lcp: number; tbt: number }[]> {
+  const results: { score: number; lcp: number; tbt: number }[] = [];
+  for (let run = 0; run < runs; run++) {
+    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: BROWSER_FLAGS });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error('lighthouse gave no result');
+      results.push({
+        score: lhr.categories.performance?.score ?? 0,
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return results;
+}
+
+function print(figures: Figure[]): void {
+  const rows = figures.map((figure) => {
+    const value = `${figure.value.toFixed(figure.unit === 'score' ? 2 : figure.unit === 'KB' ? 1 : 0)} ${figure.unit}`;
+    let budget = '';
+    let ratio = '';
+    let verdict = '';
+    if (figure.budget) {
+      const { limit, kind } = figure.budget;
+      budget = `${kind === 'max' ? '<=' : '>='} ${limit} ${figure.unit}`;
+      ratio = (figure.value / limit).toFixed(2);
+      verdict = (kind === 'max' ? figure.value <= limit : figure.value >= limit) ? 'within' : 'OVER';
+    }
+    return [figure.name, value, budget, ratio, verdict, figure.note ?? ''];
+  });
+  const header = ['figure', 'value', 'budget', 'value/budget', '', 'note'];
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
+  const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
+  console.log('\n' + line(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_FLAGS.filter((flag) => !flag.startsWith('--headless')) });
+  const figures: Figure[] = [];
+  try {
+    const firstTab = server.url + '/#/nav/page-builder896';
+
+    const scripts = await firstTabScripts(browser, firstTab);
+    figures.push({
+      name: 'first-tab JavaScript (gzip)',
+      value: scripts.gzip / 1024,
+      unit: 'KB',
+      budget: { limit: 110, kind: 'max' },
+      note: `${scripts.files} files, ${(scripts.raw / 1024).toFixed(1)} KB raw`,
+    });
+
+    const times: number[] = [];
+    for (let run = 0; run < 5; run++) times.push(await timeToVisible(browser, firstTab, '.tab-bar'));
+    figures.push({ name: 'navigation to tab bar visible (median of 5)', value: median(times), unit: 'ms', note: times.map((t) => t.toFixed(0)).join(' ') });
+
+    const scores = await lighthouseScores(firstTab, 3);
+    const middle = median(scores.map((s) => s.score));
+    const chosen = scores.find((s) => s.score === middle) ?? scores[0]!;
+    figures.push({
+      name: 'Lighthouse mobile performance (median of 3)',
+      value: middle,
+      unit: 'score',
+      budget: { limit: 0.95, kind: 'min' },
+      note: `scores ${scores.map((s) => s.score.toFixed(2)).join(' ')}; LCP ${chosen.lcp.toFixed(0)} ms, TBT ${chosen.tbt.toFixed(0)} ms`,
+    });
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  print(figures);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

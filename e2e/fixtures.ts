@@ -1,0 +1,31 @@
+// Journeys share one demo backend per worker, and every page fails its test on a console error.
+
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from './servers';
+
+export const test = base.extend<{ consoleErrors: string[]; app: Page }, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+  app: async ({ page, server, consoleErrors }, use) => {
+    await page.goto(server.url + '/');
+    await use(page);
+    expect(consoleErrors, 'the console shows no error').toEqual([]);
+  },
+});
+
+export { expect };

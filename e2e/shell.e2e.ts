@@ -1,0 +1,86 @@
+import { TABS } from '../core/tabs';
+import { expect, test } from './fixtures';
+
+test('the app opens on the first tab with the five tabs of the build', async ({ app }) => {
+  await expect(app).toHaveURL(/#\/nav\/page-builder896$/);
+  await expect(app.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(app.locator('html')).toHaveAttribute('lang', 'fa');
+
+  const tabs = app.locator('.tab-bar .tab-button');
+  await expect(tabs).toHaveCount(5);
+  const titles = await tabs.locator('.tab-title').allTextContents();
+  expect(titles).toEqual(TABS.map((tab) => tab.title));
+  expect(titles[3]).toBe('کلاس آنلاین  LIVE');
+
+  for (const [index, tab] of TABS.entries()) {
+    const element = tabs.nth(index);
+    await expect(element).toHaveAttribute('data-page-id', String(tab.pageId));
+    await expect(element).toHaveAttribute(`data-widget-${tab.widget}`, '');
+    const width = await element.locator('img').evaluate((img) => (img as HTMLImageElement).getBoundingClientRect().width);
+    expect(width).toBe(25);
+  }
+  // The first tab is a page this build does not carry yet: a finished placeholder, not a blank page.
+  await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
+});
+
+test('tapping each tab opens its route', async ({ app }) => {
+  for (const tab of [...TABS].reverse()) {
+    await app.locator(`.tab-bar [data-page-id="${tab.pageId}"]`).click();
+    await expect(app).toHaveURL(new RegExp(tab.link.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
+    await expect(app.locator(`.tab-bar [data-page-id="${tab.pageId}"]`)).toHaveClass(/active/);
+    await expect(app.locator('.screen-header h1')).toHaveText(tab.title);
+  }
+});
+
+test('the account tab logs in with the code the server issued, and keeps the user after a reload', async ({ app, server }) => {
+  await app.getByText('حساب کاربری', { exact: true }).last().click();
+  await app.getByLabel('شماره موبایل').fill('۰۹۱۲۱۲۳۴۵۶۷');
+  await app.getByRole('button', { name: 'ارسال کد تایید' }).click();
+
+  const code = await server.codeFor('09121234567');
+  await app.getByLabel('کد تایید').fill(code);
+  await app.getByRole('button', { name: 'ورود', exact: true }).click();
+
+  await expect(app.locator('.account-user .cellphone')).toHaveText('۰۹۱۲۱۲۳۴۵۶۷');
+  const stored = await app.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
+  expect(stored).toMatchObject({ isLogin: true, cellphone: '09121234567' });
+  expect(server.output()).not.toContain(stored.token);
+
+  await app.reload();
+  await expect(app.locator('.account-user .cellphone')).toHaveText('۰۹۱۲۱۲۳۴۵۶۷');
+
+  await app.getByRole('button', { name: 'خروج از حساب' }).click();
+  await expect(app.getByLabel('شماره موبایل')).toBeVisible();
+  expect(await app.evaluate(() => localStorage.getItem('user'))).toBeNull();
+});
+
+test('a wrong code is refused with the server\'s message', async ({ app, server }) => {
+  await app.goto(server.url + '/#/nav/signup261');
+  await app.getByLabel('شماره موبایل').fill('09351112233');
+  await app.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  const code = await server.codeFor('09351112233');
+  await app.getByLabel('کد تایید').fill(code === '11111' ? '22222' : '11111');
+  await app.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(app.getByRole('alert')).toBeVisible();
+  await expect(app.locator('.account-user')).toHaveCount(0);
+});
+
+test('unknown routes show a not-found page and screens to come show a placeholder', async ({ app, server }) => {
+  await app.goto(server.url + '/#/nav/no-such-page123');
+  await expect(app.getByText('صفحه پیدا نشد')).toBeVisible();
+  await app.getByRole('link', { name: 'رفتن به خانه' }).click();
+  await expect(app).toHaveURL(/#\/nav\/page-builder896$/);
+
+  await app.goto(server.url + '/#/nav/widget/exam-builder/getExamDetailsPage/abc%252B/7');
+  await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
+  await expect(app.locator('.tab-bar')).toBeVisible();
+});
+
+test('the side menu lists the pages of the build', async ({ app }) => {
+  await app.getByRole('button', { name: 'منو' }).click();
+  const menu = app.locator('.side-menu.open');
+  await expect(menu).toBeVisible();
+  await menu.getByText('درخواست مدرک دوره').click();
+  await expect(app).toHaveURL(/#\/nav\/live-chat417$/);
+  await expect(app.locator('.side-menu.open')).toHaveCount(0);
+});

@@ -1,0 +1,206 @@
+// The host shell's services for the widget modules: texts, notices, connectivity, the user
+// record and shared values, links and the screen framework.
+
+import { commentPath, postPath, type Backend } from '../core/backend';
+import type { EventBus } from '../core/events';
+import { persianNumber, toman } from '../core/format';
+import type { CategoryWithLink, HostShell, ReactionResult, SharedValues, UserRecord } from '../core/host';
+import { parseRoute, stateLink, widgetLink } from '../core/routes';
+import type { Platform, WidgetStateParams } from '../platform/types';
+import { lang } from './lang';
+import type { ShellNavigation } from './navigation';
+import type { NoticeKind } from './notices';
+import type { UserStore } from './user';
+
+export const SIGNUP_HASH = '#/nav/signup261';
+const DEEP_LINK = /^app\d+:\/\//;
+
+export interface HostShellOptions {
+  platform: Platform;
+  navigation: ShellNavigation;
+  users: UserStore;
+  events: EventBus;
+  backend: () => Backend;
+  baseUrl: () => string;
+  showAd: () => boolean;
+  appVersion: string;
+  notify(kind: NoticeKind, text: string, durationMs?: number): void;
+  online(): boolean;
+}
+
+export function initialSharedValues(): SharedValues {
+  return {
+    backUrl: '',
+    lastVideoSl: '',
+    lastExamId: '',
+    lastVideoIsSorted: '',
+    lastAwdId: '',
+    isCallFromVideo: 'false',
+    update_available: false,
+    isFavoriteActive: null,
+    menuButtons: null,
+    navButtons: null,
+    phone_id: '',
+    hideTabs: false,
+  };
+}
+
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+export class ShellHost implements HostShell {
+  readonly values: SharedValues;
+  readonly $device_info: Record<string, unknown>;
+  readonly $app_data: { version: string; [field: string]: unknown };
+  readonly signupHash = SIGNUP_HASH;
+
+  constructor(
+    private readonly options: HostShellOptions,
+    values: SharedValues,
+  ) {
+    this.values = values;
+    const { bridge } = options.platform;
+    const agent = bridge.userAgent();
+    this.$device_info = { platform: bridge.platform(), userAgent: agent.userAgent, isDevice: bridge.isDevice };
+    this.$app_data = { version: options.appVersion, name: 'quorvel' };
+  }
+
+  lang(key: string): string {
+    return lang(key);
+  }
+
+  showToast(text: string): void {
+    this.options.notify('toast', text);
+  }
+
+  showWarning(text: string): void {
+    this.options.notify('warning', text);
+  }
+
+  showError(text: string, durationMs?: number): void {
+    this.options.notify('error', text, durationMs);
+  }
+
+  showSuccess(text: string, durationMs?: number): void {
+    this.options.notify('success', text, durationMs);
+  }
+
+  isOnline(): boolean {
+    return this.options.online();
+  }
+
+  checkYourInternet(): void {
+    this.showToast(lang('global.check_your_internet_connection'));
+  }
+
+  checkYourInternetConnection(): void {
+    this.showWarning(lang('global.check_your_internet_connection'));
+  }
+
+  get url(): string {
+    return this.options.baseUrl();
+  }
+
+  get isDevice(): boolean {
+    return this.options.platform.bridge.isDevice;
+  }
+
+  get $show_ad(): boolean {
+    return this.options.showAd();
+  }
+
+  get user(): UserRecord {
+    return this.options.users.current;
+  }
+
+  get screen(): ShellNavigation {
+    return this.options.navigation;
+  }
+
+  prepareCategoriesLink<T extends Record<string, unknown>>(categories: T[], widgetName: string, token: string): Array<T & CategoryWithLink> {
+    if (!Array.isArray(categories)) return [];
+    return categories.map((category) => {
+      const id = category.id;
+      const argument = typeof id === 'number' || typeof id === 'string' ? String(id) : '';
+      return { ...category, link: widgetLink(widgetName, 'getCategoryIndex', token, argument) };
+    });
+  }
+
+  handleOpenURL(link: string): void {
+    // "app123://nav/widget/..." names the route "#/nav/widget/..."; nothing else is opened.
+    if (typeof link !== 'string' || !DEEP_LINK.test(link)) {
+      this.options.platform.console.warn('refused deep link:', link);
+      return;
+    }
+    const route = '#/' + link.replace(DEEP_LINK, '').replace(/^\/+/, '');
+    if (!parseRoute(route)) {
+      this.options.platform.console.warn('deep link names no screen:', link);
+      return;
+    }
+    this.screen.navigate(route);
+  }
+
+  openInAppBrowser(url: string, _target: '_system'): void {
+    if (typeof url !== 'string' || !isWebAddress(url)) {
+      this.options.platform.console.warn('refused to open an address that is not http or https:', url);
+      return;
+    }
+    this.options.platform.bridge.openSystemBrowser(url);
+  }
+
+  forceToLoggedIn(): void {
+    this.showToast(lang('global.login_required'));
+    this.screen.navigate(SIGNUP_HASH);
+  }
+
+  checkUserLogin(): void {
+    if (!this.user.isLogin) this.forceToLoggedIn();
+  }
+
+  goToStateWithDisableBack(state: string, params?: Record<string, unknown>): void {
+    const link = stateLink(state, params as unknown as WidgetStateParams | undefined);
+    if (!link) {
+      this.options.platform.console.warn('no route for the state', state);
+      return;
+    }
+    // Replacing the current entry and cutting the app's history leaves no way back.
+    this.screen.navigate(link, { replace: true });
+    this.screen.clearHistory();
+  }
+
+  checkNotificationPermission(): void {
+    const notification = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } }).Notification;
+    if (notification && notification.permission === 'default') void notification.requestPermission().catch(() => {});
+  }
+
+  readonly advanceNewsService = {
+    handleReaction: async (reaction: number, itemId: string | number, token: string, kind: string): Promise<ReactionResult> => {
+      const answer = await this.options.backend().send({
+        method: 'POST',
+        path: commentPath('reaction'),
+        json: { sl: token, item_id: itemId, reaction, kind },
+        headers: { 'X-auth-token': this.user.token },
+      });
+      const body = answer.body as { data?: ReactionResult['data'] } | undefined;
+      if (!answer.ok || !body?.data) throw new Error('reaction failed');
+      return { data: body.data };
+    },
+    visitNews: (itemId: string | number, token: string): void => {
+      void this.options.backend().send({
+        method: 'POST',
+        path: postPath('advance-news', 'visitNews'),
+        json: { sl: token, id: itemId },
+        quiet: true,
+      });
+    },
+  };
+
+  persianNumber(value: number | string): string {
+    return persianNumber(value);
+  }
+
+  toman(value: number | string): string {
+    return toman(value);
+  }
+}

@@ -1,0 +1,14 @@
+// The UI kit's custom elements are set up on first use, so the first tab does not pay for them.
+
+let ready: Promise<typeof import('@ionic/core/components')> | null = null;
+
+export function ionicCore(): Promise<typeof import('@ionic/core/components')> {
+  if (!ready) {
+    ready = import('@ionic/core/components').then((core) => {
+      // Texts given to alerts and toasts are shown as text, never parsed as markup.
+      core.initialize({ mode: 'md', innerHTMLTemplatesEnabled: false });
+      return core;
+    });
+  }
+  return ready;
+}

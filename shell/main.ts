@@ -1,0 +1,106 @@
+// The web build's entry: picks the platform (browser, phone shell, or the simulated phone with
+// "?device=1"), runs the start-up order and mounts the shell.
+
+import { createApp, reactive, shallowRef } from 'vue';
+import { bootApp } from '../core/app';
+import { createBackend } from '../core/backend';
+import { createEventBus } from '../core/events';
+import App from './App.vue';
+import { choosePlatform } from './platform';
+import { loadRuntimeConfig, type RuntimeConfig } from './config';
+import { SHELL, type ShellServices } from './context';
+import { initialSharedValues, ShellHost } from './host-shell';
+import { WIDGET_MODULES } from './modules';
+import { createNavigation } from './navigation';
+import { showNotice, showPopup } from './notices';
+import { watchConnectivity } from './connectivity';
+import { createShellRouter, HOME_LINK } from './router';
+import { interceptRouteLinks } from './links';
+import { createUserStore } from './user';
+import './styles.css';
+
+const APP_VERSION = '1.0.0';
+
+const simulated = new URLSearchParams(window.location.search).get('device') === '1';
+const platform = choosePlatform(window, simulated);
+const log = platform.console;
+
+let config: RuntimeConfig = { url: window.location.origin, showAd: true };
+const configReady = loadRuntimeConfig(window.fetch.bind(window), window.location.origin, (...args) => log.error(...args)).then(
+  (loaded) => {
+    config = loaded;
+  },
+);
+
+const router = createShellRouter();
+const loading = reactive({ count: 0 });
+const ui = reactive({ menuOpen: false });
+const navigation = createNavigation({ router, homeLink: HOME_LINK, showPopup, logError: (...args) => log.error(...args) });
+router.beforeEach(() => {
+  ui.menuOpen = false;
+});
+
+const events = createEventBus((name, error) => log.error('event handler failed:', name, error));
+const users = createUserStore(platform.storage, events);
+const backend = createBackend({
+  http: platform.http,
+  baseUrl: () => config.url,
+  ready: configReady,
+  onLoading: (delta) => {
+    loading.count = Math.max(0, loading.count + delta);
+  },
+});
+
+const booted = bootApp({
+  platform,
+  modules: WIDGET_MODULES,
+  makeServices: () => {
+    const host = new ShellHost(
+      {
+        platform,
+        navigation,
+        users,
+        events,
+        backend: () => backend,
+        baseUrl: () => config.url,
+        showAd: () => config.showAd,
+        appVersion: APP_VERSION,
+        notify: (kind, text, duration) => void showNotice(kind, text, duration).catch((error) => log.error('notice failed', error)),
+        online: () => window.navigator.onLine !== false,
+      },
+      reactive(initialSharedValues()),
+    );
+    return { host, backend, events };
+  },
+});
+
+const user = shallowRef(users.current);
+users.watch((next) => {
+  user.value = next;
+});
+const shell: ShellServices = {
+  ctx: booted.ctx,
+  app: booted.app,
+  values: booted.values,
+  navigation,
+  users,
+  user,
+  loading,
+  simulated,
+  ui,
+};
+
+watchConnectivity(window, booted.ctx.host);
+interceptRouteLinks(window.document, navigation);
+
+const vue = createApp(App);
+vue.provide(SHELL, shell);
+vue.use(router);
+vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
+vue.mount('#app');
+
+if (simulated) document.documentElement.classList.add('simulated-device');
+// Marks the document once the platform reports device-ready (only the phone app, real or simulated).
+platform.bridge.onDeviceReady(() => {
+  document.documentElement.dataset.deviceReady = 'true';
+});

@@ -1,0 +1,13 @@
+// The widget modules this build loads, in order, after the registry is filled.
+
+import type { WidgetModule } from '../core/app';
+
+/** Screens the host shell owns itself. */
+export const hostModule: WidgetModule = {
+  name: 'host',
+  load(app) {
+    app.screen({ key: { family: 'page', widget: 'signup' }, load: () => import('./screens/AccountScreen.vue') });
+  },
+};
+
+export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule];
