@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { ApplicationModule } from '../core/app';
+import { createEventBus } from '../core/events';
+import type { UserRecord } from '../core/host';
+import { widgetLink } from '../core/routes';
+import { TOKENS } from '../core/tokens';
+import { createMemoryStorage } from '../platform/web/storage';
+import { normaliseCellphone } from './account';
+import { parseRuntimeConfig } from './config';
+import { linkToRouterPath, routerSegmentsToLink } from './link-path';
+import { resolveScreen } from './resolve';
+import { createUserStore, readStoredUser } from './user';
+
+describe('route links through the router', () => {
+  it.each([
+    widgetLink('e-commerce', 'getListView', TOKENS.pageHome, '{"ids":["3/4"],"q":"a b?c#d%20"}'),
+    widgetLink('music', 'getCategoryIndex', TOKENS.pageHome, 'سنتی/ایرانی'),
+    '#/nav/page-builder896',
+  ])('comes back unchanged from the decoded segments: %s', (link) => {
+    const path = linkToRouterPath(link);
+    expect(path).not.toMatch(/[?#]/);
+    // The router splits the path at "/" and decodes each segment.
+    const segments = path.slice(1).split('/').map(decodeURIComponent);
+    expect(routerSegmentsToLink(segments)).toBe(link);
+  });
+});
+
+describe('run-time configuration', () => {
+  it.each([
+    ['an http address, without its trailing "/"', { url: 'https://api.example.com/v/' }, 'https://api.example.com/v'],
+    ['the page origin when url is empty', { url: '' }, 'http://127.0.0.1:8080'],
+    ['the page origin when url is not a web address', { url: 'javascript:alert(1)' }, 'http://127.0.0.1:8080'],
+    ['the page origin for a body that is not a record', 'oops', 'http://127.0.0.1:8080'],
+  ])('takes %s', (_name, body, expected) => {
+    expect(parseRuntimeConfig(body, 'http://127.0.0.1:8080').url).toBe(expected);
+  });
+
+  it('allows ads unless show_ad is false', () => {
+    expect(parseRuntimeConfig({}, 'x').showAd).toBe(true);
+    expect(parseRuntimeConfig({ show_ad: false }, 'x').showAd).toBe(false);
+  });
+});
+
+describe('mobile numbers', () => {
+  it.each([
+    ['09121234567', '09121234567'],
+    ['۰۹۱۲۱۲۳۴۵۶۷', '09121234567'],
+    ['+989121234567', '09121234567'],
+    ['9121234567', '09121234567'],
+    ['0912 123 4567', '09121234567'],
+    ['02112345678', null],
+    ['0912123456', null],
+    ['', null],
+  ])('reads %j as %j', (input, expected) => {
+    expect(normaliseCellphone(input)).toBe(expected);
+  });
+});
+
+describe('the user record', () => {
+  const login = { token: 't0k', id: 7, role_id: 3, nick_name: 'سارا', cellphone: '09121234567' };
+
+  it('is kept in storage under "user" and restored from there', () => {
+    const storage = createMemoryStorage();
+    const events = createEventBus();
+    const seen: Array<[string, UserRecord]> = [];
+    events.on('signup.user.updated', (user) => seen.push(['updated', user]));
+    events.on('signup.user.logout', (user) => seen.push(['logout', user]));
+
+    createUserStore(storage, events).login(login);
+    const restored = createUserStore(storage, events);
+    expect(restored.current).toEqual({ isLogin: true, ...login });
+
+    restored.logout();
+    expect(storage.getItem('user')).toBeNull();
+    expect(restored.current.isLogin).toBe(false);
+    expect(seen.map(([name, user]) => [name, user.id])).toEqual([['updated', 7], ['logout', 7]]);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['a text that does not parse', '{oops'],
+    ['a record without a token', '{"id":3}'],
+    ['a list', '[1]'],
+  ])('is logged out with %s', (_name, stored) => {
+    const storage = createMemoryStorage(stored === null ? {} : { user: stored });
+    expect(readStoredUser(storage).isLogin).toBe(false);
+  });
+});
+
+describe('screen resolution', () => {
+  const app = new ApplicationModule();
+  app.screen({ key: { family: 'page', widget: 'signup' }, load: async () => ({}) });
+  app.screen({ key: { family: 'widget', widget: 'exam-builder', func: 'getExamPage' }, load: async () => ({}) });
+
+  it.each([
+    ['a page of a registered widget', '#/nav/signup261', 'screen'],
+    ['a known page whose screen is not built', '#/nav/page-builder896', 'not-available'],
+    ['a page this build does not know', '#/nav/page-builder123', 'not-found'],
+    ['a registered widget screen', widgetLink('exam-builder', 'getExamPage', TOKENS.examBuilder, 3, 'pdf'), 'screen'],
+    ['a widget screen not built yet', widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 3), 'not-available'],
+    ['text that is no route link', '#/elsewhere', 'not-found'],
+  ])('opens %s as %s', (_name, link, kind) => {
+    expect(resolveScreen(app, link).kind).toBe(kind);
+  });
+});
