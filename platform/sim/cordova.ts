@@ -1,0 +1,41 @@
+// A stand-in for the phone shell's global, so that the demo web build can run the app's phone
+// paths (device-ready, the system browser) in an ordinary browser when opened with "?device=1".
+
+import type { CordovaGlobal, CordovaWindow, InAppBrowserLoadEvent } from '../native/bridge';
+import type { Timers } from '../types';
+import { createWebTimers } from '../web/timers';
+
+/** Long enough that the app has loaded its modules and registered for device-ready, as on a phone. */
+export const SIMULATED_DEVICE_READY_MS = 300;
+
+/** Whether the page asks for the simulated device ("?device=1"). */
+export function wantsSimulatedDevice(search: string): boolean {
+  return new URLSearchParams(search).get('device') === '1';
+}
+
+export function installSimulatedCordova(win: CordovaWindow, timers: Timers = createWebTimers()): CordovaGlobal {
+  const cordova: CordovaGlobal = {
+    platformId: 'android',
+    InAppBrowser: {
+      open(url) {
+        const opened = win.open(url, '_blank');
+        const listeners = new Set<(event: InAppBrowserLoadEvent) => void>();
+        // A browser cannot watch the pages of another window, so the one load that is known,
+        // the first, is reported; after the caller has had the chance to listen.
+        timers.nextTurn(() => {
+          for (const listener of [...listeners]) listener({ url });
+        });
+        return {
+          addEventListener: (_type, listener) => void listeners.add(listener),
+          removeEventListener: (_type, listener) => void listeners.delete(listener),
+          close: () => opened?.close(),
+        };
+      },
+    },
+  };
+  win.cordova = cordova;
+  timers.setTimeout(() => {
+    win.document.dispatchEvent(new (win as unknown as typeof globalThis).Event('deviceready'));
+  }, SIMULATED_DEVICE_READY_MS);
+  return cordova;
+}
