@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { raw } from '../../core/backend';
+import { createFakePlatform, createTestContext, FakeRandom } from './index';
+
+describe('createTestContext', () => {
+  it('sends through the real backend at the test URL, counting only loud requests as loading', async () => {
+    const t = createTestContext();
+    t.http.ok('POST', '/api/v1/widget/post/a/b', { success: true });
+    await t.backend.send({ method: 'POST', path: '/api/v1/widget/post/a/b', json: {}, quiet: true });
+    await t.backend.send({ method: 'GET', path: '/api/v1/widget/get/a/b', query: [['sl', raw('x%2B')]] });
+    expect(t.http.requests.map((request) => request.url)).toEqual([
+      'https://backend.test/api/v1/widget/post/a/b',
+      'https://backend.test/api/v1/widget/get/a/b?sl=x%2B',
+    ]);
+    expect(t.loading).toEqual({ started: 1, active: 0 });
+  });
+
+  it('fills the registry with the build and wires the host to the channel and storage', () => {
+    const t = createTestContext({ isDevice: true });
+    expect(t.registry.data.tapsell?.interval).toEqual({ interstitial: '4', rewardvideo: '6' });
+    const heard: unknown[] = [];
+    t.events.on('signup.user.updated', (user) => heard.push(user.role_id));
+    t.host.login({ token: 'tk', role_id: 5 });
+    expect(heard).toEqual([5]);
+    expect(t.storage.dump()).toHaveProperty('user');
+    expect([t.host.isDevice, t.platform.push === t.push, t.ctx.platform === t.platform]).toEqual([true, true, true]);
+  });
+});
+
+describe('createFakePlatform', () => {
+  it.each([
+    [{}, [false, false, true]],
+    [{ isDevice: true }, [true, true, true]],
+    [{ isDevice: true, push: false, cart: false }, [false, true, false]],
+  ])('with %j has push, ads and cart: %j', (options, expected) => {
+    const { platform } = createFakePlatform(options);
+    expect([platform.push !== null, platform.ads !== null, platform.cart !== null]).toEqual(expected);
+  });
+
+  it('hands out scripted random numbers first, then the same seeded sequence every time', () => {
+    const a = createFakePlatform({ random: [0.5, 0.25], seed: 7 }).platform.timers;
+    const b = new FakeRandom(7);
+    expect([a.random(), a.random()]).toEqual([0.5, 0.25]);
+    const rest = [a.random(), a.random(), a.random()];
+    expect(rest).toEqual([b.next(), b.next(), b.next()]);
+    expect(rest.every((value) => value >= 0 && value < 1)).toBe(true);
+    expect(() => b.push(1)).toThrow();
+  });
+
+  it('says that a test without a DOM touched the document', () => {
+    const { platform } = createFakePlatform();
+    expect(() => platform.document.getElementById('x')).toThrow(/happy-dom/);
+  });
+});
