@@ -52,6 +52,24 @@ export interface SharedValues {
   [name: string]: unknown;
 }
 
+/** The host's shared values at start. */
+export function defaultSharedValues(): SharedValues {
+  return {
+    backUrl: '',
+    lastVideoSl: '',
+    lastExamId: '',
+    lastVideoIsSorted: '',
+    lastAwdId: '',
+    isCallFromVideo: 'false',
+    update_available: false,
+    isFavoriteActive: null,
+    menuButtons: null,
+    navButtons: null,
+    phone_id: '',
+    hideTabs: false,
+  };
+}
+
 export interface ReactionResult {
   data: { like_count: number; dislike_count: number; is_repeated_action: boolean };
 }

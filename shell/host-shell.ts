@@ -28,22 +28,6 @@ export interface HostShellOptions {
   online(): boolean;
 }
 
-export function initialSharedValues(): SharedValues {
-  return {
-    backUrl: '',
-    lastVideoSl: '',
-    lastExamId: '',
-    lastVideoIsSorted: '',
-    lastAwdId: '',
-    isCallFromVideo: 'false',
-    update_available: false,
-    isFavoriteActive: null,
-    menuButtons: null,
-    navButtons: null,
-    phone_id: '',
-    hideTabs: false,
-  };
-}
 
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);

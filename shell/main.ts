@@ -9,7 +9,8 @@ import App from './App.vue';
 import { choosePlatform } from './platform';
 import { loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
-import { initialSharedValues, ShellHost } from './host-shell';
+import { ShellHost } from './host-shell';
+import { defaultSharedValues } from '../core/host';
 import { WIDGET_MODULES } from './modules';
 import { createNavigation } from './navigation';
 import { showNotice, showPopup } from './notices';
@@ -68,7 +69,7 @@ const booted = bootApp({
         notify: (kind, text, duration) => void showNotice(kind, text, duration).catch((error) => log.error('notice failed', error)),
         online: () => window.navigator.onLine !== false,
       },
-      reactive(initialSharedValues()),
+      reactive(defaultSharedValues()),
     );
     return { host, backend, events };
   },

@@ -2,7 +2,7 @@
 // runs inside it, or the simulated phone ("?device=1") so phone-only features can be tried here.
 
 import { createNativeBridge, type CordovaWindow } from '../platform/native/bridge';
-import { createSimulatedAds, createSimulatedPush, installSimulatedCordova } from '../platform/sim';
+import { createSimulatedAds, createSimulatedPush, exposeSimulatedPush, installSimulatedCordova } from '../platform/sim';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 
@@ -15,7 +15,7 @@ export function choosePlatform(win: Window, simulateDevice: boolean): Platform {
     platform.push = push;
     platform.ads = createSimulatedAds(win.document, platform.timers);
     // Lets a person trying the demo deliver a push message from the browser's console.
-    (win as unknown as Record<string, unknown>).simulatePush = (message: Record<string, unknown>) => push.deliver(message);
+    exposeSimulatedPush(win, push);
   } else if ((win as CordovaWindow).cordova) {
     platform.bridge = createNativeBridge(win as CordovaWindow, platform.timers);
   }

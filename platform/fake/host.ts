@@ -5,6 +5,7 @@
 import type { EventBus } from '../../core/events';
 import { persianNumber, toman } from '../../core/format';
 import {
+  defaultSharedValues,
   LOGGED_OUT,
   type CategoryWithLink,
   type HostShell,
@@ -299,22 +300,6 @@ export type ReactionAnswer =
   | ((reaction: number, itemId: string | number, token: string, kind: string) => ReactionResult | Promise<ReactionResult>);
 
 /** The values the host keeps for all screens, as it starts them. */
-export function defaultSharedValues(): SharedValues {
-  return {
-    backUrl: '',
-    lastVideoSl: '',
-    lastExamId: '',
-    lastVideoIsSorted: '',
-    lastAwdId: '',
-    isCallFromVideo: 'false',
-    update_available: false,
-    isFavoriteActive: null,
-    menuButtons: null,
-    navButtons: null,
-    phone_id: '',
-    hideTabs: false,
-  };
-}
 
 export interface FakeHostOptions {
   /** translations; a key without one is its own text */

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, FakeHost } from '../platform/fake';
+import { bootApp, type WidgetModule } from './app';
+import { createBackend } from './backend';
+import { createEventBus } from './events';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Stand-ins that do at each step what the real modules do, and write down when. */
+function standInModules(log: string[]): WidgetModule[] {
+  return [
+    {
+      name: 'favorite',
+      load(app, ctx) {
+        log.push(`load favorite (registry has ${Object.keys(ctx.registry.data).length} records)`);
+        app.onStart(() => log.push('hook: favourites published'));
+      },
+    },
+    {
+      name: 'firebase-messaging',
+      load(app, ctx) {
+        log.push('load push');
+        ctx.platform.timers.setTimeout(() => log.push('push: fallback initialisation'), 10_000);
+        ctx.platform.bridge.onDeviceReady(() => {
+          log.push('push: initialise');
+          ctx.platform.timers.setTimeout(() => log.push('push: notification permission'), 3_000);
+        });
+        app.onStart(() => log.push('hook: push listens for user events'));
+      },
+    },
+    {
+      name: 'version-control',
+      load(app, ctx) {
+        log.push(`load version control (html5_player ${String(ctx.registry.data.video_commerce?.html5_player)})`);
+        app.onStart(() => {
+          log.push('hook: update check armed');
+          ctx.platform.timers.setTimeout(() => log.push('update check'), 5_000);
+        });
+      },
+    },
+    {
+      name: 'tapsell',
+      load(_app, ctx) {
+        log.push('load ads');
+        ctx.platform.bridge.onDeviceReady(() => {
+          ctx.platform.timers.setTimeout(() => log.push('ad scheduler'), 3_000);
+        });
+      },
+    },
+  ];
+}
+
+function boot(log: string[]) {
+  const fake = createFakePlatform({ isDevice: true });
+  const booted = bootApp({
+    platform: fake.platform,
+    modules: standInModules(log),
+    makeServices: () => {
+      const events = createEventBus();
+      return {
+        events,
+        host: new FakeHost({ events, storage: fake.storage, isDevice: true }),
+        backend: createBackend({ http: fake.http, baseUrl: () => 'https://backend.test' }),
+      };
+    },
+  });
+  return { fake, booted };
+}
+
+describe('start-up order', () => {
+  it('fills the registry before any module loads, then runs every hook once', () => {
+    const log: string[] = [];
+    const { booted } = boot(log);
+    expect(log).toEqual([
+      'load favorite (registry has 12 records)',
+      'load push',
+      'load version control (html5_player true)',
+      'load ads',
+      'hook: favourites published',
+      'hook: push listens for user events',
+      'hook: update check armed',
+    ]);
+    booted.app.start(booted.ctx);
+    expect(log.filter((line) => line.startsWith('hook:'))).toHaveLength(3);
+    expect(booted.values.default_access_page).toHaveLength(34);
+  });
+
+  it('fires the device-ready handlers and the timers of the modules at their times', () => {
+    const log: string[] = [];
+    const { fake } = boot(log);
+    log.length = 0;
+
+    vi.advanceTimersByTime(1_000);
+    fake.bridge.fireDeviceReady();
+    fake.bridge.fireDeviceReady();
+    expect(log).toEqual(['push: initialise']);
+
+    vi.advanceTimersByTime(2_999);
+    expect(log).toEqual(['push: initialise']);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['push: initialise', 'push: notification permission', 'ad scheduler']);
+
+    vi.advanceTimersByTime(1_000);
+    expect(log.at(-1)).toBe('update check');
+    vi.advanceTimersByTime(5_000);
+    expect(log.at(-1)).toBe('push: fallback initialisation');
+    expect(log).toHaveLength(5);
+  });
+
+  it('starts nothing that waits for device-ready when the platform never reports it', () => {
+    const log: string[] = [];
+    boot(log);
+    log.length = 0;
+    vi.advanceTimersByTime(60_000);
+    expect(log).toEqual(['update check', 'push: fallback initialisation']);
+  });
+
+  it('logs a failing hook and still runs the others', () => {
+    const fake = createFakePlatform();
+    const ran: string[] = [];
+    bootApp({
+      platform: fake.platform,
+      modules: [
+        { name: 'broken', load: (app) => app.onStart(() => { throw new Error('boom'); }) },
+        { name: 'fine', load: (app) => app.onStart(() => ran.push('fine')) },
+      ],
+      makeServices: () => {
+        const events = createEventBus();
+        return { events, host: new FakeHost({ events }), backend: createBackend({ http: fake.http, baseUrl: () => '' }) };
+      },
+    });
+    expect(ran).toEqual(['fine']);
+    expect(fake.console.lines('error').join('\n')).toContain('broken');
+  });
+});

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { deferred, FakeHttp, networkError } from '../platform/fake';
+import { createBackend, failureText, getPath, postPath, raw, routePath, commentPath } from './backend';
+import { TOKENS } from './tokens';
+
+const T = TOKENS.pageHome;
+
+function setUp() {
+  const http = new FakeHttp();
+  const loading: number[] = [];
+  const backend = createBackend({ http, baseUrl: () => 'https://api.example/', onLoading: (delta) => loading.push(delta) });
+  return { http, backend, loading };
+}
+
+describe('request building', () => {
+  it('puts the token into a path exactly as stored', async () => {
+    const { http, backend } = setUp();
+    await backend.send({ method: 'GET', path: routePath('page-builder', 'getHomepageStructure', T), query: [['v', 2]] });
+    const request = http.only(/getHomepageStructure/);
+    expect(request.url).toBe('https://api.example/api/v1/widget/route/page-builder/getHomepageStructure/' + T + '?v=2');
+    expect(request.path).toContain('%2B');
+  });
+
+  it('percent-encodes a path segment that is not a token', async () => {
+    const { http, backend } = setUp();
+    await backend.send({ method: 'GET', path: routePath('reservation', 'getItemsOfTagJson', T, 'یوگا/صبح') });
+    expect(http.last()!.path.endsWith('/' + T + '/' + encodeURIComponent('یوگا/صبح'))).toBe(true);
+  });
+
+  it('keeps the query in order, the token raw and every other value encoded', async () => {
+    const { http, backend } = setUp();
+    await backend.send({
+      method: 'GET',
+      path: getPath('ads-builder', 'getAds'),
+      query: [['sl', raw(T)], ['filters', '{"category_ids":[1,2]}'], ['skip', 0], ['limit', 5], ['missing', undefined], ['q', 'a&b=c d']],
+    });
+    const request = http.last()!;
+    expect(request.rawQuery).toBe(`sl=${T}&filters=${encodeURIComponent('{"category_ids":[1,2]}')}&skip=0&limit=5&q=a%26b%3Dc%20d`);
+    expect(request.query.map(([name]) => name)).toEqual(['sl', 'filters', 'skip', 'limit', 'q']);
+  });
+
+  it('adds a query to a path that already has one', async () => {
+    const { http, backend } = setUp();
+    await backend.send({ method: 'POST', path: postPath('favorite', 'getList') + '?length=9999', query: [['start', 20]] });
+    expect(http.last()!.rawQuery).toBe('length=9999&start=20');
+  });
+
+  it('sends JSON bodies and multipart forms in the order of their parts, the token as it is', async () => {
+    const { http, backend } = setUp();
+    await backend.send({ method: 'POST', path: postPath('exam-builder', 'startExam'), json: { sl: T, temp_id: 4 } });
+    expect(http.last()!.json).toEqual({ sl: T, temp_id: 4 });
+    await backend.send({
+      method: 'POST',
+      path: postPath('exam-builder', 'postAnswers'),
+      form: [
+        { kind: 'field', name: 'sl', value: T },
+        { kind: 'field', name: 'authToken', value: 'user-token' },
+        { kind: 'file', name: 'file_3', file: new Blob(['x']), filename: 'a.txt' },
+      ],
+    });
+    expect(http.last()!.parts.map((part) => part.name)).toEqual(['sl', 'authToken', 'file_3']);
+    expect(http.last()!.field('sl')).toBe(T);
+  });
+
+  it('builds the comment service paths', () => {
+    expect(commentPath('like-music')).toBe('/api/v1/comment/app/like-music');
+  });
+});
+
+describe('loading indicator and quiet requests', () => {
+  it('shows the indicator for a request unless it is quiet', async () => {
+    const { http, backend, loading } = setUp();
+    await backend.send({ method: 'GET', path: getPath('x', 'a') });
+    await backend.send({ method: 'GET', path: getPath('x', 'b'), quiet: true });
+    expect(loading).toEqual([1, -1]);
+    expect(http.requests.map((request) => request.quiet)).toEqual([false, true]);
+  });
+
+  it('hides the indicator when the answer arrives, even a slow failing one', async () => {
+    const { http, backend, loading } = setUp();
+    const slow = deferred<{ status: number; body: unknown }>();
+    http.on('GET', /slow/, () => slow.promise);
+    const pending = backend.send({ method: 'GET', path: getPath('x', 'slow') });
+    await Promise.resolve();
+    expect(loading).toEqual([1]);
+    slow.resolve({ status: 503, body: { success: false } });
+    await pending;
+    expect(loading).toEqual([1, -1]);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['a 2xx answer succeeds with its body', { status: 201, body: { success: true, payload: [1] } }, { ok: true, status: 201, body: { success: true, payload: [1] } }],
+    ['a 4xx answer fails with its parsed body', { status: 422, body: { success: false, message: 'نامعتبر' } }, { ok: false, status: 422, body: { success: false, message: 'نامعتبر' } }],
+    ['a 500 answer without a body fails', { status: 500, body: undefined }, { ok: false, status: 500, body: undefined }],
+    ['a 3xx answer fails', { status: 304, body: undefined }, { ok: false, status: 304 }],
+  ])('%s', async (_name, answer, expected) => {
+    const { http, backend } = setUp();
+    http.on('GET', /./, answer);
+    expect(await backend.send({ method: 'GET', path: getPath('x', 'y') })).toMatchObject(expected);
+  });
+
+  it('takes the failure path on a transport failure, and never retries', async () => {
+    const { http, backend } = setUp();
+    http.on('POST', /./, networkError(new TypeError('Failed to fetch')));
+    const result = await backend.send({ method: 'POST', path: postPath('x', 'y'), json: {} });
+    expect(result).toMatchObject({ ok: false, status: 0, body: undefined });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [{ message: 'پیام', error: 'خطا' }, 'پیام'],
+    [{ error: 'خطا' }, 'خطا'],
+    [{ message: '  ' }, null],
+    ['not a record', null],
+  ])('reads the user text of a failure body %j', (body, text) => {
+    expect(failureText(body)).toBe(text);
+  });
+});
