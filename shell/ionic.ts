@@ -4,7 +4,7 @@ let ready: Promise<typeof import('@ionic/core/components')> | null = null;
 
 export function ionicCore(): Promise<typeof import('@ionic/core/components')> {
   if (!ready) {
-    ready = import('@ionic/core/components').then((core) => {
+    ready = Promise.all([import('@ionic/core/components'), import('@ionic/core/css/core.css')]).then(([core]) => {
       // Texts given to alerts and toasts are shown as text, never parsed as markup.
       core.initialize({ mode: 'md', innerHTMLTemplatesEnabled: false });
       return core;
