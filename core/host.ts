@@ -79,12 +79,17 @@ export interface CategoryWithLink {
   link: string;
 }
 
+export interface WizardStep {
+  step: number;
+  data: { question: number; [field: string]: unknown };
+}
+
 /** Events of the app-wide channel. */
 export interface AppEvents {
   'signup.user.updated': UserRecord;
   'signup.user.logout': UserRecord;
-  /** the step wizard moved; carries the new step's question index */
-  'wizard:stepChanged': number;
+  /** the step wizard moved: the new step and its data record, whose `question` is the question's index */
+  'wizard:stepChanged': WizardStep;
   componentLoaded: { delegateHandle?: string };
   removeAd: unknown;
   onAdRewarded: undefined;
@@ -139,6 +144,11 @@ export interface HostShell {
     /** records a visit; callers ignore the result */
     visitNews(itemId: string | number, token: string): void;
   };
+
+  /** opens the search screen, with a first query when one is given */
+  search(query?: string): void;
+  /** redraws the time of the audio player of a page row (called once a second while it plays) */
+  updatTime(row: unknown, index: number): void;
 
   /** Persian digits */
   persianNumber(value: number | string): string;

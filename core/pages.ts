@@ -29,6 +29,7 @@ export const PAGES: readonly PageDefinition[] = Object.freeze([
   { pageId: 1927812, slug: 'chatbot582', widget: 'chatbot', token: TOKENS.chatbot, title: 'دستیار هوشمند' },
   { pageId: 1928293, slug: 'content529', widget: 'content', token: TOKENS.pageContent, title: 'درباره ما' },
   { pageId: 1955945, slug: 'tapsell917', widget: 'tapsell', token: TOKENS.tapsell, title: 'تبلیغات با تپسل' },
+  { pageId: 1507534, slug: 'search213', widget: 'search', token: TOKENS.search, title: 'جستجو' },
   { pageId: 1506470, slug: 'exam-builder205', widget: 'exam-builder', token: TOKENS.examBuilder, title: 'آزمون ها' },
 ]);
 

@@ -24,6 +24,8 @@ export interface HostShellOptions {
   baseUrl: () => string;
   showAd: () => boolean;
   appVersion: string;
+  /** route link of the search screen */
+  searchLink: string;
   notify(kind: NoticeKind, text: string, durationMs?: number): void;
   online(): boolean;
 }
@@ -179,6 +181,24 @@ export class ShellHost implements HostShell {
       });
     },
   };
+
+  search(query?: string): void {
+    // The search screen reads the first query from the shared values.
+    this.values.searchQuery = typeof query === 'string' ? query.trim() : '';
+    this.screen.navigate(this.options.searchLink);
+  }
+
+  updatTime(_row: unknown, index: number): void {
+    // The player's time label shows the playback position of the row's audio element.
+    const doc = this.options.platform.document;
+    const audio = doc.getElementById('hidden-player-' + index);
+    const label = doc.getElementById('ins-time-' + index);
+    if (!(audio instanceof HTMLMediaElement) || !label) return;
+    const position = Math.max(0, Math.floor(audio.currentTime || 0));
+    const minutes = Math.floor(position / 60);
+    const seconds = position - minutes * 60;
+    label.textContent = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  }
 
   persianNumber(value: number | string): string {
     return persianNumber(value);

@@ -66,6 +66,7 @@ const booted = bootApp({
         baseUrl: () => config.url,
         showAd: () => config.showAd,
         appVersion: APP_VERSION,
+        searchLink: '#/nav/search213',
         notify: (kind, text, duration) => void showNotice(kind, text, duration).catch((error) => log.error('notice failed', error)),
         online: () => window.navigator.onLine !== false,
       },

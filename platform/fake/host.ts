@@ -287,7 +287,9 @@ export type HostCallName =
   | 'goToStateWithDisableBack'
   | 'checkNotificationPermission'
   | 'handleReaction'
-  | 'visitNews';
+  | 'visitNews'
+  | 'search'
+  | 'updatTime';
 
 export interface HostCall {
   name: HostCallName;
@@ -484,6 +486,14 @@ export class FakeHost implements HostShell {
 
   checkNotificationPermission(): void {
     this.call('checkNotificationPermission', []);
+  }
+
+  search(query?: string): void {
+    this.call('search', query === undefined ? [] : [query]);
+  }
+
+  updatTime(row: unknown, index: number): void {
+    this.call('updatTime', [row, index]);
   }
 
   persianNumber(value: number | string): string {
