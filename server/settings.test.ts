@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  it('falls back to the documented defaults, also for blank values', () => {
+    expect(loadSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(loadSettings({ PORT: '  ', DATA_DIR: '' })).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it('reads every variable', () => {
+    const env = {
+      PORT: '9000', HOST: '0.0.0.0', DATA_DIR: ':memory:', DIST_DIR: 'build', OTP_TTL_SECONDS: '60',
+      OTP_MAX_ATTEMPTS: '3', OTP_LENGTH: '6', SESSION_TTL_DAYS: '7', LOG_LEVEL: 'WARN',
+    };
+    expect(loadSettings(env)).toEqual({
+      port: 9000, host: '0.0.0.0', dataDir: ':memory:', distDir: 'build', otpTtlSeconds: 60,
+      otpMaxAttempts: 3, otpLength: 6, sessionTtlDays: 7, logLevel: 'warn',
+    });
+  });
+
+  it.each([
+    ['PORT', '80a0'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['OTP_LENGTH', '3'],
+    ['OTP_MAX_ATTEMPTS', '0'],
+    ['OTP_TTL_SECONDS', '1.5'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
