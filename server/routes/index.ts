@@ -1,0 +1,30 @@
+// Every route file of the demo backend, one per widget, in the order they are registered.
+
+import type { FastifyPluginAsync } from 'fastify';
+import adsBuilderRoutes from './ads-builder';
+import advanceNewsRoutes from './advance-news';
+import chatbotRoutes from './chatbot';
+import commentRoutes from './comment';
+import eCommerceRoutes from './e-commerce';
+import examBuilderRoutes from './exam-builder';
+import favoriteRoutes from './favorite';
+import pageBuilderRoutes from './page-builder';
+import reservationRoutes from './reservation';
+import signupRoutes from './signup';
+import versionControlRoutes from './version-control';
+import videoCommerceRoutes from './video-commerce';
+
+export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
+  signupRoutes,
+  pageBuilderRoutes,
+  adsBuilderRoutes,
+  advanceNewsRoutes,
+  examBuilderRoutes,
+  reservationRoutes,
+  chatbotRoutes,
+  favoriteRoutes,
+  versionControlRoutes,
+  videoCommerceRoutes,
+  eCommerceRoutes,
+  commentRoutes,
+];
