@@ -28,4 +28,11 @@ export const test = base.extend<{ consoleErrors: string[]; app: Page }, { server
   },
 });
 
+/** Takes out of the console errors the ones a journey expects (a refused request it caused). */
+export function expectConsoleErrors(errors: string[], pattern: RegExp, count = 1): void {
+  const matching = errors.filter((line) => pattern.test(line));
+  expect(matching, `expected console errors ${pattern}`).toHaveLength(count);
+  for (const line of matching) errors.splice(errors.indexOf(line), 1);
+}
+
 export { expect };

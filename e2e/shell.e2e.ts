@@ -1,5 +1,5 @@
 import { TABS } from '../core/tabs';
-import { expect, test } from './fixtures';
+import { expect, expectConsoleErrors, test } from './fixtures';
 
 test('the app opens on the first tab with the five tabs of the build', async ({ app }) => {
   await expect(app).toHaveURL(/#\/nav\/page-builder896$/);
@@ -54,7 +54,7 @@ test('the account tab logs in with the code the server issued, and keeps the use
   expect(await app.evaluate(() => localStorage.getItem('user'))).toBeNull();
 });
 
-test('a wrong code is refused with the server\'s message', async ({ app, server }) => {
+test('a wrong code is refused with the server\'s message', async ({ app, server, consoleErrors }) => {
   await app.goto(server.url + '/#/nav/signup261');
   await app.getByLabel('شماره موبایل').fill('09351112233');
   await app.getByRole('button', { name: 'ارسال کد تایید' }).click();
@@ -63,6 +63,8 @@ test('a wrong code is refused with the server\'s message', async ({ app, server 
   await app.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(app.getByRole('alert')).toBeVisible();
   await expect(app.locator('.account-user')).toHaveCount(0);
+  // The browser reports the refused request itself.
+  expectConsoleErrors(consoleErrors, /status of 401/);
 });
 
 test('unknown routes show a not-found page and screens to come show a placeholder', async ({ app, server }) => {
@@ -83,4 +85,15 @@ test('the side menu lists the pages of the build', async ({ app }) => {
   await menu.getByText('درخواست مدرک دوره').click();
   await expect(app).toHaveURL(/#\/nav\/live-chat417$/);
   await expect(app.locator('.side-menu.open')).toHaveCount(0);
+});
+
+test('with ?device=1 the web build behaves as the phone app', async ({ page, server, consoleErrors }) => {
+  await page.goto(server.url + '/?device=1#/nav/page-builder896');
+  await expect(page.locator('html')).toHaveAttribute('data-device-ready', 'true');
+  expect(await page.evaluate(() => typeof (window as unknown as { __simPush?: unknown }).__simPush)).toBe('object');
+
+  await page.goto(server.url + '/#/nav/page-builder896');
+  await page.waitForTimeout(600);
+  await expect(page.locator('html')).not.toHaveAttribute('data-device-ready', 'true');
+  expect(consoleErrors).toEqual([]);
 });

@@ -8,6 +8,7 @@ import { createMemoryStorage } from '../platform/web/storage';
 import { normaliseCellphone } from './account';
 import { parseRuntimeConfig } from './config';
 import { linkToRouterPath, routerSegmentsToLink } from './link-path';
+import { safeImageUrl } from './image-url';
 import { resolveScreen } from './resolve';
 import { createUserStore, readStoredUser } from './user';
 
@@ -101,5 +102,18 @@ describe('screen resolution', () => {
     ['text that is no route link', '#/elsewhere', 'not-found'],
   ])('opens %s as %s', (_name, link, kind) => {
     expect(resolveScreen(app, link).kind).toBe(kind);
+  });
+});
+
+describe('picture addresses for CSS', () => {
+  it.each([
+    ['https://cdn.example/a b.png', 'https://cdn.example/a%20b.png'],
+    ['/media/slide-1.svg', '/media/slide-1.svg'],
+    ['https://x.y/a.png") ; background:url("https://evil', 'https://x.y/a.png%22%29%20;%20background:url%28%22https://evil'],
+    ['javascript:alert(1)', null],
+    ['//evil.example/a.png', null],
+    [42, null],
+  ])('takes %j as %j', (input, expected) => {
+    expect(safeImageUrl(input)).toBe(expected);
   });
 });
