@@ -64,26 +64,20 @@ export async function timeToVisible(browser: Browser, url: string, selector: str
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = await page.evaluate(
-    (sel) =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const element = document.querySelector(sel);
-          if (element && element.getBoundingClientRect().height > 0) {
-            // The frame that shows it: the next animation frame after the DOM has it.
-            requestAnimationFrame(() => resolve(performance.now()));
-            return true;
-          }
-          return false;
-        };
-        if (check()) return;
-        const observer = new MutationObserver(() => {
-          if (check()) observer.disconnect();
-        });
-        observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
-      }),
-    selector,
-  );
+  // A string, so the bundler's helpers for named functions do not end up in the page.
+  const ms = (await page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (element && element.getBoundingClientRect().height > 0) {
+        requestAnimationFrame(() => resolve(performance.now()));
+        return true;
+      }
+      return false;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+  })`)) as number;
   await context.close();
   return ms;
 }

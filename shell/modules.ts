@@ -1,6 +1,9 @@
 // The widget modules this build loads, in order, after the registry is filled.
 
 import type { WidgetModule } from '../core/app';
+import { chatbotModule } from '../widgets/chatbot';
+import { examBuilderModule } from '../widgets/exam-builder';
+import { pageBuilderModule } from '../widgets/page-builder';
 
 /** Screens the host shell owns itself. */
 export const hostModule: WidgetModule = {
@@ -10,4 +13,4 @@ export const hostModule: WidgetModule = {
   },
 };
 
-export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule];
+export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule];
