@@ -14,9 +14,23 @@ const FORMATTING_ATTRIBUTES = ['href', 'title', 'colspan', 'rowspan', 'dir', 'la
 const RICH_TAGS = [...FORMATTING_TAGS, 'img', 'div', 'figure', 'figcaption'];
 const RICH_ATTRIBUTES = [...FORMATTING_ATTRIBUTES, 'src', 'alt', 'width', 'height'];
 
+// Assistant replies in the chat: paragraphs, line breaks, emphasis, headings, lists, tables, code
+// and web links, and nothing else.
+const CHAT_TAGS = [
+  'p', 'br', 'strong', 'em', 'b', 'i', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
+  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'code', 'pre', 'a',
+];
+const CHAT_ATTRIBUTES = ['href', 'colspan', 'rowspan'];
+
+const PROFILES = {
+  formatting: { tags: FORMATTING_TAGS, attributes: FORMATTING_ATTRIBUTES },
+  rich: { tags: RICH_TAGS, attributes: RICH_ATTRIBUTES },
+  chat: { tags: CHAT_TAGS, attributes: CHAT_ATTRIBUTES },
+} as const;
+
 const WEB_ADDRESS = /^https?:\/\//i;
 
-export type MarkupProfile = 'formatting' | 'rich';
+export type MarkupProfile = keyof typeof PROFILES;
 
 const instances = new Map<MarkupProfile, DOMPurify>();
 
@@ -47,10 +61,10 @@ function instance(profile: MarkupProfile): DOMPurify {
 /** Markup safe to set as innerHTML; anything that is not a text gives the empty text. */
 export function sanitizeHtml(markup: unknown, profile: MarkupProfile = 'formatting'): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  const rich = profile === 'rich';
+  const allowed = PROFILES[profile];
   return instance(profile).sanitize(markup, {
-    ALLOWED_TAGS: rich ? RICH_TAGS : FORMATTING_TAGS,
-    ALLOWED_ATTR: rich ? RICH_ATTRIBUTES : FORMATTING_ATTRIBUTES,
+    ALLOWED_TAGS: [...allowed.tags],
+    ALLOWED_ATTR: [...allowed.attributes],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ADD_ATTR: ['target', 'rel'],
