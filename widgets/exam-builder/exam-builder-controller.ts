@@ -1,0 +1,641 @@
+// The controller of every exam-builder screen: the catalogue, an exam's details, the exam itself
+// (questions, answers, countdown, submission and the exit guard), my exams, a result and the
+// summary after a submission. Each screen makes its own instance and calls one init operation.
+
+import type { AppContext } from '../../core/app';
+import { getPath, isEnvelope, postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
+import { Disposer } from '../../core/disposer';
+import type { WizardStep } from '../../core/host';
+import { parseRoute, widgetLink } from '../../core/routes';
+import type { FormPart } from '../../platform/types';
+import {
+  answerParts,
+  formatCountdown,
+  isRecord,
+  landingSliderOptions,
+  parseDateTime,
+  percentText,
+  shuffleInPlace,
+  wholeMinutes,
+  type AnswerRecord,
+  type ExamQuestion,
+  type LandingSliderOptions,
+  type OptionId,
+} from './exam-logic';
+
+export const WIDGET = 'exam-builder';
+export const PAGE_SIZE = 10;
+export const PASSED_EXAMS_KEY = 'passed-exams';
+export const LOGIN_POPUP_CLASS = 'loginToAccount';
+
+export interface ExamData {
+  sl?: string;
+  examId?: string | number;
+  tempId?: string | number;
+}
+
+export type Fields = Record<string, unknown>;
+
+export interface ExamSettings {
+  question_random_order?: unknown;
+  random_question_options_order?: unknown;
+  total_exam_time_minutes?: unknown;
+  [field: string]: unknown;
+}
+
+export interface CategoryEntry {
+  link: string;
+  [field: string]: unknown;
+}
+
+export function summaryLink(sl: string, examId: unknown): string {
+  return widgetLink(WIDGET, 'getExamSummaryResultPage', sl, String(examId ?? ''));
+}
+
+export function detailsLink(sl: string, tempId: unknown): string {
+  return widgetLink(WIDGET, 'getExamDetailsPage', sl, String(tempId ?? ''));
+}
+
+/** The submit confirmation of both exam screens; `submit` runs on the positive button. */
+export function submitPopup(ctx: AppContext, submit: () => void) {
+  const { host } = ctx;
+  return host.screen.showPopup({
+    cssClass: LOGIN_POPUP_CLASS,
+    title: host.lang('exam-builder.sumbit_exam'),
+    text: host.lang('exam-builder.submit_exam_alert_desc'),
+    buttons: [
+      { label: host.lang('exam-builder.sumbit_exam'), style: 'positive', action: () => submit() },
+      { label: host.lang('global.close'), style: 'plain' },
+    ],
+  });
+}
+
+/** The text a failed start answer carries in `message`, or null. */
+export function messageOf(body: unknown): string | null {
+  return isEnvelope(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
+}
+
+/** The logged-in user's session, for the requests that act for them. */
+export function authHeaders(ctx: AppContext): Record<string, string> | undefined {
+  const { user } = ctx.host;
+  return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
+}
+
+function isTrueValue(value: unknown): boolean {
+  return value === true || (typeof value === 'number' && value !== 0 && !Number.isNaN(value)) || (typeof value === 'string' && value !== '');
+}
+
+export class examBuilderController {
+  sl: string | undefined = undefined;
+  examId: string | number | undefined = undefined;
+  tempId: string | number | undefined = undefined;
+
+  // exam screen
+  model: Record<string, AnswerRecord> = {};
+  uploadFiles: Record<string, Blob | undefined> = {};
+  currentStep = 0;
+  isExamStarted = false;
+  isSubmittingExam = false;
+  isExitConfirmOpen = false;
+  examQuestions: ExamQuestion[] = [];
+  examSettings: ExamSettings | undefined = undefined;
+  examStartedAt: unknown = undefined;
+  currentExamId: string | number | undefined = undefined;
+  examTotalTime = '';
+  examTimePercentage = '';
+  /** the start request is under way (the layout's loading state) */
+  isStartingExam = false;
+  /** the start request failed (the layout's failed state) */
+  examStartFailed = false;
+
+  // catalogue
+  cat_id: string | number | undefined = undefined;
+  exams: Fields[] = [];
+  noMoreItemsAvailable = false;
+  loading = false;
+  categories: CategoryEntry[] = [];
+  slider: { slides: Fields[] } | undefined = undefined;
+  breadcrumbs: Fields[] = [];
+  slideroptions: LandingSliderOptions | undefined = undefined;
+  start_content = '';
+  sliderOptions = {
+    preventClicks: false,
+    preventClicksPropagation: false,
+    autoplayDisableOnInteraction: false,
+    loop: 'loop',
+    speed: 400,
+  };
+
+  // details and results
+  accardionActive: boolean[] = [];
+  exam: Fields | undefined = undefined;
+  examResultList: unknown = undefined;
+  examResulData: unknown = undefined;
+  examResultSummaryData: Fields | undefined = undefined;
+  temp_id: unknown = undefined;
+  /** a details, result or summary request is under way */
+  isLoadingData = false;
+  /** the last details, result or summary request failed */
+  loadFailed = false;
+
+  // Functions, so that the layout's reactive proxy leaves the services and timers alone.
+  private readonly app: () => AppContext;
+  private readonly disposer: () => Disposer;
+  private stopCountdown: () => void = () => {};
+  private listGeneration = 0;
+
+  constructor(ctx: AppContext) {
+    const disposer = new Disposer(ctx.platform.timers);
+    this.app = () => ctx;
+    this.disposer = () => disposer;
+  }
+
+  destroy(): void {
+    this.disposer().dispose();
+  }
+
+  // --- init operations
+
+  setExamData(data: ExamData): void {
+    this.sl = data.sl;
+    this.examId = data.examId;
+    this.tempId = data.tempId;
+  }
+
+  init(): void {
+    this.exams = [];
+    this.getCategoryItems();
+  }
+
+  initDetails(data: ExamData): void {
+    this.setExamData(data);
+    this.getExamDetails();
+  }
+
+  initExam(data: ExamData): void {
+    this.setExamData(data);
+    this.listenToExamScreen();
+    this.startExam();
+  }
+
+  initMyExams(data: ExamData): void {
+    this.setExamData(data);
+    this.getExamResultList();
+  }
+
+  initResult(data: ExamData): void {
+    this.setExamData(data);
+    this.getExamResultData();
+  }
+
+  initSummaryResult(data: ExamData): void {
+    this.setExamData(data);
+    this.getExamResultSummaryData();
+    this.disableBack();
+  }
+
+  // --- exam screen
+
+  startExam(): void {
+    const ctx = this.app();
+    this.isStartingExam = true;
+    this.examStartFailed = false;
+    void ctx.backend
+      .send({ method: 'POST', path: postPath(WIDGET, 'startExam'), json: { sl: this.sl, temp_id: this.tempId }, headers: authHeaders(ctx) })
+      .then((answer) => {
+        this.isStartingExam = false;
+        if (!answer.ok) {
+          this.examStartFailed = true;
+          const message = messageOf(answer.body);
+          if (message) ctx.host.showToast(message);
+          return;
+        }
+        const payload = isEnvelope(answer.body) ? answer.body.payload : undefined;
+        if (!isRecord(payload)) {
+          this.examStartFailed = true;
+          return;
+        }
+        this.examQuestions = Array.isArray(payload.questions) ? (payload.questions as ExamQuestion[]) : [];
+        this.examSettings = isRecord(payload.exam_settings) ? payload.exam_settings : {};
+        this.examStartedAt = payload.started_at;
+        this.currentExamId = payload.exam_id as string | number | undefined;
+        this.isExamStarted = true;
+
+        if (this.examSettings.question_random_order === '1') this.shuffleArray(this.examQuestions);
+        if (this.examSettings.random_question_options_order === '1') {
+          for (const question of this.examQuestions) {
+            const options = isRecord(question) && isRecord(question.settings) ? question.settings.options : undefined;
+            if (Array.isArray(options)) this.shuffleArray(options);
+          }
+        }
+        if (wholeMinutes(this.examSettings.total_exam_time_minutes) > 0) this.startExamTimer();
+      });
+  }
+
+  shuffleArray<T>(list: T[]): T[] {
+    return shuffleInPlace(list, () => this.app().platform.timers.random());
+  }
+
+  initializeModel(questionId: string | number): AnswerRecord {
+    const key = String(questionId);
+    const record = this.model[key];
+    if (!record || record.id === undefined || record.id === null || record.id === '') {
+      this.model[key] = { id: questionId, answers: [] };
+    }
+    return this.model[key]!;
+  }
+
+  updateAnswer(questionId: string | number, optionId: OptionId, type: string): void {
+    const record = this.initializeModel(questionId);
+    if (type === 'single') {
+      record.answers = [optionId];
+    } else if (type === 'multiple') {
+      const answers = Array.isArray(record.answers) ? record.answers : [];
+      const at = answers.indexOf(optionId);
+      record.answers = at >= 0 ? answers.filter((_, index) => index !== at) : [...answers, optionId];
+    }
+  }
+
+  updateBlankAnswer(questionId: string | number, optionId: OptionId): void {
+    const record = this.initializeModel(questionId);
+    const answers = Array.isArray(record.answers) ? [...record.answers] : [];
+    const at = answers.indexOf(optionId);
+    // A freed slot keeps its place, so the options in the other blanks stay where they are.
+    if (at >= 0) answers[at] = '';
+    else {
+      const free = answers.indexOf('');
+      if (free >= 0) answers[free] = optionId;
+      else answers.push(optionId);
+    }
+    record.answers = answers;
+  }
+
+  updateTextAnswer(questionId: string | number, textAnswer: string): void {
+    this.initializeModel(questionId).answers = [textAnswer];
+  }
+
+  updateFileAnswer(questionId: string | number): void {
+    this.initializeModel(questionId).answers = this.uploadFiles[String(questionId)] ? true : false;
+  }
+
+  checkOptionDisabled(questionId: string | number, option: OptionId, data: ExamQuestion | undefined): boolean {
+    const record = this.model[String(questionId)];
+    if (!record || !Array.isArray(record.answers)) return false;
+    const filled = record.answers.filter((answer) => answer !== '').length;
+    const title = data && isRecord(data.title) ? data.title : undefined;
+    const blanks = title ? Number(title.blank_space_count) : NaN;
+    return filled === blanks && !record.answers.includes(option);
+  }
+
+  showNextButton(): boolean {
+    return this.examQuestions.length > 0 && this.currentStep + 1 !== this.examQuestions.length;
+  }
+
+  startExamTimer(): void {
+    const { timers } = this.app().platform;
+    this.stopCountdown();
+    const total = wholeMinutes(this.examSettings?.total_exam_time_minutes) * 60;
+    // A start time that cannot be read counts from now, so the attempt still gets its full time.
+    const startedAt = parseDateTime(this.examStartedAt) ?? timers.now();
+    this.stopCountdown = this.disposer().interval(() => {
+      const elapsed = Math.floor((timers.now() - startedAt) / 1000);
+      const remaining = total - elapsed;
+      if (remaining > 0) {
+        this.examTotalTime = formatCountdown(remaining);
+        this.examTimePercentage = percentText(elapsed, total);
+        return;
+      }
+      this.examTotalTime = formatCountdown(0);
+      this.examTimePercentage = '100%';
+      this.stopCountdown();
+      this.postExam();
+    }, 1000);
+  }
+
+  postExam(): void {
+    const ctx = this.app();
+    const { host } = ctx;
+    const values = host.values;
+    this.isSubmittingExam = true;
+    const fromVideo = Boolean(values.isCallFromVideo) && values.isCallFromVideo !== 'false';
+    const examId = this.currentExamId;
+    const form: FormPart[] = [
+      ...answerParts(this.model, this.examQuestions, this.uploadFiles),
+      { kind: 'field', name: 'sl', value: this.sl ?? '' },
+      { kind: 'field', name: 'authToken', value: host.user.token },
+      { kind: 'field', name: 'exam_id', value: String(examId ?? '') },
+      { kind: 'field', name: 'call_from_video_commerce', value: fromVideo ? '1' : '0' },
+      { kind: 'field', name: 'awd_id', value: fromVideo ? String(values.lastAwdId ?? '') : '' },
+    ];
+    const sl = this.sl ?? '';
+    void ctx.backend.send({ method: 'POST', path: postPath(WIDGET, 'postAnswers'), form }).then((answer) => {
+      // This may land after the exit guard's fallback has left the screen: the summary still opens.
+      if (!answer.ok) {
+        this.isSubmittingExam = false;
+        host.checkYourInternetConnection();
+        return;
+      }
+      values.isCallFromVideo = 'false';
+      this.isExamStarted = false;
+      this.isSubmittingExam = false;
+      if (isEnvelope(answer.body) && answer.body.success === true) {
+        this.stopCountdown();
+        // Replacing the exam's entry keeps the browser's back button away from the finished attempt.
+        host.screen.navigate(summaryLink(sl, examId), { replace: true });
+      }
+    });
+  }
+
+  submitExam(): void {
+    submitPopup(this.app(), () => this.postExam());
+  }
+
+  private listenToExamScreen(): void {
+    const ctx = this.app();
+    const disposer = this.disposer();
+    const { screen } = ctx.host;
+    disposer.add(ctx.events.on('wizard:stepChanged', (step: WizardStep) => this.onStepChanged(step)));
+    disposer.add(
+      screen.onStateChangeStart((event) => {
+        const leaving = parseRoute(event.from);
+        if (leaving?.family !== 'widget' || leaving.func !== 'getExamPage') return;
+        if (!this.isExamStarted || this.isSubmittingExam || this.isExitConfirmOpen) return;
+        event.cancel();
+        this.isExitConfirmOpen = true;
+        disposer.nextTurn(() => this.openExitConfirm());
+      }),
+    );
+  }
+
+  private onStepChanged(step: WizardStep): void {
+    const { screen } = this.app().host;
+    const disposer = this.disposer();
+    this.currentStep = Number(step?.data?.question) || 0;
+    disposer.nextTurn(() => screen.scrollArea('signupScroll')?.scrollTo(0, 0, false));
+    disposer.timeout(() => screen.scrollArea('signupScroll')?.resize(), 300);
+  }
+
+  private openExitConfirm(): void {
+    const { host } = this.app();
+    const popup = host.screen.showPopup({
+      cssClass: LOGIN_POPUP_CLASS,
+      title: host.lang('exam-builder.sumbit_exam'),
+      text: host.lang('exam-builder.submit_exam_alert_desc'),
+      buttons: [
+        {
+          label: host.lang('exam-builder.cancel'),
+          style: 'plain',
+          action: () => {
+            this.isExitConfirmOpen = false;
+          },
+        },
+        {
+          label: host.lang('exam-builder.sumbit_exam'),
+          style: 'positive',
+          action: () => {
+            this.isSubmittingExam = true;
+            this.isExamStarted = false;
+            this.isExitConfirmOpen = false;
+            this.postExam();
+            // When the answer is slow the user is not held: they go back, and the summary
+            // still opens when the answer arrives.
+            this.disposer().timeout(() => {
+              if (this.isSubmittingExam) this.getBack();
+            }, 300);
+          },
+        },
+      ],
+    });
+    void popup.closed.then((index) => {
+      if (index !== 1) this.isExitConfirmOpen = false;
+    });
+  }
+
+  // --- catalogue
+
+  getCategoryItems(): void {
+    const ctx = this.app();
+    const { host } = ctx;
+    this.noMoreItemsAvailable = true;
+    this.loading = true;
+    if (!host.isOnline()) {
+      host.showToast(host.lang('global.check_your_internet_connection'));
+      this.endListSignals();
+      this.loading = false;
+      return;
+    }
+    const generation = this.listGeneration;
+    const query: QueryParam[] = [
+      ['start_items', this.exams.length],
+      ['limit_items', PAGE_SIZE],
+      ['category_id', this.cat_id === '' ? undefined : this.cat_id],
+    ];
+    void ctx.backend.send({ method: 'GET', path: routePath(WIDGET, 'getItems', this.sl ?? ''), query }).then((answer) => {
+      // A refresh made while this page was under way has started the list again.
+      if (generation !== this.listGeneration) return;
+      if (!answer.ok) {
+        this.noMoreItemsAvailable = false;
+        this.endListSignals();
+        host.showToast(host.lang('global.check_your_internet_connection'));
+        this.loading = false;
+        return;
+      }
+      const payload = isEnvelope(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : {};
+      const items = Array.isArray(payload.items) ? (payload.items as Fields[]) : [];
+      if (this.exams.length === 0) this.applyFirstPage(payload);
+      this.exams.push(...items);
+      this.noMoreItemsAvailable = items.length < PAGE_SIZE;
+      this.endListSignals();
+      this.loading = false;
+    });
+  }
+
+  doRefresh(): void {
+    this.listGeneration += 1;
+    this.exams = [];
+    this.getCategoryItems();
+  }
+
+  loadMore(): void {
+    if (!this.noMoreItemsAvailable) this.getCategoryItems();
+  }
+
+  goEndOfScroll(): void {
+    this.app().host.screen.scrollArea('categoryDelegate')?.scrollTo(2000, 0, true);
+  }
+
+  private applyFirstPage(payload: Fields): void {
+    const { host } = this.app();
+    const list = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+    const categories = list(payload.categories);
+    if (categories.length > 0) this.categories = host.prepareCategoriesLink(categories, WIDGET, this.sl ?? '');
+    const slides = list(payload.sliders);
+    if (slides.length > 0) this.slider = { slides };
+    const breadcrumbs = list(payload.breadcrumbs);
+    if (breadcrumbs.length > 0) this.breadcrumbs = breadcrumbs;
+    this.slideroptions = landingSliderOptions(payload.slider_options);
+    this.disposer().timeout(() => this.goEndOfScroll(), 100);
+    const landing = isRecord(payload.landing) ? payload.landing : {};
+    if (typeof landing.start_content === 'string' && landing.start_content !== '') this.start_content = landing.start_content;
+  }
+
+  private endListSignals(): void {
+    const { screen } = this.app().host;
+    screen.refreshComplete();
+    screen.infiniteScrollComplete();
+  }
+
+  // --- details
+
+  getExamDetails(): void {
+    const ctx = this.app();
+    this.load(
+      { path: postPath(WIDGET, 'getExamDetails'), json: { sl: this.sl, id: this.tempId } },
+      (payload) => {
+        if (isRecord(payload)) this.exam = payload;
+      },
+      // Also after a failure: a pull-to-refresh left waiting could never be pulled again.
+      () => ctx.host.screen.refreshComplete(),
+    );
+  }
+
+  goToExam(): void {
+    const { host } = this.app();
+    const exam = this.exam;
+    if (host.user.isLogin && exam?.can_start_exam === true) {
+      host.screen.navigate(widgetLink(WIDGET, 'getExamPage', this.sl ?? '', String(this.tempId ?? ''), String(exam.exam_type ?? '')));
+    } else if (host.user.isLogin) {
+      const reason = exam?.status_error_key;
+      if (typeof reason === 'string' && reason !== '') host.showToast(reason);
+    } else {
+      host.screen.showPopup({
+        cssClass: LOGIN_POPUP_CLASS,
+        title: host.lang('exam-builder.user_login_alert'),
+        text: host.lang('exam-builder.user_is_not_login'),
+        buttons: [
+          { label: host.lang('exam-builder.show_signup'), style: 'positive', action: () => host.screen.navigate(host.signupHash) },
+          { label: host.lang('global.close'), style: 'plain' },
+        ],
+      });
+    }
+  }
+
+  toggleacardion(index: number): void {
+    this.accardionActive[index] = this.accardionActive[index] !== true;
+    this.onAccardionToggled();
+  }
+
+  private onAccardionToggled(): void {
+    const { screen } = this.app().host;
+    this.disposer().timeout(() => screen.scrollArea('mainScrollProductSingle')?.resize(), 300);
+  }
+
+  downloadCertificate(temp_id: string | number): void {
+    const { host, backend } = this.app();
+    const address = backend.address(getPath(WIDGET, 'downloadCertificateFile'), [
+      ['sl', raw(this.sl ?? '')],
+      ['temp_id', temp_id],
+    ]);
+    host.openInAppBrowser(address, '_system');
+  }
+
+  // --- results
+
+  getExamResultList(): void {
+    this.load({ path: postPath(WIDGET, 'getExamResultList'), json: { sl: this.sl } }, (payload) => {
+      this.examResultList = payload;
+    });
+  }
+
+  getExamResultData(): void {
+    this.load({ path: postPath(WIDGET, 'getExamResultData'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
+      this.examResulData = payload;
+    });
+  }
+
+  getExamResultSummaryData(): void {
+    this.load({ path: postPath(WIDGET, 'getResultSummary'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
+      if (!isRecord(payload)) return;
+      this.examResultSummaryData = payload;
+      this.temp_id = payload.temp_id;
+      if (payload.exam_status === 'PASSED') this.recordPass(payload.exam_id);
+    });
+  }
+
+  private recordPass(examId: unknown): void {
+    const { platform, host } = this.app();
+    const { storage } = platform;
+    const stored = storage.getItem(PASSED_EXAMS_KEY);
+    if (stored === null || stored === '') storage.setItem(PASSED_EXAMS_KEY, '[]');
+    const { lastExamId, lastVideoIsSorted } = host.values;
+    if (lastExamId !== '' && (lastVideoIsSorted === 1 || lastVideoIsSorted === '1')) this.completeEpisode();
+
+    let passed: unknown[] = [];
+    try {
+      const parsed: unknown = JSON.parse(storage.getItem(PASSED_EXAMS_KEY) ?? '[]');
+      if (Array.isArray(parsed)) passed = parsed;
+    } catch {
+      // An unreadable value is replaced by a new list below.
+    }
+    if (!passed.includes(examId)) {
+      passed.push(examId);
+      storage.setItem(PASSED_EXAMS_KEY, JSON.stringify(passed));
+    }
+  }
+
+  completeEpisode(): void {
+    const ctx = this.app();
+    const values = ctx.host.values;
+    void ctx.backend.send({
+      method: 'POST',
+      path: postPath('video-commerce', 'completeSession'),
+      query: [
+        ['sl', raw(String(values.lastVideoSl ?? ''))],
+        ['video_id', values.lastExamId],
+        ['awd_id', isTrueValue(values.lastVideoIsSorted) ? values.lastAwdId : ''],
+      ],
+      headers: authHeaders(ctx),
+    });
+  }
+
+  disableBack(): void {
+    const { screen } = this.app().host;
+    const disposer = this.disposer();
+    // Nothing behind the summary now, and the screen opened from it starts a history of its own.
+    screen.clearHistory();
+    const stop = disposer.add(
+      screen.onLocationChangeStart(() => {
+        stop();
+        screen.clearHistory();
+      }),
+    );
+    disposer.timeout(() => screen.clearHistory(), 500);
+  }
+
+  getBack(): void {
+    const { host, platform } = this.app();
+    const values = host.values;
+    if (values.backUrl) {
+      host.screen.navigate(values.backUrl);
+      // Not tied to this screen: the navigation above closes it, and the link must still be spent.
+      platform.timers.setTimeout(() => {
+        values.backUrl = '';
+      }, 500);
+      return;
+    }
+    const tempId = this.temp_id !== undefined && this.temp_id !== null && this.temp_id !== '' ? this.temp_id : this.tempId;
+    host.screen.navigate(detailsLink(this.sl ?? '', tempId));
+  }
+
+  /** A details, result or summary request: the payload on success; a failure changes nothing. */
+  private load(request: Pick<BackendRequest, 'path' | 'json'>, apply: (payload: unknown) => void, settled?: () => void): void {
+    const ctx = this.app();
+    this.isLoadingData = true;
+    void ctx.backend.send({ method: 'POST', ...request, headers: authHeaders(ctx) }).then((answer) => {
+      this.isLoadingData = false;
+      this.loadFailed = !answer.ok;
+      if (answer.ok) apply(isEnvelope(answer.body) ? answer.body.payload : undefined);
+      settled?.();
+    });
+  }
+}

@@ -1,0 +1,164 @@
+// The PDF exam: the questions are a PDF document shown in a frame, the answers one sheet with an
+// entry per question, sent as one JSON field. It times itself from the full time, tick by tick.
+
+import type { AppContext } from '../../core/app';
+import { isEnvelope, postPath } from '../../core/backend';
+import { Disposer } from '../../core/disposer';
+import { authHeaders, messageOf, submitPopup, summaryLink, WIDGET } from './exam-builder-controller';
+import { formatCountdown, isRecord, isWebAddress, percentText, wholeCount, wholeMinutes } from './exam-logic';
+
+/** The id of the frame element the layout gives the PDF. */
+export const PDF_FRAME_ID = 'exam-pdf-frame';
+/** The frame's loading state ends by itself after this long, whether or not the frame reported its load. */
+export const PDF_LOADING_FALLBACK_MS = 5000;
+
+export class PdfExamController {
+  sl: string | undefined = undefined;
+  examId: string | number | undefined = undefined;
+  totalExamTimeMinutes: unknown = '';
+  pdfQuestionCount: unknown = '';
+  userAnswerSheet: string[] = [];
+  answerSheetModal = false;
+  iframeLoading = true;
+  trustUrl: string | undefined = undefined;
+  examTotalTime: string | undefined = undefined;
+  examTimePercentage: string | undefined = undefined;
+  /** the line shown instead of the frame when the exam's address may not be embedded */
+  pdfError = '';
+  /** the start request is under way, or failed (the layout's loading and failed states) */
+  isStarting = false;
+  startFailed = false;
+  /** a submission is under way (the finish button waits for it) */
+  isSubmittingExam = false;
+
+  private readonly app: () => AppContext;
+  private readonly disposer: () => Disposer;
+  private stopCountdown: () => void = () => {};
+
+  constructor(ctx: AppContext) {
+    const disposer = new Disposer(ctx.platform.timers);
+    this.app = () => ctx;
+    this.disposer = () => disposer;
+  }
+
+  destroy(): void {
+    this.disposer().dispose();
+  }
+
+  initExam(tempId: string | number | undefined, sl: string | undefined): void {
+    const ctx = this.app();
+    this.sl = sl;
+    this.isStarting = true;
+    this.startFailed = false;
+    void ctx.backend
+      .send({ method: 'POST', path: postPath(WIDGET, 'startExam'), json: { sl, temp_id: tempId }, headers: authHeaders(ctx) })
+      .then((answer) => {
+        this.isStarting = false;
+        const payload = answer.ok && isEnvelope(answer.body) ? answer.body.payload : undefined;
+        if (!answer.ok || !isRecord(payload)) {
+          this.startFailed = true;
+          const message = answer.ok ? null : messageOf(answer.body);
+          if (message) ctx.host.showToast(message);
+          return;
+        }
+        const settings = isRecord(payload.exam_settings) ? payload.exam_settings : {};
+        this.totalExamTimeMinutes = settings.total_exam_time_minutes;
+        this.pdfQuestionCount = settings.pdf_question_count;
+        this.resetAnswerSheet();
+        this.examId = payload.exam_id as string | number | undefined;
+        if (wholeMinutes(this.totalExamTimeMinutes) > 0) this.startExamTimer();
+        this.initPdf(settings);
+      });
+  }
+
+  getRange(count: unknown): number[] {
+    return Array.from({ length: wholeCount(count) }, (_, index) => index);
+  }
+
+  startExamTimer(): void {
+    this.stopCountdown();
+    const total = wholeMinutes(this.totalExamTimeMinutes) * 60;
+    let left = total;
+    this.stopCountdown = this.disposer().interval(() => {
+      this.examTotalTime = formatCountdown(left);
+      this.examTimePercentage = percentText(total - left, total);
+      left -= 1;
+      if (left < 0) {
+        this.stopCountdown();
+        this.postExam();
+      }
+    }, 1000);
+  }
+
+  initPdf(data: unknown): void {
+    const { host, platform } = this.app();
+    this.iframeLoading = true;
+    if (!host.isOnline()) {
+      host.checkYourInternet();
+      return;
+    }
+    const address = isRecord(data) ? data.pdf_exam_url : undefined;
+    const frame = platform.pdf.frame(PDF_FRAME_ID);
+    if (!isWebAddress(address)) {
+      // Only web addresses are embedded; anything else would run in the app's own frame.
+      platform.console.warn('refused to embed an exam address that is not http or https:', address);
+      frame?.clear();
+      this.trustUrl = undefined;
+      this.iframeLoading = false;
+      this.pdfError = host.lang('exam-builder.pdf_address_invalid');
+      return;
+    }
+    this.pdfError = '';
+    this.trustUrl = address.trim();
+    frame?.show(this.trustUrl, () => this.iframeLoad());
+    this.disposer().timeout(() => {
+      this.iframeLoading = false;
+    }, PDF_LOADING_FALLBACK_MS);
+  }
+
+  iframeLoad(): void {
+    this.iframeLoading = false;
+  }
+
+  toggleAnswerSheetModal(): void {
+    this.answerSheetModal = !this.answerSheetModal;
+  }
+
+  resetAnswerSheet(): void {
+    this.userAnswerSheet = Array.from({ length: wholeCount(this.pdfQuestionCount) }, () => '');
+  }
+
+  postExam(): void {
+    const { host, backend } = this.app();
+    const sl = this.sl ?? '';
+    const examId = this.examId;
+    this.isSubmittingExam = true;
+    void backend
+      .send({
+        method: 'POST',
+        path: postPath(WIDGET, 'postAnswers'),
+        form: [
+          { kind: 'field', name: 'sl', value: sl },
+          { kind: 'field', name: 'questions', value: JSON.stringify(this.userAnswerSheet) },
+          { kind: 'field', name: 'authToken', value: host.user.token },
+          { kind: 'field', name: 'exam_id', value: String(examId ?? '') },
+        ],
+      })
+      .then((answer) => {
+        this.isSubmittingExam = false;
+        if (!answer.ok) {
+          host.checkYourInternetConnection();
+          return;
+        }
+        host.values.isCallFromVideo = 'false';
+        if (isEnvelope(answer.body) && answer.body.success === true) {
+          this.stopCountdown();
+          host.screen.navigate(summaryLink(sl, examId), { replace: true });
+        }
+      });
+  }
+
+  submitExam(): void {
+    submitPopup(this.app(), () => this.postExam());
+  }
+}
