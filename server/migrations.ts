@@ -7,6 +7,7 @@
 // video-commerce 900s, e-commerce 1000s, comment 1100s. A shipped migration is never edited;
 // a change is a new migration.
 
+import { migrations as adsBuilderMigrations } from './routes/ads-builder';
 import type { Migration } from './store';
 
 const sharedRecords: Migration[] = [
@@ -41,4 +42,4 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations]);

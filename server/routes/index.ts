@@ -10,6 +10,7 @@ import examBuilderRoutes from './exam-builder';
 import favoriteRoutes from './favorite';
 import pageBuilderRoutes from './page-builder';
 import reservationRoutes from './reservation';
+import searchRoutes from './search';
 import signupRoutes from './signup';
 import versionControlRoutes from './version-control';
 import videoCommerceRoutes from './video-commerce';
@@ -27,4 +28,5 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   videoCommerceRoutes,
   eCommerceRoutes,
   commentRoutes,
+  searchRoutes,
 ];
