@@ -8,6 +8,7 @@
 // a change is a new migration.
 
 import { migrations as adsBuilderMigrations } from './routes/ads-builder';
+import { migrations as chatbotMigrations } from './routes/chatbot';
 import type { Migration } from './store';
 
 const sharedRecords: Migration[] = [
@@ -42,4 +43,4 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations]);

@@ -26,7 +26,33 @@ export interface Settings {
   sessionTtlDays: number;
   /** LOG_LEVEL, default "info" */
   logLevel: LogLevel;
+  /** the CHAT_* settings; left out when none is set, and the chat routes then use DEFAULT_CHAT_SETTINGS */
+  chat?: ChatSettings;
 }
+
+export const CHAT_PROVIDERS = ['local', 'openai'] as const;
+export type ChatProvider = (typeof CHAT_PROVIDERS)[number];
+
+export interface ChatSettings {
+  /** CHAT_PROVIDER, default "local": the seeded Persian responder; "openai": an OpenAI-compatible chat-completions endpoint */
+  provider: ChatProvider;
+  /** CHAT_API_URL, default the OpenAI chat-completions address */
+  apiUrl: string;
+  /** CHAT_API_MODEL, default "gpt-4o-mini" */
+  apiModel: string;
+  /** CHAT_API_KEY, default none (endpoints on this machine often need none); sent as a bearer token, never logged */
+  apiKey: string;
+  /** CHAT_API_TIMEOUT_MS, default 30000 */
+  apiTimeoutMs: number;
+}
+
+export const DEFAULT_CHAT_SETTINGS: Readonly<ChatSettings> = Object.freeze({
+  provider: 'local',
+  apiUrl: 'https://api.openai.com/v1/chat/completions',
+  apiModel: 'gpt-4o-mini',
+  apiKey: '',
+  apiTimeoutMs: 30_000,
+});
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   port: 8080,
@@ -57,6 +83,32 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(value);
 }
 
+/** The CHAT_* settings, or null when none is set. */
+export function loadChatSettings(env: Env): ChatSettings | null {
+  const names = ['CHAT_PROVIDER', 'CHAT_API_URL', 'CHAT_API_MODEL', 'CHAT_API_KEY', 'CHAT_API_TIMEOUT_MS'];
+  if (!names.some((name) => env[name]?.trim())) return null;
+  const provider = text(env, 'CHAT_PROVIDER', DEFAULT_CHAT_SETTINGS.provider).toLowerCase();
+  if (!(CHAT_PROVIDERS as readonly string[]).includes(provider)) {
+    throw new Error(`CHAT_PROVIDER must be one of ${CHAT_PROVIDERS.join(', ')}, got "${provider}"`);
+  }
+  const apiUrl = text(env, 'CHAT_API_URL', DEFAULT_CHAT_SETTINGS.apiUrl);
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(apiUrl);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol)) throw new Error(`CHAT_API_URL must be an http or https address, got "${apiUrl}"`);
+  return {
+    provider: provider as ChatProvider,
+    apiUrl,
+    apiModel: text(env, 'CHAT_API_MODEL', DEFAULT_CHAT_SETTINGS.apiModel),
+    // The key is never quoted in an error: a mistyped one must not reach a log.
+    apiKey: env.CHAT_API_KEY?.trim() ?? '',
+    apiTimeoutMs: integer(env, 'CHAT_API_TIMEOUT_MS', DEFAULT_CHAT_SETTINGS.apiTimeoutMs, 1000, 600_000),
+  };
+}
+
 /** Reads the settings; an invalid value throws with the variable's name. */
 export function loadSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', DEFAULT_SETTINGS.logLevel).toLowerCase();
@@ -74,5 +126,11 @@ export function loadSettings(env: Env = process.env): Settings {
     otpLength: integer(env, 'OTP_LENGTH', DEFAULT_SETTINGS.otpLength, 4, 10),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),
     logLevel: logLevel as LogLevel,
+    ...chatSettingsOf(env),
   };
+}
+
+function chatSettingsOf(env: Env): { chat?: ChatSettings } {
+  const chat = loadChatSettings(env);
+  return chat ? { chat } : {};
 }
