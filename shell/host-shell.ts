@@ -189,7 +189,8 @@ export class ShellHost implements HostShell {
   }
 
   updatTime(_row: unknown, index: number): void {
-    // The player's time label shows the playback position of the row's audio element.
+    // The player's time label shows the playback position of the row's audio element, and its
+    // progress bar the share of the track played, across the seek area's width.
     const doc = this.options.platform.document;
     const audio = doc.getElementById('hidden-player-' + index);
     const label = doc.getElementById('ins-time-' + index);
@@ -198,6 +199,11 @@ export class ShellHost implements HostShell {
     const minutes = Math.floor(position / 60);
     const seconds = position - minutes * 60;
     label.textContent = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+    const bar = doc.getElementById('seek-bar-' + index);
+    const area = doc.getElementById('s-area-' + index);
+    if (bar && area && Number.isFinite(audio.duration) && audio.duration > 0) {
+      bar.style.width = Math.min(1, audio.currentTime / audio.duration) * area.offsetWidth + 'px';
+    }
   }
 
   persianNumber(value: number | string): string {

@@ -10,6 +10,7 @@ export const hostModule: WidgetModule = {
   name: 'host',
   load(app) {
     app.screen({ key: { family: 'page', widget: 'signup' }, load: () => import('./screens/AccountScreen.vue') });
+    app.screen({ key: { family: 'page', widget: 'search' }, load: () => import('./screens/SearchScreen.vue') });
   },
 };
 
