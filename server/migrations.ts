@@ -9,6 +9,8 @@
 
 import { migrations as adsBuilderMigrations } from './routes/ads-builder';
 import { migrations as chatbotMigrations } from './routes/chatbot';
+import { migrations as examBuilderMigrations } from './routes/exam-builder';
+import { migrations as videoCommerceMigrations } from './routes/video-commerce';
 import type { Migration } from './store';
 
 const sharedRecords: Migration[] = [
@@ -43,4 +45,4 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations]);
