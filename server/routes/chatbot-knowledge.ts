@@ -1,6 +1,6 @@
 // The demo assistant's small knowledge base: one formatted answer per topic, found by the words a
-// question uses. Seeded into the store by the chat's migrations; edit the rows there, not here,
-// once a store exists.
+// question uses. On a tie the earlier entry wins, so narrow topics come before broad ones. The
+// chat's migration seeds these rows into a new store; a store that exists keeps the rows it got.
 
 export interface KnowledgeEntry {
   topic: string;
@@ -30,6 +30,13 @@ export const KNOWLEDGE: readonly KnowledgeEntry[] = [
       '<p>نتیجه و کارنامه بلافاصله پس از ثبت نمایش داده می‌شود.</p>',
   },
   {
+    topic: 'مدرک دوره',
+    keywords: 'مدرک گواهی گواهینامه',
+    answer:
+      '<p>پس از گذراندن همه جلسه‌ها و قبولی در آزمون پایانی، می‌توانید از بخش <strong>درخواست مدرک دوره</strong> ' +
+      'مدرک خود را درخواست کنید. بررسی درخواست معمولاً تا <em>سه روز کاری</em> زمان می‌برد.</p>',
+  },
+  {
     topic: 'دوره‌های آموزشی',
     keywords: 'دوره کلاس ویدیو ویدئو آموزش قسمت',
     answer:
@@ -57,13 +64,6 @@ export const KNOWLEDGE: readonly KnowledgeEntry[] = [
       '<ul><li>پرداخت آنلاین با همه کارت‌های عضو شتاب انجام می‌شود.</li>' +
       '<li>موجودی <strong>کیف پول</strong> در بخش حساب کاربری دیده می‌شود و در خرید به کار می‌رود.</li>' +
       '<li>کد تخفیف را پیش از پرداخت در صفحه تسویه وارد کنید.</li></ul>',
-  },
-  {
-    topic: 'مدرک دوره',
-    keywords: 'مدرک گواهی گواهینامه',
-    answer:
-      '<p>پس از گذراندن همه جلسه‌ها و قبولی در آزمون پایانی، می‌توانید از بخش <strong>درخواست مدرک دوره</strong> ' +
-      'مدرک خود را درخواست کنید. بررسی درخواست معمولاً تا <em>سه روز کاری</em> زمان می‌برد.</p>',
   },
   {
     topic: 'برنامه‌ریزی مطالعه',
