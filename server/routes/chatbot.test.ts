@@ -86,7 +86,7 @@ describe('what chat accepts', () => {
     ['20001 characters', { payload: { message: 'ب'.repeat(20001) } }, 422],
     ['a session id that is not a text', { payload: { message: 'سلام', session_id: 5 } }, 422],
     ['a session id with other characters', { payload: { message: 'سلام', session_id: '../x' } }, 422],
-  ])('answers %s with a 4xx failure', async (_name, request, status) => {
+  ] as Array<[string, { url?: string; payload?: unknown }, number]>)('answers %s with a 4xx failure', async (_name, request, status) => {
     server = testServer();
     const token = await server.login();
     const answer = await server.call({
@@ -301,7 +301,11 @@ async function startEndpoint(answer: (response: ServerResponse) => void): Promis
   return {
     url: `http://127.0.0.1:${port}/v1/chat/completions`,
     requests,
-    close: () => new Promise((resolve) => http.closeAllConnections() || http.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        http.closeAllConnections();
+        http.close(() => resolve());
+      }),
   };
 }
 

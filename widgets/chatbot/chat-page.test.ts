@@ -160,7 +160,7 @@ describe('loading the page', () => {
     document.getElementById('chatMessages')!.innerHTML = '<div class="message user-message">قدیمی</div>';
     const p = await openPage({ ...(options as Options), stored: 'chat_kept_1' });
     expect(p.bubbles()).toEqual(['user: قدیمی']);
-    expect(p.chat.currentSessionId).toBe(options.history ? 's1' : 'chat_kept_1');
+    expect(p.chat.currentSessionId).toBe('history' in options ? 's1' : 'chat_kept_1');
     expect(p.fake.console.lines('error')).toEqual(line ? [line] : []);
   });
 });
