@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { expect, expectConsoleErrors, test } from './fixtures';
+import { loginInPage } from './login';
+
+const CHAT_LINK = '/#/nav/chatbot582';
+const LOGIN_REQUIRED = 'برای ارسال پیام باید ابتدا وارد حساب کاربری شوید.';
+const GREETING = 'سلام! من هوش ساویم هستم.';
+
+function chatRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/widget/post/chatbot/chat')) seen.push(request.postData() ?? '');
+  });
+  return seen;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const input = page.getByPlaceholder('پیام خود را بنویسید...');
+  // The input takes text at once; sending waits for the history.
+  await expect(page.getByRole('button', { name: 'ارسال پیام' })).toBeEnabled();
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+test('a logged-out user opens the assistant from the menu and is asked to log in before sending', async ({ app, consoleErrors }) => {
+  const sent = chatRequests(app);
+  await app.getByRole('button', { name: 'منو' }).click();
+  await app.getByRole('link', { name: 'دستیار هوشمند' }).click();
+
+  await expect(app.locator('.screen-header h1')).toHaveText('ساویم هوش');
+  await expect(app.getByText('سلام، من ساویم هوش هستم 👋')).toBeVisible();
+  await expect(app.getByText('هر سوالی دارید، خوشحال می\u200cشم کمک کنم!')).toBeVisible();
+  // Nobody is logged in: the server refuses the history, which the browser reports.
+  expectConsoleErrors(consoleErrors, /401/);
+
+  await send(app, 'سلام');
+  const notice = app.locator('.error-message', { hasText: LOGIN_REQUIRED });
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveAttribute('data-auth-error', 'true');
+  await expect(app.getByText('سلام، من ساویم هوش هستم 👋')).toBeHidden();
+  await expect(app.getByPlaceholder('پیام خود را بنویسید...')).toHaveValue('سلام');
+  expect(sent).toEqual([]);
+});
+
+test('after login a question gets the assistant\'s formatted reply, and a reload shows the greeting and the history', async ({ page, server, consoleErrors }) => {
+  await loginInPage(page, server, '09190000001');
+  await page.goto(server.url + CHAT_LINK);
+  await expect(page.getByText('سلام، من ساویم هوش هستم 👋')).toBeVisible();
+
+  await send(page, 'آزمون‌ها چطور برگزار می‌شوند؟');
+  await expect(page.locator('.user-message')).toHaveText('آزمون‌ها چطور برگزار می‌شوند؟');
+  const reply = page.locator('.ai-message').last();
+  await expect(reply.getByRole('heading', { name: 'شرکت در آزمون' })).toBeVisible();
+  await expect(reply.locator('ol > li')).toHaveCount(3);
+  await expect(page.locator('#typingIndicator')).toBeHidden();
+  await expect(page.getByPlaceholder('پیام خود را بنویسید...')).toBeFocused();
+
+  // The reply sits at the start side (right), the question at the end side (left).
+  const [question, answer] = await Promise.all([page.locator('.user-message').boundingBox(), reply.boundingBox()]);
+  expect(answer!.x + answer!.width).toBeGreaterThan(question!.x + question!.width);
+
+  await page.reload();
+  const bubbles = page.locator('#messagesWrapper .message');
+  await expect(bubbles).toHaveCount(3);
+  await expect(bubbles.nth(0)).toContainText(GREETING);
+  await expect(bubbles.nth(1)).toHaveText('آزمون‌ها چطور برگزار می‌شوند؟');
+  await expect(bubbles.nth(2).getByRole('heading', { name: 'شرکت در آزمون' })).toBeVisible();
+  await expect(page.locator('#welcomeScreen')).toBeHidden();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a reply holding a script element shows its formatting and runs nothing', async ({ page, server, consoleErrors }) => {
+  await loginInPage(page, server, '09190000002');
+  await page.route('**/api/v1/widget/post/chatbot/chat?**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: true,
+        session_id: 'chat_e2e_1',
+        response: '<p>قبل</p><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'img\'"><p><strong>بعد</strong></p>',
+      }),
+    }),
+  );
+  await page.goto(server.url + CHAT_LINK);
+  await send(page, 'یک <b>پیام</b> با نشانه‌گذاری');
+
+  await expect(page.locator('.user-message')).toHaveText('یک <b>پیام</b> با نشانه‌گذاری');
+  const reply = page.locator('.ai-message').last();
+  await expect(reply.locator('strong')).toHaveText('بعد');
+  await expect(reply.locator('script, img')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the standalone chat page logs in, chats, and restores its conversation after a reload', async ({ page, server, consoleErrors }) => {
+  const cellphone = '09190000003';
+  await page.goto(server.url + '/chat');
+  await page.getByLabel('شماره موبایل').fill(cellphone);
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByLabel('کد تایید').fill(await server.codeFor(cellphone));
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+
+  const input = page.getByPlaceholder('پیام خود را بنویسید...');
+  await expect(input).toBeVisible();
+  await input.fill('برای تمرکز در مطالعه چه کنم؟');
+  await input.press('Enter');
+  const bubbles = page.locator('#chatMessages .message');
+  await expect(bubbles).toHaveCount(2);
+  // Every bubble of this page is plain text, the assistant's markup too.
+  await expect(bubbles.nth(1)).toContainText('<table>');
+  const sessionId = await page.evaluate(() => localStorage.getItem('chat_session_id'));
+  expect(sessionId).toMatch(/^chat_[0-9a-z]{0,16}_\d+$/);
+
+  await page.reload();
+  await expect(bubbles).toHaveCount(2);
+  await expect(bubbles.nth(0)).toHaveText('برای تمرکز در مطالعه چه کنم؟');
+  expect(await page.evaluate(() => localStorage.getItem('chat_session_id'))).toBe(sessionId);
+
+  await page.getByRole('button', { name: 'خروج' }).click();
+  await expect(page.getByLabel('شماره موبایل')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
