@@ -19,8 +19,8 @@ test('the app opens on the first tab with the five tabs of the build', async ({ 
     const width = await element.locator('img').evaluate((img) => (img as HTMLImageElement).getBoundingClientRect().width);
     expect(width).toBe(25);
   }
-  // The first tab is a page this build does not carry yet: a finished placeholder, not a blank page.
-  await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
+  // The first tab is the home page builder, drawn with its rows.
+  await expect(app.locator('.page-builder-rows')).toBeVisible();
 });
 
 test('tapping each tab opens its route', async ({ app }) => {

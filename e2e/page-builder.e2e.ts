@@ -1,0 +1,197 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { latinDigits } from '../core/format';
+import { TOKENS } from '../core/tokens';
+import { expect, expectConsoleErrors, test } from './fixtures';
+
+const HOME = TOKENS.pageHome;
+
+// A phone's screen, where strips are wider than the screen and scroll.
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** The screen on show: its route link, as the shell keeps it. */
+const screenLink = (page: Page) => page.locator('.screen').getAttribute('data-link');
+
+test('the home tab shows its rows right to left, strips at their right-hand start, the search box pinned', async ({ app }) => {
+  const rows = app.locator('.page-builder-rows > .pb-row');
+  await expect(rows.first()).toBeVisible();
+  const titles = await app.locator('.page-builder-rows .pb-row-header h2').allTextContents();
+  expect(titles.slice(0, 4)).toEqual(['جدیدترین دوره‌ها', 'کتاب و لوازم کمک‌آموزشی', 'رزرو مشاوره و کلاس خصوصی', 'تازه‌ترین اخبار مدرسه']);
+
+  const strip = app.locator('.pb-strip-video-commerce-products .pb-hscroll');
+  await expect(strip.locator('.pb-card').first()).toBeVisible();
+  const layout = await strip.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const cards = [...element.querySelectorAll('.pb-card')].map((card) => card.getBoundingClientRect());
+    return {
+      direction: getComputedStyle(element).direction,
+      scrollLeft: element.scrollLeft,
+      overflows: element.scrollWidth > element.clientWidth,
+      firstRight: box.right - cards[0]!.right,
+      rightToLeft: cards.every((card, i) => i === 0 || card.right < cards[i - 1]!.right),
+    };
+  });
+  // The first card sits at the strip's right edge (inside its padding) and the rest follow to the left.
+  expect(layout).toEqual({ direction: 'rtl', scrollLeft: 0, overflows: true, firstRight: 14, rightToLeft: true });
+  await expect(app.locator('.pb-card-title').first()).toHaveText('ریاضی پایه دهم از صفر');
+
+  // Far down the page the search box is still at the top.
+  await app.locator('.screen-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  const search = app.locator('.pb-fixed-search').getByRole('searchbox');
+  await expect(search).toBeInViewport();
+  await search.fill('ریاضی دهم');
+  await search.press('Enter');
+  await expect(app).toHaveURL(/#\/nav\/search213$/);
+  await expect(app.getByRole('searchbox')).toHaveValue('ریاضی دهم');
+  await expect(app.locator('.search-result')).toHaveText([/ریاضی پایه دهم از صفر/, /کتاب جامع ریاضی دهم/]);
+});
+
+test('a countdown changes every second and a count-up row counts on', async ({ app }) => {
+  const countdown = app.locator('.pb-countdown:not(.pb-timer)').first();
+  const seconds = countdown.locator('[data-field="second"] .pb-countdown-value');
+  await expect(seconds).toHaveText(/^[۰-۹]{2}$/);
+  const seen = new Set<string>();
+  for (let tick = 0; tick < 3; tick++) {
+    const before = (await seconds.textContent()) ?? '';
+    seen.add(before);
+    await expect(seconds).not.toHaveText(before, { timeout: 2500 });
+  }
+  expect(seen.size).toBe(3);
+  await expect(countdown.locator('[data-field="day"] .pb-countdown-value')).toHaveText('۰۹');
+  await expect(app.locator('.pb-timer [data-field="day"] .pb-countdown-value')).toHaveText(/^[۰-۹]{3,}$/);
+});
+
+test('the price board shows Persian labels with toman amounts and the time of its update', async ({ app }) => {
+  const board = app.locator('.pb-prices');
+  await expect(board.locator('.pb-price')).toHaveCount(13);
+  await expect(board.locator('[data-key="sekeh_rob"]')).toHaveText(/ربع سکه\s*۱۸٬۴۵۰٬۰۰۰ تومان/);
+  await expect(board.locator('[data-key="usd"]')).toHaveText(/دلار آمریکا\s*۹۲٬۳۰۰ تومان/);
+  await expect(board.locator('[data-key="gold_ounce"]')).toHaveText(/انس جهانی طلا\s*۲٬۶۵۲٫۴ دلار/);
+  // The server writes the update time in the Gregorian calendar; the board shows it as a Solar Hijri date.
+  await expect(board.locator('.pb-price-updated')).toHaveText(/آخرین به‌روزرسانی: ۱۴[۰-۹]{2}\/[۰-۹]{2}\/[۰-۹]{2}\D+[۰-۹]{2}:[۰-۹]{2}:۰۰$/);
+  const labels = await board.locator('.pb-price-label').allTextContents();
+  expect(labels.slice(0, 4)).toEqual(['ربع سکه', 'نیم سکه', 'سکه تمام بهار آزادی', 'سکه امامی']);
+});
+
+test('an audio row plays and pauses, and stops when the user opens another tab', async ({ app }) => {
+  const player = app.locator('.player').first();
+  const play = player.getByRole('button', { name: 'پخش یا توقف' });
+  await player.scrollIntoViewIfNeeded();
+  const audio = await player.locator('audio').elementHandle();
+  await expect.poll(() => audio!.evaluate((element) => (element as HTMLAudioElement).readyState)).toBeGreaterThanOrEqual(1);
+
+  await play.click();
+  await expect(play).toHaveClass(/\bpaused\b/);
+  await expect(player).toHaveClass(/\bplay\b/);
+  await expect(player.locator('.player__albumImg')).toHaveClass(/\brotating\b/);
+  // The time label follows the playback, once a second.
+  await expect(player.locator('.ins-time')).toHaveText(/^00:0[1-9]$/, { timeout: 4000 });
+  expect(await audio!.evaluate((element) => (element as HTMLAudioElement).paused)).toBe(false);
+
+  await play.click();
+  await expect(play).not.toHaveClass(/\bpaused\b/);
+  await expect(player).not.toHaveClass(/\bplay\b/);
+  await expect(player.locator('.player__albumImg')).not.toHaveClass(/\brotating\b/);
+  expect(await audio!.evaluate((element) => (element as HTMLAudioElement).paused)).toBe(true);
+
+  await play.click();
+  await expect(play).toHaveClass(/\bpaused\b/);
+  await app.locator('.tab-bar [data-page-id="1507392"]').click();
+  await expect(app.locator('.screen')).toHaveAttribute('data-link', '#/nav/page-builder956');
+  expect(await audio!.evaluate((element) => (element as HTMLAudioElement).paused)).toBe(true);
+  // The player of the new tab is stopped too.
+  await expect(app.locator('.player__play')).not.toHaveClass(/\bpaused\b/);
+});
+
+test('a strip\'s "show all" opens its list with the exact filter, "/", "#" and "?" included', async ({ app }) => {
+  const expected = `#/nav/widget/reservation/getListView/${HOME}/{"sort":"popular","count":"20","page_id":4,"ids":[[401,402]],"category":2,"tags":["آنلاین/حضوری","#ویژه","مشاوره?"],"facility":["پارکینگ"]}`;
+  const strip = app.locator('.pb-strip-reservation-categories');
+  await strip.getByRole('link', { name: 'مشاهده همه' }).click();
+  await expect(app.locator('.screen')).toHaveAttribute('data-link', expected);
+  await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
+  expect(decodeURIComponent(new URL(app.url()).hash)).toBe(expected);
+
+  // After a reload the address still opens the same list.
+  await app.reload();
+  expect(await screenLink(app)).toBe(expected);
+
+  await app.goBack();
+  const music = app.locator('.pb-strip-music-musics');
+  await music.getByRole('link', { name: 'مشاهده همه' }).click();
+  await expect(app.locator('.screen')).toHaveAttribute('data-link', `#/nav/widget/music/getCategoryIndex/${HOME}/سنتی/ایرانی`);
+});
+
+test('an ads row shows the ads the server filtered, and a card opens its ad', async ({ page: app, server, consoleErrors }) => {
+  const request = app.waitForRequest(/\/getAds\?/);
+  await app.goto(server.url + '/#/nav/page-builder896');
+  const asked = await request;
+  const query = new URL(asked.url()).searchParams;
+  expect([...query.entries()]).toEqual([
+    ['sl', decodeURIComponent(TOKENS.adsBuilder)],
+    ['filters', '{"category_ids":[1,2],"location_ids":[1,2,3]}'],
+    ['skip', '0'],
+    ['limit', '6'],
+  ]);
+  const cards = app.locator('.pb-ads .pb-ad');
+  await expect(cards).toHaveCount(6);
+  await expect(cards.first()).toContainText('تدریس خصوصی ریاضی دبیرستان');
+  await cards.first().click();
+  await expect(app.locator('.screen')).toHaveAttribute('data-link', `#/nav/widget/ads-builder/getAdView/${TOKENS.adsBuilder}/1`);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('without an answer the page says it is offline, and a retry draws the rows', async ({ page, server, consoleErrors }) => {
+  await page.route(/getHomepageStructure/, (route) => route.abort('internetdisconnected'));
+  await page.goto(server.url + '/#/nav/page-builder956');
+  await expect(page.getByRole('heading', { name: 'اتصال به اینترنت برقرار نیست' })).toBeVisible();
+  await page.unroute(/getHomepageStructure/);
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(page.locator('.page-builder-rows .pb-strip').first()).toBeVisible();
+  await expect(page.locator('.pb-fixed-search').getByRole('searchbox')).toHaveAttribute('placeholder', 'جستجو در دوره‌های آفلاین');
+  expectConsoleErrors(consoleErrors, /ERR_INTERNET_DISCONNECTED/);
+  expect(consoleErrors).toEqual([]);
+});
+
+// Public Gregorian/Solar Hijri pairs and leap years, kept outside the project.
+const CORPUS = fileURLToPath(new URL('../../shared/corpora/jalali/pairs.json', import.meta.url));
+
+test('news dates are shown in the Solar Hijri calendar as the public Jalali pairs have them', async ({ page, server }) => {
+  test.skip(!existsSync(CORPUS), 'the public Jalali pairs (../shared/corpora/jalali) are not on this machine');
+  const corpus = JSON.parse(readFileSync(CORPUS, 'utf8')) as { pairs: Array<{ g: number[]; j: number[] }>; leapYears: number[]; commonYears: number[] };
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const gregorian = (y: number, m: number, d: number) => `${y}/${pad(m)}/${pad(d)}`;
+  // 1 Farvardin falls on 19 to 23 March: the day before it is 30 Esfand in a leap year, 29 in a common one.
+  const days = [...corpus.leapYears, ...corpus.commonYears].flatMap((year) => [19, 20, 21, 22, 23].map((day) => gregorian(year + 622, 3, day)));
+  const inputs = [...corpus.pairs.map(({ g }) => gregorian(g[0]!, g[1]!, g[2]!) + ' 12:00:00'), ...days];
+
+  // The home page answers with one news row whose cards carry these dates, as the server would send them.
+  await page.route(/getHomepageStructure/, (route) =>
+    route.fulfill({
+      json: {
+        success: true,
+        payload: {
+          structure: [{ type: 'news-list', row_type: 'advance-news-news', title: 'تاریخ‌ها', data: inputs.map((date, id) => ({ id, title: date, date })) }],
+        },
+      },
+    }),
+  );
+  await page.goto(server.url + '/#/nav/page-builder896');
+  await expect(page.locator('.pb-card-date')).toHaveCount(inputs.length);
+  const shown = await page.locator('.pb-card').evaluateAll((cards) =>
+    cards.map((card) => [card.querySelector('.pb-card-title')!.textContent, card.querySelector('.pb-card-date')!.textContent]),
+  );
+  const jalali = new Map(shown.map(([title, date]) => [title!, latinDigits(date!).match(/\d+/g)!.map(Number)]));
+
+  for (const { g, j } of corpus.pairs) expect(jalali.get(gregorian(g[0]!, g[1]!, g[2]!) + ' 12:00:00')!.slice(0, 3), g.join('-')).toEqual(j);
+  for (const [years, lastDay] of [[corpus.leapYears, 30], [corpus.commonYears, 29]] as const) {
+    for (const year of years) {
+      const week = [19, 20, 21, 22, 23].map((day) => jalali.get(gregorian(year + 622, 3, day))!.slice(0, 3));
+      const newYear = week.findIndex(([y, m, d]) => y === year + 1 && m === 1 && d === 1);
+      expect(newYear, `1 Farvardin ${year + 1}`).toBeGreaterThan(0);
+      expect(week[newYear - 1], `the last day of ${year}`).toEqual([year, 12, lastDay]);
+    }
+  }
+  // A date without a time shows midnight.
+  expect(jalali.get(days[0]!)!.slice(3)).toEqual([0, 0, 0]);
+});
