@@ -4,7 +4,7 @@
 // bubbles itself.
 
 import type { AppContext } from '../../core/app';
-import { postPath, raw, type BackendResult } from '../../core/backend';
+import { raw, type BackendResult } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
 import { TOKENS } from '../../core/tokens';
 import {
@@ -23,8 +23,10 @@ import {
 
 /** The chat widget's token, fixed when the app is built. */
 export const SL = TOKENS.chatbot;
-export const CHAT_PATH = postPath('chatbot', 'chat');
-export const HISTORY_PATH = postPath('chatbot', 'getHistory');
+/** The chat widget's API below the host's backend base url, which the backend puts in front. */
+export const API_BASE_PATH = '/api/v1/widget/post/chatbot';
+export const CHAT_PATH = API_BASE_PATH + '/chat';
+export const HISTORY_PATH = API_BASE_PATH + '/getHistory';
 
 export const LOGIN_REQUIRED_MESSAGE = 'برای ارسال پیام باید ابتدا وارد حساب کاربری شوید.';
 export const GREETING =
@@ -68,11 +70,6 @@ export class ChatbotController {
 
   constructor(private readonly ctx: AppContext) {
     this.disposer = new Disposer(ctx.platform.timers);
-  }
-
-  /** the host's backend base url followed by the chat widget's path */
-  get API_BASE_URL(): string {
-    return this.ctx.host.url + '/api/v1/widget/post/chatbot';
   }
 
   private get doc(): Document {
