@@ -438,7 +438,7 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     return reply.type('image/svg+xml').send(svg);
   });
 
-  app.post(postPath(WIDGET, 'getExamDetails'), async (request) => {
+  app.post(postPath(WIDGET, 'getExamDetails'), async (request, reply) => {
     const body = bodyOf(request);
     requireExamToken(body.sl);
     const row = template(db, requireId(body.id));
@@ -449,6 +449,7 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
       ? ((db.prepare("SELECT id FROM exam_attempts WHERE user_id = ? AND temp_id = ? AND status = 'PASSED' ORDER BY id DESC").get(user.id, row.id) as { id: number } | undefined) ?? null)
       : null;
     const category = categoryPath(db, row.category_id).at(-1);
+    if (user && passed) issueCertificateTicket(request, reply, user.id);
     return {
       success: true,
       payload: {
