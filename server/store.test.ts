@@ -11,6 +11,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+// The shared records alone, so the probes below do not meet the widgets' own migrations.
+const SHARED = MIGRATIONS.filter((migration) => migration.version < 100);
+
 function counting(version: number, runs: number[]): Migration {
   return {
     version,
@@ -32,7 +35,7 @@ describe('store migrations on a file store', () => {
   it('creates the folder and applies each migration once across restarts', () => {
     const dataDir = join(dir, 'nested', 'data');
     const runs: number[] = [];
-    const migrations = [...MIGRATIONS, counting(105, runs)];
+    const migrations = [...SHARED, counting(105, runs)];
 
     Store.open(dataDir, migrations).close();
     const reopened = Store.open(dataDir, migrations);
@@ -45,8 +48,8 @@ describe('store migrations on a file store', () => {
 
   it('applies a migration added later even when its version is below one already applied', () => {
     const runs: number[] = [];
-    Store.open(dir, [...MIGRATIONS, counting(400, runs)]).close();
-    const store = Store.open(dir, [...MIGRATIONS, counting(400, runs), counting(200, runs)]);
+    Store.open(dir, [...SHARED, counting(400, runs)]).close();
+    const store = Store.open(dir, [...SHARED, counting(400, runs), counting(200, runs)]);
     expect(runs).toEqual([400, 200]);
     expect(appliedVersions(store.db)).toEqual([1, 200, 400]);
     store.close();
@@ -54,7 +57,7 @@ describe('store migrations on a file store', () => {
 
   it('runs migrations in version order whatever the list order', () => {
     const runs: number[] = [];
-    Store.open(dir, [counting(300, runs), ...MIGRATIONS, counting(150, runs)]).close();
+    Store.open(dir, [counting(300, runs), ...SHARED, counting(150, runs)]).close();
     expect(runs).toEqual([150, 300]);
   });
 
@@ -68,9 +71,9 @@ describe('store migrations on a file store', () => {
         throw new Error('bad seed row');
       },
     };
-    expect(() => Store.open(dir, [...MIGRATIONS, broken, counting(120, runs)])).toThrow('bad seed row');
+    expect(() => Store.open(dir, [...SHARED, broken, counting(120, runs)])).toThrow('bad seed row');
 
-    const store = Store.open(dir, MIGRATIONS);
+    const store = Store.open(dir, SHARED);
     expect(appliedVersions(store.db)).toEqual([1]);
     expect(tables(store)).not.toContain('half_done');
     expect(runs).toEqual([]);
