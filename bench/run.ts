@@ -4,6 +4,9 @@
 //   first-tab JavaScript   gzip bytes of every script loaded to show the first tab
 //   tab bar visible        median time from navigation to the tab bar being drawn (5 cold runs)
 //   Lighthouse mobile      median performance score of the first tab (3 runs)
+//   home-tab JavaScript    gzip bytes of every script loaded until the home tab's rows are drawn
+//   home rows drawn        median time from navigation to the home tab's first row being drawn,
+//                          at 4x CPU slow-down (5 cold runs)
 
 import { chromium, type Browser } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -37,7 +40,14 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-async function firstTabScripts(browser: Browser, url: string): Promise<{ gzip: number; raw: number; files: number }> {
+/** The home tab's rows: the page builder's first row. */
+const HOME_ROWS = '.page-builder-rows .pb-row';
+
+// The first tab's scripts as the foundation measured them, before the page builder drew the home tab.
+const FOUNDATION_FIRST_TAB_KB = 57.0;
+const HOME_TAB_ADDED_KB = 40;
+
+async function firstTabScripts(browser: Browser, url: string, selector = '.tab-bar'): Promise<{ gzip: number; raw: number; files: number }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const bodies: Promise<Buffer>[] = [];
@@ -45,7 +55,8 @@ async function firstTabScripts(browser: Browser, url: string): Promise<{ gzip: n
     if (response.request().resourceType() === 'script') bodies.push(response.body());
   });
   await page.goto(url, { waitUntil: 'networkidle' });
-  await page.locator('.tab-bar').waitFor({ state: 'visible' });
+  await page.locator(selector).first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
   const buffers = await Promise.all(bodies);
   await context.close();
   return {
@@ -143,6 +154,25 @@ async function main(): Promise<void> {
     const times: number[] = [];
     for (let run = 0; run < 5; run++) times.push(await timeToVisible(browser, firstTab, '.tab-bar'));
     figures.push({ name: 'navigation to tab bar visible (median of 5)', value: median(times), unit: 'ms', note: times.map((t) => t.toFixed(0)).join(' ') });
+
+    const home = await firstTabScripts(browser, firstTab, HOME_ROWS);
+    figures.push({
+      name: 'home-tab JavaScript until rows drawn (gzip)',
+      value: home.gzip / 1024,
+      unit: 'KB',
+      budget: { limit: FOUNDATION_FIRST_TAB_KB + HOME_TAB_ADDED_KB, kind: 'max' },
+      note: `${home.files} files; foundation ${FOUNDATION_FIRST_TAB_KB} KB + ${HOME_TAB_ADDED_KB} KB for the page builder`,
+    });
+
+    const rowTimes: number[] = [];
+    for (let run = 0; run < 5; run++) rowTimes.push(await timeToVisible(browser, firstTab, HOME_ROWS, 4));
+    figures.push({
+      name: 'navigation to home rows drawn, 4x CPU slow-down (median of 5)',
+      value: median(rowTimes),
+      unit: 'ms',
+      budget: { limit: 1500, kind: 'max' },
+      note: rowTimes.map((t) => t.toFixed(0)).join(' '),
+    });
 
     const scores = await lighthouseScores(firstTab, 3);
     const middle = median(scores.map((s) => s.score));
