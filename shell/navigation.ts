@@ -2,6 +2,7 @@
 // event, the app's own back history (which `clearHistory` can cut), popups, and the scroll areas
 // and list controls of the screen on show.
 
+import { shallowRef } from 'vue';
 import type { Router } from 'vue-router';
 import { stateLink } from '../core/routes';
 import type { Popup, PopupHandle, ScreenFramework, StateChangeEvent, WidgetStateParams } from '../platform/types';
@@ -35,7 +36,8 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
   const locationListeners = new Set<() => void>();
   const dragListeners = new Set<(enabled: boolean) => void>();
   // The app's own history of route links, newest last; the browser's history may hold more.
-  let history: string[] = [];
+  // A ref, so the header's back button follows a cut made while a screen is on show.
+  const history = shallowRef<string[]>([]);
   let pendingReplace = false;
   let pending: Promise<unknown> | null = null;
   let menuDrag = true;
@@ -80,16 +82,16 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
     const link = linkOfRoute(to);
     const replace = pendingReplace;
     pendingReplace = false;
-    const at = history.lastIndexOf(link);
-    if (replace) history = [...history.slice(0, -1), link];
-    else if (at >= 0 && at === history.length - 2) history = history.slice(0, -1); // went back
-    else if (history[history.length - 1] !== link) history = [...history, link];
+    const at = history.value.lastIndexOf(link);
+    if (replace) history.value = [...history.value.slice(0, -1), link];
+    else if (at >= 0 && at === history.value.length - 2) history.value = history.value.slice(0, -1); // went back
+    else if (history.value[history.value.length - 1] !== link) history.value = [...history.value, link];
   });
 
   const nav: ShellNavigation = {
     activeScope: null,
     get depth() {
-      return Math.max(0, history.length - 1);
+      return Math.max(0, history.value.length - 1);
     },
     navigate(link, navOptions) {
       if (!link.startsWith('#/')) {
@@ -112,13 +114,13 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
       else options.logError('no route for the state', state);
     },
     goBack() {
-      if (history.length > 1) router.back();
+      if (history.value.length > 1) router.back();
       else nav.navigate(options.homeLink, { replace: true });
     },
     clearHistory() {
       // Cut after a navigation under way has landed, so the screen it opens is the one kept.
       const cut = () => {
-        history = history.slice(-1);
+        history.value = history.value.slice(-1);
       };
       if (pending) void pending.then(cut);
       else cut();
