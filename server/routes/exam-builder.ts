@@ -8,6 +8,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
+import { persianNumber } from '../../core/format';
 import { HttpError, MESSAGES } from '../http';
 import { getPath, postPath, routePattern } from '../paths';
 import type { Db } from '../store';
@@ -26,6 +27,7 @@ export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
 export const LATE_GRACE_MS = 2 * 60_000;
 export const CERTIFICATE_COOKIE = 'exam_certificate';
 const CERTIFICATE_TICKET_MS = 30 * 60_000;
+const CERTIFICATE_TICKETS_PER_USER = 5;
 const CERTIFICATE_PATH = getPath(WIDGET, 'downloadCertificateFile');
 
 const TEXT = {
@@ -196,15 +198,16 @@ function publicQuestion(question: QuestionRow) {
 }
 
 function detailSections(row: TemplateRow, count: number) {
-  const minutes = row.total_exam_time_minutes > 0 ? `${row.total_exam_time_minutes} دقیقه` : 'بدون محدودیت زمانی';
-  const attempts = row.max_attempts > 0 ? `${row.max_attempts} بار` : 'بدون محدودیت';
+  const n = (value: number) => persianNumber(value);
+  const minutes = row.total_exam_time_minutes > 0 ? `${n(row.total_exam_time_minutes)} دقیقه` : 'بدون محدودیت زمانی';
+  const attempts = row.max_attempts > 0 ? `${n(row.max_attempts)} بار` : 'بدون محدودیت';
   return [
     { title: 'دربارهٔ آزمون', content: `<p>${escapeHtml(row.description)}</p>` },
     {
       title: 'قوانین آزمون',
-      content: `<ul><li>تعداد سؤال‌ها: ${count}</li><li>زمان آزمون: ${minutes}</li><li>دفعات مجاز شرکت: ${attempts}</li><li>با پایان زمان، پاسخ‌ها خودکار ثبت می‌شوند.</li></ul>`,
+      content: `<ul><li>تعداد سؤال‌ها: ${n(count)}</li><li>زمان آزمون: ${minutes}</li><li>دفعات مجاز شرکت: ${attempts}</li><li>با پایان زمان، پاسخ‌ها خودکار ثبت می‌شوند.</li></ul>`,
     },
-    { title: 'نمره‌دهی', content: `<p>برای قبولی دست‌کم <strong>${row.pass_percent}٪</strong> پاسخ‌ها باید درست باشند. پس از قبولی می‌توانید گواهی آزمون را دریافت کنید.</p>` },
+    { title: 'نمره‌دهی', content: `<p>برای قبولی دست‌کم <strong>${n(row.pass_percent)}٪</strong> پاسخ‌ها باید درست باشند. پس از قبولی می‌توانید گواهی آزمون را دریافت کنید.</p>` },
   ];
 }
 
@@ -254,8 +257,15 @@ function issueCertificateTicket(request: FastifyRequest, reply: FastifyReply, us
   const { store, now } = request.server.ctx;
   const ticket = randomBytes(32).toString('base64url');
   const time = now();
-  store.db.prepare('DELETE FROM exam_certificate_tickets WHERE user_id = ? OR expires_at <= ?').run(userId, time);
+  // Each device of the user keeps its own ticket; only spent ones and the oldest beyond a few go.
+  store.db.prepare('DELETE FROM exam_certificate_tickets WHERE expires_at <= ?').run(time);
   store.db.prepare('INSERT INTO exam_certificate_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(ticket), userId, time + CERTIFICATE_TICKET_MS);
+  store.db
+    .prepare(
+      `DELETE FROM exam_certificate_tickets WHERE user_id = ? AND ticket_hash NOT IN
+         (SELECT ticket_hash FROM exam_certificate_tickets WHERE user_id = ? ORDER BY expires_at DESC LIMIT ?)`,
+    )
+    .run(userId, userId, CERTIFICATE_TICKETS_PER_USER);
   reply.setCookie(CERTIFICATE_COOKIE, ticket, {
     path: CERTIFICATE_PATH,
     httpOnly: true,
@@ -563,7 +573,7 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
       const key = JSON.parse(row.pdf_answer_key) as string[];
       answers = key.map((correct, index) => ({
         question_id: index + 1,
-        title: `سؤال ${index + 1}`,
+        title: `سؤال ${persianNumber(index + 1)}`,
         type: 'PDF_SHEET',
         your_answer: stored.get(index + 1)?.answer ?? '',
         correct_answer: correct,

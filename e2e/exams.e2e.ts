@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+import { widgetLink } from '../core/routes';
+import { TOKENS } from '../core/tokens';
+import { linkToRouterPath } from '../shell/link-path';
+import { expect, test } from './fixtures';
+import { apiLogin, loginInPage, type LoggedInUser } from './login';
+import type { RunningServer } from './servers';
+
+const SL = TOKENS.examBuilder;
+const CATALOGUE = '/#/nav/exam-builder205';
+
+function screenUrl(server: RunningServer, func: string, ...args: Array<string | number>): string {
+  return server.url + '/#' + linkToRouterPath(widgetLink('exam-builder', func, SL, ...args));
+}
+
+async function api(server: RunningServer, user: LoggedInUser, action: string, body: Record<string, unknown>) {
+  const answer = await fetch(`${server.url}/api/v1/widget/post/exam-builder/${action}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-auth-token': user.token },
+    body: JSON.stringify({ sl: SL, ...body }),
+  });
+  return (await answer.json()) as { success: boolean; payload: unknown };
+}
+
+/** The alert the app shows; its buttons in the order the user sees them. */
+function alert(page: Page) {
+  return page.locator('ion-alert');
+}
+
+/** Answers the question on show, whichever kind it is, the way a user would. */
+async function answerShownQuestion(page: Page): Promise<string> {
+  const question = page.locator('.exam-question');
+  const kind = (await question.getAttribute('data-question-type')) ?? '';
+  switch (kind) {
+    case 'SINGLE_CHOICE':
+      await page.getByRole('radio', { name: 'تهران' }).check();
+      break;
+    case 'MULTIPLE_CHOICE':
+      await page.getByRole('checkbox', { name: 'پایتون' }).check();
+      await page.getByRole('checkbox', { name: 'جاوااسکریپت' }).check();
+      break;
+    case 'FILL_BLANK':
+      await page.getByRole('button', { name: 'چهار', exact: true }).click();
+      await page.getByRole('button', { name: 'نه', exact: true }).click();
+      await expect(page.locator('.exam-blank-slot')).toHaveText(['چهار', 'نه']);
+      // every blank is filled: the other options are out of reach
+      await expect(page.getByRole('button', { name: 'شش', exact: true })).toBeDisabled();
+      break;
+    case 'DESCRIPTIVE':
+      await page.getByRole('textbox').fill('زمین');
+      break;
+    case 'FILE_UPLOADER': {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('انتخاب فایل', { exact: true }).click();
+      await (await chooser).setFiles({ name: 'homework.txt', mimeType: 'text/plain', buffer: Buffer.from('2 + 2 = 4') });
+      await expect(page.getByText('homework.txt')).toBeVisible();
+      break;
+    }
+    default:
+      throw new Error('a question of an unexpected kind: ' + kind);
+  }
+  return kind;
+}
+
+test('a user finds an exam in the catalogue, takes it with one question of every kind and sees the summary', async ({ page, server, consoleErrors }) => {
+  const user = await loginInPage(page, server, '09125550001');
+  await page.goto(server.url + CATALOGUE);
+
+  await expect(page.getByRole('heading', { name: 'به آزمون‌های آنلاین خوش آمدید' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'ریاضی و منطق' })).toBeVisible();
+  const cards = page.locator('.exam-card');
+  await expect(cards).toHaveCount(10);
+
+  // The second page comes as the user scrolls to the end of the list.
+  const secondPage = page.getByRole('link', { name: /آزمون تمرینی مبانی پایتون/ });
+  await page.locator('.exam-catalogue').hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500);
+    await expect(secondPage).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await expect(cards).toHaveCount(20);
+
+  await page.getByRole('link', { name: /آزمون جامع مهارت‌های پایه/ }).click();
+  await expect(page.getByRole('heading', { name: 'آزمون جامع مهارت‌های پایه' })).toBeVisible();
+  await page.getByRole('button', { name: 'قوانین آزمون' }).click();
+  await expect(page.getByText('دفعات مجاز شرکت: ۳ بار')).toBeVisible();
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+
+  await expect(page.getByRole('timer')).toHaveText(/^۰۰:۱۹:۵[۰-۹]$/);
+  const kinds: string[] = [];
+  for (;;) {
+    kinds.push(await answerShownQuestion(page));
+    const next = page.getByRole('button', { name: 'سؤال بعد' });
+    if ((await next.count()) === 0) break;
+    await next.click();
+  }
+  expect([...kinds].sort()).toEqual(['DESCRIPTIVE', 'FILE_UPLOADER', 'FILL_BLANK', 'MULTIPLE_CHOICE', 'SINGLE_CHOICE']);
+
+  await page.getByRole('button', { name: 'پایان و ثبت آزمون' }).click();
+  await expect(alert(page).getByRole('button')).toHaveText(['ثبت آزمون', 'بستن']);
+  await alert(page).getByRole('button', { name: 'ثبت آزمون' }).click();
+
+  const summary = page.locator('[data-screen="exam-summary"]');
+  await expect(summary.getByRole('heading', { name: 'قبول شدید' })).toBeVisible();
+  await expect(summary.getByText('PASSED', { exact: true })).toBeVisible();
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('passed-exams'))) ?? 'null')).toHaveLength(1);
+
+  // What the server received: every answer, the uploaded file among them.
+  const list = (await api(server, user, 'getExamResultList', {})).payload as Array<{ exam_id: number; exam_status: string }>;
+  expect(list.map((entry) => entry.exam_status)).toEqual(['PASSED']);
+  const result = (await api(server, user, 'getExamResultData', { exam_id: list[0]!.exam_id })).payload as { answers: Array<{ your_answer: string }> };
+  expect(result.answers.map((answer) => answer.your_answer)).toEqual(['تهران', expect.stringMatching(/پایتون/), 'چهار، نه', 'زمین', 'homework.txt']);
+
+  // The certificate opens outside the app as a PDF.
+  const certificate = page.context().waitForEvent('response', (response) => response.url().includes('downloadCertificateFile'));
+  await summary.getByRole('button', { name: 'دریافت گواهی' }).click();
+  expect([(await certificate).status(), (await certificate).headers()['content-type']]).toEqual([200, 'application/pdf']);
+
+  // The summary has no way back into the finished attempt.
+  await expect(page.locator('.screen-header').getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'آزمون جامع مهارت‌های پایه' })).toBeVisible();
+  await expect(page.locator('[data-screen="exam-session"]')).toHaveCount(0);
+  expect(page.url()).not.toContain('getExamPage');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('leaving a running attempt asks first, and cancel keeps the user in it with the answers', async ({ page, server, consoleErrors }) => {
+  const user = await loginInPage(page, server, '09125550002');
+  await page.goto(screenUrl(server, 'getExamDetailsPage', 3));
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+  const choice = page.getByRole('radio', { name: 'goes' });
+  await choice.check();
+
+  await page.locator('.screen-header').getByRole('button', { name: 'بازگشت' }).click();
+  await expect(alert(page).getByRole('button')).toHaveText(['انصراف', 'ثبت آزمون']);
+  await alert(page).getByRole('button', { name: 'انصراف' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(choice).toBeChecked();
+  expect(page.url()).toContain('getExamPage');
+
+  // A tab is a way out as well; it asks again.
+  await page.locator('.tab-bar').getByText('خانه').click();
+  await expect(alert(page).getByRole('button', { name: 'انصراف' })).toBeVisible();
+  await alert(page).getByRole('button', { name: 'انصراف' }).click();
+  await expect(choice).toBeChecked();
+  expect(page.url()).toContain('getExamPage');
+
+  expect((await api(server, user, 'getExamResultList', {})).payload).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a PDF exam shows its document, takes the answer sheet and submits it', async ({ page, server, consoleErrors }) => {
+  // The record goes in once, by hand: an init script would also run in the PDF viewer's frame.
+  const user = await apiLogin(server, '09125550003');
+  await page.goto(server.url + '/');
+  await page.evaluate((record) => localStorage.setItem('user', JSON.stringify({ isLogin: true, ...record })), user);
+  await page.goto(screenUrl(server, 'getExamDetailsPage', 2));
+  await page.reload();
+
+  await expect(page.getByRole('heading', { name: 'آزمون برگه‌ای ریاضی' })).toBeVisible();
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+  const frame = page.locator('iframe.pdf-frame');
+  await expect(frame).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/widget\/get\/exam-builder\/pdfExamFile\?temp_id=2$/);
+  await expect(page.locator('[data-state="pdf-loading"]')).toHaveCount(0);
+  await expect(page.getByRole('timer')).toHaveText(/^۰۰:(۱۵:۰۰|۱۴:۵[۰-۹])$/);
+
+  await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
+  const sheet = page.getByRole('dialog', { name: 'پاسخ‌برگ' });
+  await expect(sheet.locator('.answer-row')).toHaveCount(10);
+  for (const [question, option] of [['۱', 'B'], ['۲', 'A'], ['۳', 'C'], ['۱۰', 'C']]) {
+    await sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` }).check();
+  }
+  await expect(sheet.getByText('۴ از ۱۰ پاسخ داده شده')).toBeVisible();
+  await sheet.getByRole('button', { name: 'بستن پاسخ‌برگ' }).click();
+
+  await page.getByRole('button', { name: 'پایان و ثبت آزمون' }).click();
+  await alert(page).getByRole('button', { name: 'ثبت آزمون' }).click();
+  await expect(page.locator('[data-screen="exam-summary"]').getByRole('heading', { name: 'قبول نشدید' })).toBeVisible();
+
+  const list = (await api(server, user, 'getExamResultList', {})).payload as Array<{ exam_id: number; correct_count: number }>;
+  expect(list.map((entry) => entry.correct_count)).toEqual([4]);
+  const result = (await api(server, user, 'getExamResultData', { exam_id: list[0]!.exam_id })).payload as { answers: Array<{ your_answer: string }> };
+  expect(result.answers.map((answer) => answer.your_answer)).toEqual(['B', 'A', 'C', '', '', '', '', '', '', 'C']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a logged-out visitor who presses start is asked to log in', async ({ app, server }) => {
+  await app.goto(screenUrl(server, 'getExamDetailsPage', 1));
+  await expect(app.getByRole('heading', { name: 'آزمون جامع مهارت‌های پایه' })).toBeVisible();
+  await app.getByRole('button', { name: 'شروع آزمون' }).click();
+  await expect(alert(app).getByRole('button')).toHaveText(['ورود به حساب کاربری', 'بستن']);
+  await alert(app).getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+  await expect(app).toHaveURL(/#\/nav\/signup261$/);
+  await expect(app.getByLabel('شماره موبایل')).toBeVisible();
+});
