@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
+import { createBackend } from '../../core/backend';
 import { TOKENS } from '../../core/tokens';
+import { createTestContext } from '../../platform/fake';
+import { createFetchHttp } from '../../platform/web/http';
+import { examBuilderController } from '../../widgets/exam-builder/exam-builder-controller';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
 import { CERTIFICATE_COOKIE } from './exam-builder';
 
@@ -284,5 +288,68 @@ describe('results and certificates', () => {
     expect(notPassed.status).toBe(404);
     s.advance(31 * 60_000);
     expect((await s.call({ method: 'GET', url, cookies: { [CERTIFICATE_COOKIE]: cookie.value } })).status).toBe(401);
+  });
+});
+
+describe('the app\'s own exam controller against this backend', () => {
+  /** The web build's HTTP client, its requests answered by the server in process. */
+  function inProcessFetch(s: TestServer): typeof fetch {
+    return async (input, init) => {
+      const request = new Request(input, init);
+      const url = new URL(request.url);
+      const body = Buffer.from(await request.arrayBuffer());
+      const answer = await s.app.inject({
+        method: request.method as 'GET' | 'POST',
+        url: url.pathname + url.search,
+        headers: Object.fromEntries(request.headers),
+        ...(body.length ? { payload: body } : {}),
+      });
+      return new Response(answer.body, { status: answer.statusCode, headers: { 'content-type': String(answer.headers['content-type'] ?? '') } });
+    };
+  }
+
+  async function until(check: () => boolean): Promise<void> {
+    for (let waited = 0; !check(); waited += 10) {
+      if (waited > 3000) throw new Error('timed out');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  it('starts, answers every kind through the update operations, submits the form and summarises a pass', async () => {
+    const s = server();
+    const token = await s.login('09121110020');
+    const t = createTestContext({ host: { user: { token } } });
+    const ctx = { ...t.ctx, backend: createBackend({ http: createFetchHttp(inProcessFetch(s)), baseUrl: () => 'http://127.0.0.1:8080' }) };
+    const exam = new examBuilderController(ctx);
+    exam.initExam({ sl: SL, tempId: '1' });
+    await until(() => exam.isExamStarted);
+
+    exam.updateAnswer(101, 1011, 'single');
+    for (const option of [1022, 1024, 1021, 1024]) exam.updateAnswer(102, option, 'multiple');
+    // a freed middle slot is taken by the next choice
+    for (const option of [1031, 1033, 1033, 1032]) exam.updateBlankAnswer(103, option);
+    exam.updateTextAnswer(104, 'زمین');
+    exam.uploadFiles['105'] = new File(['solved'], 'answer, final.txt', { type: 'text/plain' });
+    exam.updateFileAnswer(105);
+    exam.postExam();
+    await until(() => t.host.screen.navigations.length > 0);
+    exam.destroy();
+
+    const examId = exam.currentExamId!;
+    expect(t.host.screen.navigations[0]!.link).toBe(`#/nav/widget/exam-builder/getExamSummaryResultPage/${SL}/${examId}`);
+    const stored = s.app.ctx.store.db.prepare('SELECT question_id, answer, is_correct FROM exam_answers WHERE attempt_id = ? ORDER BY question_id').all(examId);
+    expect(stored).toEqual([
+      { question_id: 101, answer: '1011', is_correct: 1 },
+      { question_id: 102, answer: '1022,1021', is_correct: 1 },
+      { question_id: 103, answer: '1031,1032', is_correct: 1 },
+      { question_id: 104, answer: 'زمین', is_correct: 1 },
+      { question_id: 105, answer: 'answer, final.txt', is_correct: 1 },
+    ]);
+
+    const summary = new examBuilderController(ctx);
+    summary.initSummaryResult({ sl: SL, examId: String(examId) });
+    await until(() => summary.examResultSummaryData !== undefined);
+    summary.destroy();
+    expect([summary.examResultSummaryData!.exam_status, summary.temp_id, t.storage.getItem('passed-exams')]).toEqual(['PASSED', 1, `[${examId}]`]);
   });
 });
