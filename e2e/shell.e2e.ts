@@ -73,7 +73,7 @@ test('unknown routes show a not-found page and screens to come show a placeholde
   await app.getByRole('link', { name: 'رفتن به خانه' }).click();
   await expect(app).toHaveURL(/#\/nav\/page-builder896$/);
 
-  await app.goto(server.url + '/#/nav/widget/exam-builder/getExamDetailsPage/abc%252B/7');
+  await app.goto(server.url + '/#/nav/widget/signup/getWalletPage/abc%252B/1');
   await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
   await expect(app.locator('.tab-bar')).toBeVisible();
 });
