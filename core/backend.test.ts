@@ -21,6 +21,14 @@ describe('request building', () => {
     expect(request.path).toContain('%2B');
   });
 
+  it('keeps a token read from a crafted link from ending its segment or adding a query', async () => {
+    const { http, backend } = setUp();
+    await backend.send({ method: 'GET', path: routePath('exam-builder', 'getExam', 'abc?admin=1/x#y'), query: [['sl', raw('t&x=1')]] });
+    const request = http.last()!;
+    expect(request.path).toBe('/api/v1/widget/route/exam-builder/getExam/abc%3Fadmin%3D1%2Fx%23y');
+    expect(request.query).toEqual([['sl', 't&x=1']]);
+  });
+
   it('percent-encodes a path segment that is not a token', async () => {
     const { http, backend } = setUp();
     await backend.send({ method: 'GET', path: routePath('reservation', 'getItemsOfTagJson', T, 'یوگا/صبح') });

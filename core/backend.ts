@@ -61,8 +61,17 @@ export interface BackendOptions {
   ready?: Promise<unknown>;
 }
 
+/**
+ * A token goes in as stored: it is already URL-encoded, so its characters are letters, digits and
+ * "%" escapes. Anything else in it (a token read from a crafted link) is encoded, so it can never
+ * end a path segment or start a query of its own.
+ */
+function rawText(value: RawText): string {
+  return value.raw.replace(/[^A-Za-z0-9%._~-]/g, (ch) => encodeURIComponent(ch));
+}
+
 export function encodeValue(value: Exclude<QueryValue, null | undefined>): string {
-  if (typeof value === 'object') return value.raw;
+  if (typeof value === 'object') return rawText(value);
   return encodeURIComponent(String(value));
 }
 
@@ -76,7 +85,7 @@ export function queryString(query: readonly QueryParam[] = []): string {
 }
 
 function segment(value: string | number | RawText): string {
-  return typeof value === 'object' ? value.raw : encodeURIComponent(String(value));
+  return typeof value === 'object' ? rawText(value) : encodeURIComponent(String(value));
 }
 
 /** "/api/v1/widget/post/<widget>/<action>" */
