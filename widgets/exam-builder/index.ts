@@ -1,6 +1,8 @@
 import type { WidgetModule } from '../../core/app';
-import { examBuilderController } from './exam-builder-controller';
-import { PdfExamController } from './pdf-exam-controller';
+
+// The controllers load with the exam screens, not with the script every screen needs.
+const loadExamController = () => import('./exam-builder-controller').then((module) => module.examBuilderController);
+const loadPdfController = () => import('./pdf-exam-controller').then((module) => module.PdfExamController);
 
 /** Screens of the exams, by the function name of their widget route. */
 export const EXAM_SCREENS = {
@@ -18,8 +20,8 @@ const catalogue = () => import('../../templates/exam-builder205/ExamCatalogue.vu
 export const examBuilderModule: WidgetModule = {
   name: widget,
   load(app) {
-    app.controller('examBuilderController', examBuilderController);
-    app.controller('PdfExamController', PdfExamController);
+    app.controller('examBuilderController', loadExamController);
+    app.controller('PdfExamController', loadPdfController);
     app.screen({ key: { family: 'page', widget }, load: catalogue });
     app.screen({ key: { family: 'widget', widget, func: EXAM_SCREENS.categoryList }, load: catalogue, title: 'آزمون ها' });
     app.screen({
