@@ -152,7 +152,14 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
 
   const distDir = resolve(settings.distDir);
   if (isDirectory(distDir)) {
-    app.register(fastifyStatic, { root: distDir, index: ['index.html'] });
+    // The build ships compressed copies of its files beside them (.br, .gz); they are served to
+    // browsers that accept them, as any static host or CDN would compress.
+    app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
+    });
     // Browsers ask for an icon by themselves; with none in the build, an empty answer keeps
     // their console free of a 404 that no page asked for.
     if (!existsSync(join(distDir, 'favicon.ico'))) {
