@@ -169,6 +169,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
 export const TEST_BACKEND_URL = 'https://backend.test';
 
+/** Lets the answers that are due arrive (promise continuations) without moving the fake clock. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
+
 export interface TestContextOptions extends FakePlatformOptions {
   host?: Omit<FakeHostOptions, 'events' | 'storage' | 'isDevice' | 'url'>;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, deferred, FakeScreen, networkError, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, deferred, FakeScreen, networkError, type TestContextOptions, settle } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
 import { examBuilderController } from './exam-builder-controller';
 
@@ -33,11 +33,6 @@ async function started(options: TestContextOptions & { link?: string } = {}, ans
   env.ctrl.initExam({ sl: SL, tempId: 41 });
   await settle();
   return env;
-}
-
-/** Lets the answers that are due arrive without moving the fake clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
 beforeEach(() => {

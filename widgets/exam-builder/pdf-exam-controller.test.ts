@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, networkError, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, networkError, type TestContextOptions, settle } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
 import { PDF_FRAME_ID, PdfExamController } from './pdf-exam-controller';
 
@@ -24,11 +24,6 @@ async function started(settings: Record<string, unknown> = {}, options: TestCont
   ctrl.initExam('2', SL);
   await settle();
   return { t, ctrl, frame };
-}
-
-/** Lets the answers that are due arrive without moving the fake clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
 beforeEach(() => {
