@@ -17,7 +17,7 @@ function standInModules(log: string[]): WidgetModule[] {
     {
       name: 'favorite',
       load(app, ctx) {
-        log.push(`load favorite (registry has ${Object.keys(ctx.registry.data).length} records)`);
+        log.push(`load favorite (registry has ${Object.keys(ctx.$widgets.data).length} records)`);
         app.onStart(() => log.push('hook: favourites published'));
       },
     },
@@ -36,7 +36,7 @@ function standInModules(log: string[]): WidgetModule[] {
     {
       name: 'version-control',
       load(app, ctx) {
-        log.push(`load version control (html5_player ${String(ctx.registry.data.video_commerce?.html5_player)})`);
+        log.push(`load version control (html5_player ${String(ctx.$widgets.data.video_commerce?.html5_player)})`);
         app.onStart(() => {
           log.push('hook: update check armed');
           ctx.platform.timers.setTimeout(() => log.push('update check'), 5_000);

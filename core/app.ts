@@ -18,7 +18,7 @@ export interface AppContext {
   host: HostShell;
   backend: Backend;
   platform: Platform;
-  registry: WidgetRegistry;
+  $widgets: WidgetRegistry;
   events: EventBus;
 }
 
@@ -138,7 +138,7 @@ export function bootApp(options: BootOptions): BootedApp {
   });
 
   const services = options.makeServices(registry, values);
-  const ctx: AppContext = { ...services, platform: options.platform, registry };
+  const ctx: AppContext = { ...services, platform: options.platform, $widgets: registry };
   const app = new ApplicationModule();
   for (const module of options.modules) app.loadModule(module, ctx);
   app.start(ctx);

@@ -79,9 +79,9 @@ describe('loading indicator and quiet requests', () => {
   it('shows the indicator for a request unless it is quiet', async () => {
     const { http, backend, loading } = setUp();
     await backend.send({ method: 'GET', path: getPath('x', 'a') });
-    await backend.send({ method: 'GET', path: getPath('x', 'b'), quiet: true });
+    await backend.send({ method: 'GET', path: getPath('x', 'b'), noLoading: true });
     expect(loading).toEqual([1, -1]);
-    expect(http.requests.map((request) => request.quiet)).toEqual([false, true]);
+    expect(http.requests.map((request) => request.noLoading)).toEqual([false, true]);
   });
 
   it('hides the indicator when the answer arrives, even a slow failing one', async () => {

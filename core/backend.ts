@@ -27,7 +27,7 @@ export interface BackendRequest {
   form?: FormPart[];
   headers?: Record<string, string>;
   /** without the host's loading indicator (`noLoading`) */
-  quiet?: boolean;
+  noLoading?: boolean;
 }
 
 /** The response envelope most endpoints answer with; every field is read defensively. */
@@ -141,12 +141,12 @@ export function createBackend(options: BackendOptions): Backend {
         method: request.method,
         url: address(request.path, request.query),
         headers: { ...(request.headers ?? {}) },
-        quiet: request.quiet === true,
+        noLoading: request.noLoading === true,
       };
       if (request.form) http.body = { kind: 'form', parts: request.form };
       else if (request.json !== undefined) http.body = { kind: 'json', value: request.json };
 
-      const loading = !http.quiet;
+      const loading = !http.noLoading;
       if (loading) options.onLoading?.(1);
       try {
         const answer = await options.http.send(http);

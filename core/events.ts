@@ -5,12 +5,13 @@ import type { AppEvents } from './host';
 
 export type EventHandler<T> = (data: T) => void;
 
-export interface EventBus {
-  on<K extends keyof AppEvents & string>(name: K, handler: EventHandler<AppEvents[K]>): () => void;
-  emit<K extends keyof AppEvents & string>(name: K, data: AppEvents[K]): void;
+/** A channel of named events; the app-wide one carries `AppEvents`, a screen may keep its own. */
+export interface EventBus<E extends object = AppEvents> {
+  on<K extends keyof E & string>(name: K, handler: EventHandler<E[K]>): () => void;
+  emit<K extends keyof E & string>(name: K, data: E[K]): void;
 }
 
-export function createEventBus(onHandlerError?: (name: string, error: unknown) => void): EventBus {
+export function createEventBus<E extends object = AppEvents>(onHandlerError?: (name: string, error: unknown) => void): EventBus<E> {
   const handlers = new Map<string, Set<EventHandler<never>>>();
   return {
     on(name, handler) {

@@ -17,6 +17,7 @@ export const PAGES: readonly PageDefinition[] = Object.freeze([
   { pageId: 1893920, slug: 'page-builder896', widget: 'page-builder', token: TOKENS.pageHome, title: 'خانه' },
   { pageId: 1506472, slug: 'signup261', widget: 'signup', token: TOKENS.signup, title: 'حساب کاربری' },
   { pageId: 1507392, slug: 'page-builder956', widget: 'page-builder', token: TOKENS.pageOfflineSchool, title: 'مدرسه آفلاین' },
+  // The two spaces before LIVE are the title as the builder wrote it.
   { pageId: 1952872, slug: 'page-builder692', widget: 'page-builder', token: TOKENS.pageOnlineClass, title: 'کلاس آنلاین  LIVE' },
   { pageId: 1950557, slug: 'page-builder819', widget: 'page-builder', token: TOKENS.pageMore, title: 'بیشتر' },
   { pageId: 1559709, slug: 'video-commerce312', widget: 'video-commerce', token: TOKENS.pageVideoCourses, title: 'دوره های رایگان' },

@@ -1,4 +1,8 @@
-// The tab bar of this build: five tabs, in this order, icon above title.
+// The tab bar of this build: five tabs, in this order, icon above title. Each tab is a page of
+// core/pages.ts; its title, link and navigation state are that page's.
+
+import { pageById } from './pages';
+import { pageLink, pageState } from './routes';
 
 export interface TabDefinition {
   title: string;
@@ -9,11 +13,15 @@ export interface TabDefinition {
   widget: 'page-builder' | 'signup';
 }
 
-export const TABS: readonly TabDefinition[] = Object.freeze([
-  { title: 'خانه', link: '#/nav/page-builder896', state: 'nav.page-builder896', pageId: 1893920, widget: 'page-builder' },
-  { title: 'حساب کاربری', link: '#/nav/signup261', state: 'nav.signup261', pageId: 1506472, widget: 'signup' },
-  { title: 'مدرسه آفلاین', link: '#/nav/page-builder956', state: 'nav.page-builder956', pageId: 1507392, widget: 'page-builder' },
-  // The two spaces before LIVE are the title as the builder wrote it.
-  { title: 'کلاس آنلاین  LIVE', link: '#/nav/page-builder692', state: 'nav.page-builder692', pageId: 1952872, widget: 'page-builder' },
-  { title: 'بیشتر', link: '#/nav/page-builder819', state: 'nav.page-builder819', pageId: 1950557, widget: 'page-builder' },
-]);
+const TAB_PAGE_IDS = [1893920, 1506472, 1507392, 1952872, 1950557] as const;
+
+export const TABS: readonly TabDefinition[] = Object.freeze(
+  TAB_PAGE_IDS.map((pageId): TabDefinition => {
+    const page = pageById(pageId);
+    if (!page || (page.widget !== 'page-builder' && page.widget !== 'signup')) throw new Error(`tab page ${pageId} is not a page of this build`);
+    return { title: page.title, link: pageLink(page.slug), state: pageState(page.slug), pageId, widget: page.widget };
+  }),
+);
+
+/** The account tab: the host's signup screen. */
+export const SIGNUP_TAB: TabDefinition = TABS.find((tab) => tab.widget === 'signup')!;

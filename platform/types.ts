@@ -108,7 +108,7 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: HttpBody;
   /** sent without the host's loading indicator */
-  quiet: boolean;
+  noLoading: boolean;
 }
 
 export interface HttpResponse {

@@ -88,7 +88,7 @@ export class AccountCtrl {
     this.users.logout();
     this.host.showToast(this.host.lang('signup.logged_out'));
     // The session ends on the server too; the app is logged out whatever the answer.
-    if (token) await this.backend.send({ method: 'POST', path: postPath('signup', 'logout'), headers: { 'X-auth-token': token }, quiet: true });
+    if (token) await this.backend.send({ method: 'POST', path: postPath('signup', 'logout'), headers: { 'X-auth-token': token }, noLoading: true });
   }
 
   private fail(status: number, body: unknown): void {

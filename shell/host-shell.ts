@@ -6,13 +6,14 @@ import type { EventBus } from '../core/events';
 import { persianNumber, toman } from '../core/format';
 import type { CategoryWithLink, HostShell, ReactionResult, SharedValues, UserRecord } from '../core/host';
 import { parseRoute, stateLink, widgetLink } from '../core/routes';
+import { SIGNUP_TAB } from '../core/tabs';
 import type { Platform, WidgetStateParams } from '../platform/types';
 import { lang } from './lang';
 import type { ShellNavigation } from './navigation';
 import type { NoticeKind } from './notices';
 import type { UserStore } from './user';
 
-export const SIGNUP_HASH = '#/nav/signup261';
+export const SIGNUP_HASH = SIGNUP_TAB.link;
 const DEEP_LINK = /^app\d+:\/\//;
 
 export interface HostShellOptions {
@@ -177,7 +178,7 @@ export class ShellHost implements HostShell {
         method: 'POST',
         path: postPath('advance-news', 'visitNews'),
         json: { sl: token, id: itemId },
-        quiet: true,
+        noLoading: true,
       });
     },
   };

@@ -5,6 +5,7 @@ import { createApp, reactive, shallowRef } from 'vue';
 import { bootApp } from '../core/app';
 import { createBackend } from '../core/backend';
 import { createEventBus } from '../core/events';
+import { pageLink } from '../core/routes';
 import App from './App.vue';
 import { choosePlatform } from './platform';
 import { loadRuntimeConfig, type RuntimeConfig } from './config';
@@ -19,8 +20,9 @@ import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { createUserStore } from './user';
 import './styles.css';
+// The app's one version is package.json's; only this field of it is bundled.
+import { version as APP_VERSION } from '../package.json';
 
-const APP_VERSION = '1.0.0';
 
 const simulated = new URLSearchParams(window.location.search).get('device') === '1';
 const platform = choosePlatform(window, simulated);
@@ -55,7 +57,7 @@ const backend = createBackend({
 const booted = bootApp({
   platform,
   modules: WIDGET_MODULES,
-  makeServices: () => {
+  makeServices: ($widgets) => {
     const host = new ShellHost(
       {
         platform,
@@ -66,7 +68,7 @@ const booted = bootApp({
         baseUrl: () => config.url,
         showAd: () => config.showAd,
         appVersion: APP_VERSION,
-        searchLink: '#/nav/search213',
+        searchLink: pageLink($widgets.data.search?.page_slug ?? ''),
         notify: (kind, text, duration) => void showNotice(kind, text, duration).catch((error) => log.error('notice failed', error)),
         online: () => window.navigator.onLine !== false,
       },

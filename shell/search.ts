@@ -78,7 +78,7 @@ export class SearchCtrl {
     }
     this.host.values.searchQuery = query;
     this.busy = true;
-    const answer = await this.backend.send({ method: 'GET', path: routePath('search', 'getResults', this.token), query: [['q', query]], quiet: true });
+    const answer = await this.backend.send({ method: 'GET', path: routePath('search', 'getResults', this.token), query: [['q', query]], noLoading: true });
     // Only the answer to the latest search is shown, whatever order answers come in.
     if (ticket !== this.sequence) return;
     this.busy = false;

@@ -15,14 +15,14 @@ describe('what FakeHttp records', () => {
       method: 'GET',
       path: `/api/v1/widget/route/exam-builder/list/${TOKEN}`,
       query: [['start', 10], ['sl', raw(TOKEN)], ['q', 'آزمون & ریاضی'], ['skip', null], ['start', 0]],
-      quiet: true,
+      noLoading: true,
     });
     const request = http.only(/\/list\//);
     expect(request.path).toBe(`/api/v1/widget/route/exam-builder/list/${TOKEN}`);
     expect(request.query).toEqual([['start', '10'], ['sl', 'ab+cd/='], ['q', 'آزمون & ریاضی'], ['start', '0']]);
     expect(request.rawQuery).toContain(`sl=${TOKEN}&`);
     expect(request.param('start')).toBe('10');
-    expect(request.quiet).toBe(true);
+    expect(request.noLoading).toBe(true);
   });
 
   it('keeps the JSON body as it left, whatever the caller changes afterwards', async () => {
@@ -32,7 +32,7 @@ describe('what FakeHttp records', () => {
     filters.start = 10;
     await sent;
     expect(http.requests[0]!.json).toEqual({ start: 0 });
-    expect(http.requests[0]!.quiet).toBe(false);
+    expect(http.requests[0]!.noLoading).toBe(false);
   });
 
   it('lists form parts in the order they were added, files by name, size and type', async () => {

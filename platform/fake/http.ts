@@ -25,7 +25,7 @@ export interface RecordedRequest {
   /** multipart parts in order; empty without a form */
   parts: RecordedPart[];
   headers: Record<string, string>;
-  quiet: boolean;
+  noLoading: boolean;
   /** the first value of a query parameter */
   param(name: string): string | undefined;
   /** the value of a form field (the first with that name) */
@@ -125,7 +125,7 @@ function record(request: HttpRequest): RecordedRequest {
     json: request.body?.kind === 'json' ? overTheWire(request.body.value) : undefined,
     parts,
     headers: { ...request.headers },
-    quiet: request.quiet,
+    noLoading: request.noLoading,
     param: (name) => query.find(([key]) => key === name)?.[1],
     field: (name) => {
       const part = parts.find((candidate) => candidate.name === name);

@@ -6,7 +6,7 @@ describe('createTestContext', () => {
   it('sends through the real backend at the test URL, counting only loud requests as loading', async () => {
     const t = createTestContext();
     t.http.ok('POST', '/api/v1/widget/post/a/b', { success: true });
-    await t.backend.send({ method: 'POST', path: '/api/v1/widget/post/a/b', json: {}, quiet: true });
+    await t.backend.send({ method: 'POST', path: '/api/v1/widget/post/a/b', json: {}, noLoading: true });
     await t.backend.send({ method: 'GET', path: '/api/v1/widget/get/a/b', query: [['sl', raw('x%2B')]] });
     expect(t.http.requests.map((request) => request.url)).toEqual([
       'https://backend.test/api/v1/widget/post/a/b',
@@ -17,7 +17,7 @@ describe('createTestContext', () => {
 
   it('fills the registry with the build and wires the host to the channel and storage', () => {
     const t = createTestContext({ isDevice: true });
-    expect(t.registry.data.tapsell?.interval).toEqual({ interstitial: '4', rewardvideo: '6' });
+    expect(t.$widgets.data.tapsell?.interval).toEqual({ interstitial: '4', rewardvideo: '6' });
     const heard: unknown[] = [];
     t.events.on('signup.user.updated', (user) => heard.push(user.role_id));
     t.host.login({ token: 'tk', role_id: 5 });

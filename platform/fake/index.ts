@@ -219,7 +219,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       loading.active += delta;
     },
   });
-  const ctx: AppContext = { host, backend, platform, registry, events };
+  const ctx: AppContext = { host, backend, platform, $widgets: registry, events };
   const { platform: _platform, ...fakes } = fake;
   return { ...fakes, ...ctx, host, ctx, values, loading };
 }

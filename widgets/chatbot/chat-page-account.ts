@@ -48,7 +48,7 @@ export class ChatPageAccount {
       url,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-CSRF-TOKEN': csrfToken(this.env.document) },
       body: { kind: 'json', value },
-      quiet: true,
+      noLoading: true,
     });
   }
 

@@ -105,7 +105,7 @@ export class StandaloneChat {
   /** Opens the remembered session when the server still lists it, else the latest; true when one was opened. */
   async loadAllUserChats(): Promise<boolean> {
     try {
-      const answer = await this.env.http.send({ method: 'GET', url: PAGE_SESSIONS_PATH, headers: this.headers(false), quiet: true });
+      const answer = await this.env.http.send({ method: 'GET', url: PAGE_SESSIONS_PATH, headers: this.headers(false), noLoading: true });
       if (answer.status < 200 || answer.status > 299) return false;
       if (!isRecord(answer.body)) throw new Error('the answer is not JSON');
       const body = answer.body;
@@ -133,7 +133,7 @@ export class StandaloneChat {
         url: PAGE_HISTORY_PATH,
         headers: this.headers(true),
         body: { kind: 'json', value: { session_id: sessionId, limit: HISTORY_LIMIT } },
-        quiet: true,
+        noLoading: true,
       });
       if (answer.status < 200 || answer.status > 299) return;
       if (!isRecord(answer.body)) throw new Error('the answer is not JSON');
@@ -190,7 +190,7 @@ export class StandaloneChat {
         url: PAGE_CHAT_PATH + '?sl=' + this.widgetToken(),
         headers: this.headers(true),
         body: { kind: 'json', value: { message, session_id: this.getOrCreateSessionId() } },
-        quiet: true,
+        noLoading: true,
       });
       if (answer.status < 200 || answer.status > 299) throw new Error('HTTP error! status: ' + answer.status);
       if (!isRecord(answer.body)) throw new Error('the answer is not JSON');

@@ -90,7 +90,7 @@ describe('opening the chat screen', () => {
       Accept: 'application/json',
       'X-auth-token': 'tok-1',
     });
-    expect(request.quiet).toBe(true);
+    expect(request.noLoading).toBe(true);
     expect(s.t.loading.started).toBe(0);
   });
 

@@ -170,7 +170,7 @@ export class ChatbotController {
       query: [['sl', raw(SL)]],
       json,
       headers: this.headers(),
-      quiet: true,
+      noLoading: true,
     });
   }
 

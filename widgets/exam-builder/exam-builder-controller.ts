@@ -5,6 +5,7 @@
 import type { AppContext } from '../../core/app';
 import { getPath, isEnvelope, postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
+import { createEventBus, type EventBus } from '../../core/events';
 import type { WizardStep } from '../../core/host';
 import { parseRoute, widgetLink } from '../../core/routes';
 import type { FormPart } from '../../platform/types';
@@ -141,13 +142,18 @@ export class examBuilderController {
   // Functions, so that the layout's reactive proxy leaves the services and timers alone.
   private readonly app: () => AppContext;
   private readonly disposer: () => Disposer;
+  /** events of this screen alone, which the controller raises and handles itself */
+  private readonly screenEvents: () => EventBus<{ accardionToggled: number }>;
   private stopCountdown: () => void = () => {};
   private listGeneration = 0;
 
   constructor(ctx: AppContext) {
     const disposer = new Disposer(ctx.platform.timers);
+    const screenEvents = createEventBus<{ accardionToggled: number }>((name, error) => ctx.platform.console.error('event handler failed:', name, error));
     this.app = () => ctx;
     this.disposer = () => disposer;
+    this.screenEvents = () => screenEvents;
+    screenEvents.on('accardionToggled', () => this.onAccardionToggled());
   }
 
   destroy(): void {
@@ -522,7 +528,7 @@ export class examBuilderController {
 
   toggleacardion(index: number): void {
     this.accardionActive[index] = this.accardionActive[index] !== true;
-    this.onAccardionToggled();
+    this.screenEvents().emit('accardionToggled', index);
   }
 
   private onAccardionToggled(): void {
