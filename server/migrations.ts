@@ -8,6 +8,7 @@
 // a change is a new migration.
 
 import { migrations as adsBuilderMigrations } from './routes/ads-builder';
+import { migrations as advanceNewsMigrations } from './routes/advance-news';
 import { migrations as chatbotMigrations } from './routes/chatbot';
 import { migrations as examBuilderMigrations } from './routes/exam-builder';
 import { migrations as videoCommerceMigrations } from './routes/video-commerce';
@@ -45,4 +46,4 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...advanceNewsMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations]);

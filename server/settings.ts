@@ -28,6 +28,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** the CHAT_* settings; left out when none is set, and the chat routes then use DEFAULT_CHAT_SETTINGS */
   chat?: ChatSettings;
+  /** NEWS_MAP_REPORTS, default 0: generated citizen reports with geotags on the news map, besides the seeded news */
+  newsMapReports?: number;
 }
 
 export const CHAT_PROVIDERS = ['local', 'openai'] as const;
@@ -126,6 +128,8 @@ export function loadSettings(env: Env = process.env): Settings {
     otpLength: integer(env, 'OTP_LENGTH', DEFAULT_SETTINGS.otpLength, 4, 10),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),
     logLevel: logLevel as LogLevel,
+    // Left out unless set, as the chat settings are.
+    ...(env.NEWS_MAP_REPORTS?.trim() ? { newsMapReports: integer(env, 'NEWS_MAP_REPORTS', 0, 0, 50_000) } : {}),
     ...chatSettingsOf(env),
   };
 }
