@@ -1,0 +1,288 @@
+// The news map: every geotagged news entry of the widget as a marker, grouped into numbered
+// clusters, over a paged list of the news inside the map's visible area. The markers are fetched
+// once; the list starts again from its first page when the map has moved or zoomed far enough.
+// The pane the user works with gets most of the screen's height.
+
+import type { AppContext } from '../../core/app';
+import { isEnvelope, postPath } from '../../core/backend';
+import { Disposer } from '../../core/disposer';
+import { widgetLink } from '../../core/routes';
+import type { ClusterLayer, LatLng, MapBounds, MapEventName, MapView } from '../../platform/types';
+
+export const WIDGET = 'advance-news';
+export const MAP_NAME = 'clustered_map';
+export const PAGE_LENGTH = 10;
+export const MARKERS_LIMIT = 9999;
+export const FIT_PADDING_PX = 50;
+/** a move counts when the centre moved more than this, in degrees of latitude or longitude */
+export const MOVE_DEGREES = 0.01;
+export const FOCUS_THROTTLE_MS = 300;
+export const POPUP_WIRING_DELAY_MS = 100;
+export const POPUP_BUTTON_CLASS = 'news-map-popup-button';
+export const POPUP_OPTIONS = Object.freeze({ closeOnClick: true, autoClose: true, closeOnEscapeKey: true });
+
+/** A marker record as the server sends it. */
+export interface MarkerRecord {
+  id?: unknown;
+  title?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+  [field: string]: unknown;
+}
+
+export type FilterRecord = Record<string, unknown>;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe to stand in markup; a missing value is empty, any other value is written as text first. */
+export function escapeHtml(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch]!);
+}
+
+/** The icon of a cluster: its marker count in Persian digits, the same small style for every count. */
+export function clusterIcon(count: number, persianNumber: (value: number) => string) {
+  return {
+    html: '<div><span>' + persianNumber(count) + '</span></div>',
+    className: 'marker-cluster marker-cluster-small',
+    size: [40, 40] as [number, number],
+  };
+}
+
+/** The route link of a marker's news entry. */
+export function singleNewsLink(sl: string, id: unknown): string {
+  return widgetLink(WIDGET, 'getSingleNews', sl, String(id ?? ''));
+}
+
+function decimal(value: unknown): number {
+  return typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
+}
+
+export class advanceNewMapClusteringCtrl {
+  sl = '';
+  searchFilters: FilterRecord | null = null;
+  boundsFilter: MapBounds | null = null;
+  news: Record<string, unknown>[] = [];
+  noMoreItemsAvailable = false;
+  map = {
+    markers: [] as MarkerRecord[],
+    defaults: { scrollWheelZoom: true, doubleClickZoom: true, attributionControl: false, zoomControl: false },
+    center: {} as Partial<LatLng>,
+  };
+  clusterGroup: ClusterLayer | null = null;
+  layout = { mapVH: 50, listVH: 50 };
+  sheetExpanded = false;
+  lastLayoutToggleAt = 0;
+  /** a page request is under way (the list's loading state) */
+  loadingNews = false;
+
+  // Functions, so that the layout's reactive proxy leaves the services and the map alone.
+  private readonly app: () => AppContext;
+  private readonly disposer: () => Disposer;
+  private readonly mapView: () => Promise<MapView>;
+  /** the map view once it is ready */
+  private readonly readyView: () => MapView | null;
+  private destroyed = false;
+
+  constructor(ctx: AppContext) {
+    const disposer = new Disposer(ctx.platform.timers);
+    let ready: Promise<MapView> | null = null;
+    let view: MapView | null = null;
+    this.app = () => ctx;
+    this.disposer = () => disposer;
+    this.mapView = () => (ready ??= ctx.platform.maps.whenReady(MAP_NAME).then((ready) => (view = ready)));
+    this.readyView = () => view;
+  }
+
+  // --- operations for the layout
+
+  init(sl: string, searchFilters: string): void {
+    this.sl = sl;
+    void this.mapView().then((view) => {
+      if (!this.destroyed) this.setupMapListeners(view);
+    });
+    this.disposer().add(this.app().host.screen.onStateChangeStart(() => this.closePopup()));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(searchFilters);
+    } catch {
+      parsed = undefined;
+    }
+    // Only a record can carry the paging fields; anything else stops the start here.
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      this.app().platform.console.error('news map: the filter is not a JSON record');
+      return;
+    }
+    this.searchFilters = parsed as FilterRecord;
+    this.loadMarkers();
+  }
+
+  loadNews(loadMore: boolean): void {
+    const { backend, host } = this.app();
+    const filters = this.searchFilters;
+    if (!filters) {
+      host.screen.infiniteScrollComplete();
+      return;
+    }
+    let start = this.news.length;
+    if (!loadMore) {
+      start = 0;
+      this.noMoreItemsAvailable = false;
+    }
+    filters.start = start;
+    filters.length = PAGE_LENGTH;
+    if (this.boundsFilter) {
+      const { northEast, southWest } = this.boundsFilter;
+      filters.boundsFilter = { lat1: northEast.lat, lng1: northEast.lng, lat2: southWest.lat, lng2: southWest.lng };
+    }
+    this.loadingNews = true;
+    void backend
+      .send({
+        method: 'POST',
+        path: postPath(WIDGET, 'getNewsByFilter'),
+        json: { sl: this.sl, start, length: PAGE_LENGTH, searchFilters: JSON.stringify(filters) },
+        noLoading: true,
+      })
+      .then((result) => {
+        if (this.destroyed) return;
+        this.loadingNews = false;
+        const payload = result.ok && isEnvelope(result.body) ? result.body.payload : undefined;
+        const page = isEnvelope(payload) && Array.isArray(payload.news) ? (payload.news as Record<string, unknown>[]) : null;
+        if (page) {
+          this.noMoreItemsAvailable = page.length < PAGE_LENGTH;
+          this.news = loadMore ? this.news.concat(page) : page;
+        }
+        host.screen.infiniteScrollComplete();
+      });
+  }
+
+  loadMarkers(): void {
+    const { backend } = this.app();
+    void backend
+      .send({
+        method: 'POST',
+        path: postPath(WIDGET, 'loadMarkers'),
+        json: { sl: this.sl, start_items: this.map.markers.length, limit_items: MARKERS_LIMIT, searchFilters: { ...this.searchFilters } },
+      })
+      .then((result) => {
+        if (this.destroyed) return;
+        const payload = result.ok && isEnvelope(result.body) ? result.body.payload : undefined;
+        if (!Array.isArray(payload) || payload.length === 0) return;
+        const markers = payload as MarkerRecord[];
+        this.map.markers = markers;
+        this.updateCluster(markers);
+      });
+  }
+
+  focusMap(): void {
+    if (this.layout.mapVH === 85) return;
+    this.layout = { mapVH: 85, listVH: 15 };
+  }
+
+  focusList(_type?: unknown): void {
+    if (this.layout.listVH === 85) return;
+    this.layout = { mapVH: 15, listVH: 85 };
+  }
+
+  toggleSheet(): void {
+    this.sheetExpanded = !this.sheetExpanded;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.closePopup();
+    this.disposer().dispose();
+  }
+
+  // --- the map
+
+  /** Draws the markers (the held ones by default) as clusters once the map view is ready. */
+  updateCluster(markers: readonly MarkerRecord[] = this.map.markers): void {
+    void this.mapView().then((view) => {
+      if (this.destroyed) return;
+      const { host } = this.app();
+      view.closePopup();
+      let layer = this.clusterGroup;
+      if (!layer) {
+        layer = view.createClusterLayer((count) => clusterIcon(count, (value) => host.persianNumber(value)));
+        this.clusterGroup = layer;
+      } else {
+        layer.clearMarkers();
+      }
+      const label = escapeHtml(host.lang('advance-news.go_to_this_news'));
+      const positions: LatLng[] = [];
+      for (const record of markers) {
+        const position = { lat: decimal(record.lat), lng: decimal(record.lng) };
+        // A record without a usable position cannot be placed; the others still are.
+        if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
+        const marker = view.createMarker(position);
+        marker.bindPopup(this.popupHtml(record, label), POPUP_OPTIONS);
+        layer.addMarker(marker);
+        positions.push(position);
+      }
+      if (positions.length > 0) view.fitBounds(positions, FIT_PADDING_PX);
+    });
+  }
+
+  private popupHtml(record: MarkerRecord, label: string): string {
+    return (
+      '<div class="news-map-popup">' +
+      '<p class="news-map-popup-title">' + escapeHtml(record.title) + '</p>' +
+      `<button type="button" class="button primary ${POPUP_BUTTON_CLASS}" data-link="${escapeHtml(singleNewsLink(this.sl, record.id))}">${label}</button>` +
+      '</div>'
+    );
+  }
+
+  setupMapListeners(view: MapView): void {
+    const disposer = this.disposer();
+    let zoom = view.getZoom();
+    let center = view.getCenter();
+    const onMoved = () => {
+      const nowZoom = view.getZoom();
+      const nowCenter = view.getCenter();
+      const counts =
+        Math.abs(nowZoom - zoom) >= 1 || Math.abs(nowCenter.lat - center.lat) > MOVE_DEGREES || Math.abs(nowCenter.lng - center.lng) > MOVE_DEGREES;
+      // Small moves add up: the remembered view stays until a move counts.
+      if (!counts) return;
+      zoom = nowZoom;
+      center = nowCenter;
+      this.boundsFilter = view.getBounds();
+      this.loadNews(false);
+    };
+    disposer.add(view.on('moveend', onMoved));
+    disposer.add(view.on('zoomend', onMoved));
+    const focusEvents: MapEventName[] = ['click', 'movestart', 'zoomstart', 'dragstart'];
+    for (const event of focusEvents) {
+      // After the map's own handling of the event.
+      disposer.add(view.on(event, () => disposer.nextTurn(() => this.requestMapFocus())));
+    }
+    disposer.add(view.onPopupOpen((content) => this.onPopupOpen(view, content)));
+  }
+
+  private requestMapFocus(): void {
+    const now = this.app().platform.timers.now();
+    if (now - this.lastLayoutToggleAt < FOCUS_THROTTLE_MS) return;
+    this.lastLayoutToggleAt = now;
+    this.focusMap();
+  }
+
+  private onPopupOpen(view: MapView, content: Element | null): void {
+    const button = content?.querySelector<HTMLElement>('.' + POPUP_BUTTON_CLASS);
+    if (!button) return;
+    const disposer = this.disposer();
+    const listen = (handler: () => void) => {
+      button.addEventListener('click', handler);
+      disposer.add(() => button.removeEventListener('click', handler));
+    };
+    const link = button.getAttribute('data-link') ?? '';
+    listen(() => this.app().host.screen.navigate(link));
+    // The button also closes the popup, but only from 100 ms after it opened.
+    disposer.timeout(() => listen(() => view.closePopup()), POPUP_WIRING_DELAY_MS);
+  }
+
+  private closePopup(): void {
+    // Only a view that is ready has a popup to close.
+    this.readyView()?.closePopup();
+  }
+}
