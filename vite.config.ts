@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { staticShellMarkup } from './shell/static-shell.ts';
+import { mapOutlines } from './platform/web/map-outlines-plugin.ts';
 
 /** Writes the shell's frame into index.html, so it shows before the scripts have loaded. */
 function staticShell(): Plugin {
@@ -80,6 +81,7 @@ export default defineConfig({
     staticShell(),
     preloadStartScreen(),
     compressedCopies(),
+    mapOutlines(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),

@@ -262,9 +262,24 @@ export interface MapView {
   onPopupOpen(handler: (content: Element | null) => void): () => void;
 }
 
+/** How a screen's layout wants its map view drawn. */
+export interface MapViewOptions {
+  scrollWheelZoom: boolean;
+  doubleClickZoom: boolean;
+  attributionControl: boolean;
+  zoomControl: boolean;
+  /** the first view; the platform picks one when it is left out */
+  center?: Partial<LatLng>;
+  zoom?: number;
+  /** a tile address ("https://.../{z}/{x}/{y}.png"); without one the map draws a base of its own */
+  tileUrl?: string;
+}
+
 export interface MapViewProvider {
   /** the map view of the given name once it is ready */
   whenReady(name: string): Promise<MapView>;
+  /** draws the map view of that name in the layout's element; resolves with the function that removes it */
+  mount(name: string, element: HTMLElement, options: MapViewOptions): Promise<() => void>;
 }
 
 // ---------------------------------------------------------------------------------------------

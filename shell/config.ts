@@ -6,6 +6,15 @@ export interface RuntimeConfig {
   url: string;
   /** whether this build may show ads */
   showAd: boolean;
+  /** the news map's tile address ("https://.../{z}/{x}/{y}.png"), or empty for the map's own base */
+  mapTileUrl: string;
+}
+
+/** A tile address is used only when it is a web address with the {z}, {x} and {y} places. */
+export function tileAddress(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const url = value.trim();
+  return /^https?:\/\/[^\s"'<>]+$/i.test(url) && ['{z}', '{x}', '{y}'].every((part) => url.includes(part)) ? url : '';
 }
 
 export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeConfig {
@@ -20,7 +29,7 @@ export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeCo
       base = pageOrigin;
     }
   }
-  return { url: base.replace(/\/+$/, ''), showAd: record.show_ad !== false };
+  return { url: base.replace(/\/+$/, ''), showAd: record.show_ad !== false, mapTileUrl: tileAddress(record.map_tile_url) };
 }
 
 export async function loadRuntimeConfig(fetchImpl: typeof fetch, pageOrigin: string, logError: (...args: unknown[]) => void): Promise<RuntimeConfig> {

@@ -3,6 +3,7 @@ import type { AppContext, ApplicationModule } from '../core/app';
 import type { BuildValues } from '../core/registry';
 import type { UserRecord } from '../core/host';
 import type { ShellNavigation } from './navigation';
+import type { RuntimeConfig } from './config';
 import type { UserStore } from './user';
 
 export interface ShellServices {
@@ -19,6 +20,8 @@ export interface ShellServices {
   simulated: boolean;
   /** shell chrome state */
   ui: { menuOpen: boolean };
+  /** the run-time settings of config.json, once read */
+  runtimeConfig: Promise<RuntimeConfig>;
 }
 
 export const SHELL: InjectionKey<ShellServices> = Symbol('shell');

@@ -28,7 +28,7 @@ const simulated = new URLSearchParams(window.location.search).get('device') === 
 const platform = choosePlatform(window, simulated);
 const log = platform.console;
 
-let config: RuntimeConfig = { url: window.location.origin, showAd: true };
+let config: RuntimeConfig = { url: window.location.origin, showAd: true, mapTileUrl: '' };
 const configReady = loadRuntimeConfig(window.fetch.bind(window), window.location.origin, (...args) => log.error(...args)).then(
   (loaded) => {
     config = loaded;
@@ -92,6 +92,7 @@ const shell: ShellServices = {
   loading,
   simulated,
   ui,
+  runtimeConfig: configReady.then(() => config),
 };
 
 watchConnectivity(window, booted.ctx.host);

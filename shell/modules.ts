@@ -1,6 +1,7 @@
 // The widget modules this build loads, in order, after the registry is filled.
 
 import type { WidgetModule } from '../core/app';
+import { advanceNewsModule } from '../widgets/advance-news';
 import { chatbotModule } from '../widgets/chatbot';
 import { examBuilderModule } from '../widgets/exam-builder';
 import { pageBuilderModule } from '../widgets/page-builder';
@@ -11,7 +12,9 @@ export const hostModule: WidgetModule = {
   load(app) {
     app.screen({ key: { family: 'page', widget: 'signup' }, load: () => import('./screens/AccountScreen.vue') });
     app.screen({ key: { family: 'page', widget: 'search' }, load: () => import('./screens/SearchScreen.vue') });
+    app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getCategoryIndex' }, load: () => import('./screens/NewsListScreen.vue'), title: 'اخبار' });
+    app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getSingleNews' }, load: () => import('./screens/SingleNewsScreen.vue'), title: 'خبر' });
   },
 };
 
-export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule];
+export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, advanceNewsModule];

@@ -2,7 +2,7 @@
 // draws on it. Map events come only from emit(): fitting the view moves nothing by itself, so a
 // test says which moves the fit caused.
 
-import type { ClusterLayer, LatLng, MapBounds, MapEventName, MapMarker, MapView, MapViewProvider } from '../types';
+import type { ClusterLayer, LatLng, MapBounds, MapEventName, MapMarker, MapView, MapViewOptions, MapViewProvider } from '../types';
 
 export type PopupOptions = { closeOnClick: boolean; autoClose: boolean; closeOnEscapeKey: boolean };
 export type ClusterIcon = { html: string; className: string; size: [number, number] };
@@ -154,6 +154,8 @@ export class FakeMapView implements MapView {
 /** Map views by name; whenReady resolves with that name's view, at once unless held. */
 export class FakeMaps implements MapViewProvider {
   readonly requested: string[] = [];
+  /** what layouts mounted, and whether they have removed it since */
+  readonly mounted: Array<{ name: string; element: HTMLElement; options: MapViewOptions; removed: boolean }> = [];
   private readonly views = new Map<string, FakeMapView>();
   private readonly held = new Map<string, Array<() => void>>();
 
@@ -174,6 +176,14 @@ export class FakeMaps implements MapViewProvider {
     const waiting = this.held.get(name) ?? [];
     this.held.delete(name);
     for (const resolve of waiting) resolve();
+  }
+
+  mount(name: string, element: HTMLElement, options: MapViewOptions): Promise<() => void> {
+    const mounted = { name, element, options: { ...options }, removed: false };
+    this.mounted.push(mounted);
+    return Promise.resolve(() => {
+      mounted.removed = true;
+    });
   }
 
   whenReady(name: string): Promise<FakeMapView> {

@@ -1,32 +1,14 @@
-import type { MapViewProvider, Platform } from '../types';
+import type { Platform } from '../types';
 import { createWebBridge } from './bridge';
 import { createPersianDates } from './dates';
 import { createFetchHttp } from './http';
+import { createWebMaps } from './map';
 import { createWebMedia } from './media';
 import { createWebPdfFrames } from './pdf';
 import { createWebStorage } from './storage';
 import { createWebTimers } from './timers';
 import { createWebTouch } from './touch';
 import { createWebVisibility } from './visibility';
-
-/** Map views register themselves here when a map screen draws one. */
-export function createMapRegistry(): MapViewProvider & { provide(name: string, view: unknown): void } {
-  const views = new Map<string, unknown>();
-  const waiting = new Map<string, Array<(view: never) => void>>();
-  return {
-    whenReady(name) {
-      if (views.has(name)) return Promise.resolve(views.get(name) as never);
-      return new Promise((resolve) => {
-        waiting.set(name, [...(waiting.get(name) ?? []), resolve as (view: never) => void]);
-      });
-    },
-    provide(name, view) {
-      views.set(name, view);
-      for (const resolve of waiting.get(name) ?? []) resolve(view as never);
-      waiting.delete(name);
-    },
-  };
-}
 
 export function createWebPlatform(win: Window = window): Platform {
   const doc = win.document;
@@ -38,7 +20,7 @@ export function createWebPlatform(win: Window = window): Platform {
     media: createWebMedia(doc),
     visibility: createWebVisibility(),
     touch: createWebTouch(doc),
-    maps: createMapRegistry(),
+    maps: createWebMaps(),
     pdf: createWebPdfFrames(doc),
     bridge: createWebBridge(win),
     push: null,

@@ -6,10 +6,9 @@
 import type { AppContext } from '../../core/app';
 import { isEnvelope, postPath } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
-import { widgetLink } from '../../core/routes';
+import { NEWS_WIDGET as WIDGET, singleNewsLink } from './links';
 import type { ClusterLayer, LatLng, MapBounds, MapEventName, MapView } from '../../platform/types';
 
-export const WIDGET = 'advance-news';
 export const MAP_NAME = 'clustered_map';
 export const PAGE_LENGTH = 10;
 export const MARKERS_LIMIT = 9999;
@@ -47,11 +46,6 @@ export function clusterIcon(count: number, persianNumber: (value: number) => str
     className: 'marker-cluster marker-cluster-small',
     size: [40, 40] as [number, number],
   };
-}
-
-/** The route link of a marker's news entry. */
-export function singleNewsLink(sl: string, id: unknown): string {
-  return widgetLink(WIDGET, 'getSingleNews', sl, String(id ?? ''));
 }
 
 function decimal(value: unknown): number {

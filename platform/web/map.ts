@@ -1,0 +1,32 @@
+// Map views of the web build. A screen's layout mounts one in its element under a name; the
+// screen's controller waits for it by that name. Leaflet and the cluster worker load with the
+// first map, not with the app.
+
+import type { MapView, MapViewOptions, MapViewProvider } from '../types';
+
+export function createWebMaps(): MapViewProvider {
+  const views = new Map<string, MapView>();
+  const waiting = new Map<string, Array<(view: MapView) => void>>();
+  return {
+    whenReady(name) {
+      const view = views.get(name);
+      if (view) return Promise.resolve(view);
+      return new Promise((resolve) => waiting.set(name, [...(waiting.get(name) ?? []), resolve]));
+    },
+    async mount(name: string, element: HTMLElement, options: MapViewOptions) {
+      const { createLeafletMapView } = await import('./leaflet-map');
+      const drawn = createLeafletMapView(element, options);
+      views.set(name, drawn.view);
+      for (const resolve of waiting.get(name) ?? []) resolve(drawn.view);
+      waiting.delete(name);
+      let removed = false;
+      return () => {
+        if (removed) return;
+        removed = true;
+        // A later screen with a map of the same name waits for its own.
+        if (views.get(name) === drawn.view) views.delete(name);
+        drawn.remove();
+      };
+    },
+  };
+}

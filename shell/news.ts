@@ -1,0 +1,195 @@
+// The data of the host's news screens: the news widget's entries of a category, page by page, for
+// the timeline, and one entry for the single-news screen. Both screens draw their cards inside
+// the timeline container, so the news widget's timeline controller drives their videos, likes
+// and visits.
+
+import type { AppContext } from '../core/app';
+import { isEnvelope, postPath, routePath } from '../core/backend';
+import { NEWS_WIDGET } from '../widgets/advance-news/links';
+import type { NewsEntry } from '../widgets/advance-news/timeline-controller';
+
+export { newsMapLink, singleNewsLink } from '../widgets/advance-news/links';
+
+export interface NewsItem extends NewsEntry {
+  id: number | string;
+  title: string;
+  text: string;
+  /** http(s) addresses only; empty when the entry has none */
+  image: string;
+  video: string;
+  /** seconds, 0 when unknown */
+  video_duration: number;
+  city: string;
+  published_at: string;
+  like_count: number;
+  dislike_count: number;
+  visit_count: number;
+  category: { id: string; title: string } | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0);
+const degrees = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+/** Media addresses from the server are used only when they are web addresses. */
+const webAddress = (value: unknown): string => (typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '');
+
+/** A news entry of an answer, read field by field; null when it has no usable id. */
+export function readNewsItem(value: unknown): NewsItem | null {
+  if (!isEnvelope(value)) return null;
+  const id = value.id;
+  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''))) return null;
+  const category = isEnvelope(value.category) ? { id: text(value.category.id), title: text(value.category.title) } : null;
+  const item: NewsItem = {
+    id,
+    title: text(value.title),
+    text: text(value.text),
+    image: webAddress(value.image),
+    video: webAddress(value.video),
+    video_duration: count(value.video_duration),
+    city: text(value.city),
+    published_at: text(value.published_at),
+    like_count: count(value.like_count),
+    dislike_count: count(value.dislike_count),
+    visit_count: count(value.visit_count),
+    category,
+    lat: degrees(value.lat),
+    lng: degrees(value.lng),
+  };
+  if (value.isLikedByUser === 1 || value.isLikedByUser === '1') item.isLikedByUser = 1;
+  return item;
+}
+
+/** The news widget's token, from its configuration record. */
+export function newsToken(ctx: AppContext): string {
+  return ctx.$widgets.data.advanceNews?.sl ?? '';
+}
+
+/** The timeline's page size: the record's `news_length`, 20 without one. */
+export function newsPageSize(ctx: AppContext): number {
+  const length = ctx.$widgets.data.advanceNews?.news_length;
+  return typeof length === 'number' && length > 0 && length <= 50 ? length : 20;
+}
+
+function authHeaders(ctx: AppContext): Record<string, string> | undefined {
+  const { user } = ctx.host;
+  return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
+}
+
+/** The entries of one category (or of all news when it is empty), page by page. */
+export class NewsFeed {
+  readonly news: NewsItem[] = [];
+  category: { id: string; title: string } | null = null;
+  loading = false;
+  /** the last page could not be read; the list keeps what it had */
+  failed = false;
+  noMore = false;
+  private generation = 0;
+  private closed = false;
+  private readonly app: () => AppContext;
+
+  constructor(
+    ctx: AppContext,
+    readonly sl: string,
+    readonly categoryId: string,
+    readonly pageSize: number,
+  ) {
+    this.app = () => ctx;
+  }
+
+  get filter(): Record<string, unknown> {
+    return this.categoryId === '' ? {} : { category: this.categoryId };
+  }
+
+  loadFirst(): void {
+    this.load(false, false);
+  }
+
+  refresh(): void {
+    this.load(false, true);
+  }
+
+  loadMore(): void {
+    if (this.noMore || this.loading) {
+      this.app().host.screen.infiniteScrollComplete();
+      return;
+    }
+    this.load(true, false);
+  }
+
+  /** the screen is gone: answers still on their way change nothing */
+  close(): void {
+    this.closed = true;
+  }
+
+  private load(more: boolean, refreshing: boolean): void {
+    const { backend, host } = this.app();
+    const generation = ++this.generation;
+    const start = more ? this.news.length : 0;
+    this.loading = true;
+    this.failed = false;
+    void backend
+      .send({
+        method: 'POST',
+        path: postPath(NEWS_WIDGET, 'getNewsByFilter'),
+        json: { sl: this.sl, start, length: this.pageSize, searchFilters: JSON.stringify(this.filter) },
+        headers: authHeaders(this.app()),
+        // Later pages show the list's own spinner.
+        noLoading: more,
+      })
+      .then((result) => {
+        if (this.closed) return;
+        // A newer load (a refresh over a later page) decides the list.
+        if (generation === this.generation) {
+          this.loading = false;
+          const body = result.ok && isEnvelope(result.body) ? result.body.payload : undefined;
+          const payload = isEnvelope(body) ? body : {};
+          const list = Array.isArray(payload.news) ? (payload.news as unknown[]) : null;
+          if (list) {
+            const page = list.map(readNewsItem).filter((item): item is NewsItem => item !== null);
+            // In place: the timeline controller holds this same list.
+            if (more) this.news.push(...page);
+            else this.news.splice(0, this.news.length, ...page);
+            this.noMore = list.length < this.pageSize;
+            if (isEnvelope(payload.category)) this.category = { id: text(payload.category.id), title: text(payload.category.title) };
+          } else {
+            this.failed = true;
+          }
+        }
+        host.screen.infiniteScrollComplete();
+        if (refreshing) host.screen.refreshComplete();
+      });
+  }
+}
+
+/** One news entry. */
+export class SingleNews {
+  entry: NewsItem | null = null;
+  loading = false;
+  failed = false;
+  notFound = false;
+  private readonly app: () => AppContext;
+
+  constructor(
+    ctx: AppContext,
+    readonly sl: string,
+    readonly id: string,
+  ) {
+    this.app = () => ctx;
+  }
+
+  load(): Promise<void> {
+    this.loading = true;
+    this.failed = false;
+    return this.app()
+      .backend.send({ method: 'GET', path: routePath(NEWS_WIDGET, 'getSingleNews', this.sl, this.id), headers: authHeaders(this.app()) })
+      .then((result) => {
+        this.loading = false;
+        const entry = result.ok && isEnvelope(result.body) ? readNewsItem(result.body.payload) : null;
+        if (entry) this.entry = entry;
+        else if (result.status === 404) this.notFound = true;
+        else this.failed = true;
+      });
+  }
+}

@@ -1,0 +1,21 @@
+import type { WidgetModule } from '../../core/app';
+
+// The controllers load with the news screens, not with the script every screen needs.
+const loadTimelineController = () => import('./timeline-controller').then((module) => module.timelineController);
+const loadMapController = () => import('./map-controller').then((module) => module.advanceNewMapClusteringCtrl);
+
+const widget = 'advance-news';
+
+/** The news widget: its controllers and the news map screen (the news lists are the host's). */
+export const advanceNewsModule: WidgetModule = {
+  name: widget,
+  load(app) {
+    app.controller('timelineController', loadTimelineController);
+    app.controller('advanceNewMapClusteringCtrl', loadMapController);
+    app.screen({
+      key: { family: 'widget', widget, func: 'getMapView' },
+      load: () => import('../../templates/advance-news-map/NewsMap.vue'),
+      title: 'نقشه اخبار',
+    });
+  },
+};
