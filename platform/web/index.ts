@@ -28,10 +28,10 @@ export function createMapRegistry(): MapViewProvider & { provide(name: string, v
   };
 }
 
-export function createWebPlatform(win: Window = window): Platform {
+export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch): Platform {
   const doc = win.document;
   return {
-    http: createFetchHttp(),
+    http: createFetchHttp(fetchImpl),
     storage: createWebStorage(() => win.localStorage),
     timers: createWebTimers(),
     dates: createPersianDates(),
