@@ -125,6 +125,38 @@ test('a user finds an exam in the catalogue, takes it with one question of every
   expect(consoleErrors).toEqual([]);
 });
 
+test('the catalogue pages by ten to the last exam: a full page keeps the scroll asking, a short one ends it', async ({ page, server, consoleErrors }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/widget/route/exam-builder/getItems/')) asked.push(new URL(request.url()).searchParams.get('start_items') ?? '');
+  });
+  await page.goto(server.url + CATALOGUE);
+  const cards = page.locator('.exam-card');
+  const infinite = page.locator('ion-infinite-scroll');
+  await expect(cards).toHaveCount(10);
+  await page.locator('.exam-catalogue').hover();
+  const scrollUntilVisible = async (target: ReturnType<Page['getByRole']>) => {
+    await expect(async () => {
+      await page.mouse.wheel(0, 1500);
+      await expect(target).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 15_000 });
+  };
+
+  // The second page holds ten: the list still asks for more.
+  await scrollUntilVisible(page.getByRole('link', { name: /آزمون تمرینی مدیریت پروژه/ }));
+  await expect(cards).toHaveCount(20);
+  await expect(infinite).toHaveClass(/infinite-scroll-enabled/);
+
+  // The third holds the last three exams of the demo, and ends the list.
+  await scrollUntilVisible(page.getByRole('link', { name: /آزمون تمرینی کارآفرینی/ }));
+  await expect(cards).toHaveCount(23);
+  await expect(infinite).not.toHaveClass(/infinite-scroll-enabled/);
+  await page.mouse.wheel(0, 3000);
+  await expect(cards).toHaveCount(23);
+  expect(asked).toEqual(['0', '10', '20']);
+  expect(consoleErrors).toEqual([]);
+});
+
 test('leaving a running attempt asks first, and cancel keeps the user in it with the answers', async ({ page, server, consoleErrors }) => {
   const user = await loginInPage(page, server, '09125550002');
   await page.goto(screenUrl(server, 'getExamDetailsPage', 3));
