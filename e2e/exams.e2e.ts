@@ -102,7 +102,7 @@ test('a user finds an exam in the catalogue, takes it with one question of every
 
   const summary = page.locator('[data-screen="exam-summary"]');
   await expect(summary.getByRole('heading', { name: 'قبول شدید' })).toBeVisible();
-  await expect(summary.getByText('PASSED', { exact: true })).toBeVisible();
+  await expect(summary.locator('.exam-badge')).toHaveText('قبول');
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('passed-exams'))) ?? 'null')).toHaveLength(1);
 
   // What the server received: every answer, the uploaded file among them.
