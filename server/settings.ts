@@ -28,6 +28,11 @@ export interface Settings {
   logLevel: LogLevel;
   /** the CHAT_* settings; left out when none is set, and the chat routes then use DEFAULT_CHAT_SETTINGS */
   chat?: ChatSettings;
+  /**
+   * CSRF_SECRET, default none: the key that signs the chat page's CSRF tokens (at least 32
+   * characters). Without it a random key is made once and kept in `<dataDir>/csrf-secret`.
+   */
+  csrfSecret?: string;
 }
 
 export const CHAT_PROVIDERS = ['local', 'openai'] as const;
@@ -127,7 +132,18 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),
     logLevel: logLevel as LogLevel,
     ...chatSettingsOf(env),
+    ...csrfSecretOf(env),
   };
+}
+
+export const MIN_CSRF_SECRET_LENGTH = 32;
+
+function csrfSecretOf(env: Env): { csrfSecret?: string } {
+  const secret = env.CSRF_SECRET?.trim();
+  if (!secret) return {};
+  // The value is never quoted: it is a key.
+  if (secret.length < MIN_CSRF_SECRET_LENGTH) throw new Error(`CSRF_SECRET must be at least ${MIN_CSRF_SECRET_LENGTH} characters long`);
+  return { csrfSecret: secret };
 }
 
 function chatSettingsOf(env: Env): { chat?: ChatSettings } {

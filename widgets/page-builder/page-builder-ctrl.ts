@@ -378,7 +378,8 @@ export class PageBuilderCtrl {
       if (label) label.textContent = '--:--';
       return;
     }
-    if (label) label.textContent = twoDigits(minutes) + ':' + twoDigits(seconds);
+    // In Persian digits, as the duration beside it and the running time that the host writes.
+    if (label) label.textContent = this.ctx.host.persianNumber(twoDigits(minutes) + ':' + twoDigits(seconds));
     audio.currentTime = position;
     const bar = this.element('seek-bar-', index);
     if (bar) bar.style.width = x + 'px';
