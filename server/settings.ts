@@ -28,6 +28,11 @@ export interface Settings {
   logLevel: LogLevel;
   /** the CHAT_* settings; left out when none is set, and the chat routes then use DEFAULT_CHAT_SETTINGS */
   chat?: ChatSettings;
+  /**
+   * CSRF_SECRET, default none: the key that signs the chat page's CSRF tokens (at least 32
+   * characters). Without it a random key is made once and kept in `<dataDir>/csrf-secret`.
+   */
+  csrfSecret?: string;
   /** NEWS_MAP_REPORTS, default 0: generated citizen reports with geotags on the news map, besides the seeded news */
   newsMapReports?: number;
 }
@@ -131,7 +136,18 @@ export function loadSettings(env: Env = process.env): Settings {
     // Left out unless set, as the chat settings are.
     ...(env.NEWS_MAP_REPORTS?.trim() ? { newsMapReports: integer(env, 'NEWS_MAP_REPORTS', 0, 0, 50_000) } : {}),
     ...chatSettingsOf(env),
+    ...csrfSecretOf(env),
   };
+}
+
+export const MIN_CSRF_SECRET_LENGTH = 32;
+
+function csrfSecretOf(env: Env): { csrfSecret?: string } {
+  const secret = env.CSRF_SECRET?.trim();
+  if (!secret) return {};
+  // The value is never quoted: it is a key.
+  if (secret.length < MIN_CSRF_SECRET_LENGTH) throw new Error(`CSRF_SECRET must be at least ${MIN_CSRF_SECRET_LENGTH} characters long`);
+  return { csrfSecret: secret };
 }
 
 function chatSettingsOf(env: Env): { chat?: ChatSettings } {

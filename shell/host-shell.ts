@@ -199,7 +199,7 @@ export class ShellHost implements HostShell {
     const position = Math.max(0, Math.floor(audio.currentTime || 0));
     const minutes = Math.floor(position / 60);
     const seconds = position - minutes * 60;
-    label.textContent = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+    label.textContent = persianNumber(`${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`);
     const bar = doc.getElementById('seek-bar-' + index);
     const area = doc.getElementById('s-area-' + index);
     if (bar && area && Number.isFinite(audio.duration) && audio.duration > 0) {

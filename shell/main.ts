@@ -8,6 +8,7 @@ import { createEventBus } from '../core/events';
 import { pageLink } from '../core/routes';
 import App from './App.vue';
 import { choosePlatform } from './platform';
+import { fetchWithBoot } from './boot';
 import { loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
 import { ShellHost } from './host-shell';
@@ -25,11 +26,13 @@ import { version as APP_VERSION } from '../package.json';
 
 
 const simulated = new URLSearchParams(window.location.search).get('device') === '1';
-const platform = choosePlatform(window, simulated);
+// The answers index.html's boot script asked for while the scripts loaded are taken first.
+const bootFetch = fetchWithBoot(window);
+const platform = choosePlatform(window, simulated, bootFetch);
 const log = platform.console;
 
 let config: RuntimeConfig = { url: window.location.origin, showAd: true, mapTileUrl: '' };
-const configReady = loadRuntimeConfig(window.fetch.bind(window), window.location.origin, (...args) => log.error(...args)).then(
+const configReady = loadRuntimeConfig(bootFetch, window.location.origin, (...args) => log.error(...args)).then(
   (loaded) => {
     config = loaded;
   },

@@ -6,8 +6,8 @@ import { createSimulatedAds, createSimulatedPush, exposeSimulatedPush, installSi
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 
-export function choosePlatform(win: Window, simulateDevice: boolean): Platform {
-  const platform = createWebPlatform(win);
+export function choosePlatform(win: Window, simulateDevice: boolean, fetchImpl?: typeof fetch): Platform {
+  const platform = createWebPlatform(win, fetchImpl);
   if (simulateDevice) {
     installSimulatedCordova(win);
     platform.bridge = createNativeBridge(win as CordovaWindow, platform.timers);

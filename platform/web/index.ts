@@ -10,10 +10,10 @@ import { createWebTimers } from './timers';
 import { createWebTouch } from './touch';
 import { createWebVisibility } from './visibility';
 
-export function createWebPlatform(win: Window = window): Platform {
+export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch): Platform {
   const doc = win.document;
   return {
-    http: createFetchHttp(),
+    http: createFetchHttp(fetchImpl),
     storage: createWebStorage(() => win.localStorage),
     timers: createWebTimers(),
     dates: createPersianDates(),
