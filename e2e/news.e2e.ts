@@ -138,27 +138,37 @@ test('the news map clusters the news over the country outlines, opens a marker\'
   await expect.poll(() => pages.some((filters) => typeof filters.boundsFilter === 'object')).toBe(true);
   await expect(app.locator('.news-map-row').first()).toBeVisible();
 
-  // Panning far enough starts the list again for the new area.
-  const before = pages.length;
+  // Panning far enough starts the list again for the new area (later pages are the list's own scrolling).
+  const firstPages = () => pages.filter((filters) => filters.start === 0);
+  const before = firstPages().length;
   const map = app.locator('.news-map-view');
   const box = (await map.boundingBox())!;
   await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await app.mouse.down();
   await app.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 - 100, { steps: 8 });
   await app.mouse.up();
-  await expect.poll(() => pages.length).toBe(before + 1);
-  expect(pages.at(-1)).toMatchObject({ category: '14', start: 0, length: 10 });
-  const bounds = pages.at(-1)!.boundsFilter as { lat1: number; lng1: number; lat2: number; lng2: number };
+  await expect.poll(() => firstPages().length).toBe(before + 1);
+  expect(firstPages().at(-1)).toMatchObject({ category: '14', start: 0, length: 10 });
+  const bounds = firstPages().at(-1)!.boundsFilter as { lat1: number; lng1: number; lat2: number; lng2: number };
   expect(bounds.lat1).toBeGreaterThan(bounds.lat2);
   expect(bounds.lng1).toBeGreaterThan(bounds.lng2);
 
   // Into a cluster until single markers show, then a marker's popup opens that news.
-  const pin = app.locator('.news-map-pin');
-  for (let tries = 0; tries < 12 && (await pin.count()) === 0; tries++) {
-    await clusters.first().click();
-    await app.waitForTimeout(400);
+  const inView = async (selector: string) => {
+    const view = (await map.boundingBox())!;
+    for (const element of await app.locator(selector).all()) {
+      const at = await element.boundingBox();
+      if (at && at.x > view.x && at.y > view.y && at.x + at.width < view.x + view.width && at.y + at.height < view.y + view.height) return element;
+    }
+    return null;
+  };
+  let pin = await inView('.news-map-pin');
+  for (let tries = 0; tries < 12 && !pin; tries++) {
+    await (await inView('.marker-cluster'))!.click();
+    await app.waitForTimeout(500);
+    pin = await inView('.news-map-pin');
   }
-  await pin.first().click();
+  await pin!.click();
   const popup = app.locator('.leaflet-popup');
   const title = (await popup.locator('.news-map-popup-title').textContent())!;
   expect(title.length).toBeGreaterThan(3);

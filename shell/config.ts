@@ -10,13 +10,6 @@ export interface RuntimeConfig {
   mapTileUrl: string;
 }
 
-/** A tile address is used only when it is a web address with the {z}, {x} and {y} places. */
-export function tileAddress(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const url = value.trim();
-  return /^https?:\/\/[^\s"'<>]+$/i.test(url) && ['{z}', '{x}', '{y}'].every((part) => url.includes(part)) ? url : '';
-}
-
 export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeConfig {
   const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   const url = typeof record.url === 'string' ? record.url.trim() : '';
@@ -29,7 +22,10 @@ export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeCo
       base = pageOrigin;
     }
   }
-  return { url: base.replace(/\/+$/, ''), showAd: record.show_ad !== false, mapTileUrl: tileAddress(record.map_tile_url) };
+  // A tile address is used only when it is a web address with the {z}, {x} and {y} places.
+  const tiles = typeof record.map_tile_url === 'string' ? record.map_tile_url.trim() : '';
+  const mapTileUrl = /^https?:\/\/[^\s"'<>]+$/i.test(tiles) && ['{z}', '{x}', '{y}'].every((part) => tiles.includes(part)) ? tiles : '';
+  return { url: base.replace(/\/+$/, ''), showAd: record.show_ad !== false, mapTileUrl };
 }
 
 export async function loadRuntimeConfig(fetchImpl: typeof fetch, pageOrigin: string, logError: (...args: unknown[]) => void): Promise<RuntimeConfig> {

@@ -62,6 +62,15 @@ describe('run-time configuration', () => {
     expect(parseRuntimeConfig({}, 'x').showAd).toBe(true);
     expect(parseRuntimeConfig({ show_ad: false }, 'x').showAd).toBe(false);
   });
+
+  it.each([
+    ['https://tiles.example/{z}/{x}/{y}.png', 'https://tiles.example/{z}/{x}/{y}.png'],
+    ['https://tiles.example/{z}/{x}.png', ''],
+    ['javascript:alert(1)//{z}{x}{y}', ''],
+    [42, ''],
+  ])('takes the map tile address %j as %j', (map_tile_url, expected) => {
+    expect(parseRuntimeConfig({ map_tile_url }, 'x').mapTileUrl).toBe(expected);
+  });
 });
 
 describe('mobile numbers', () => {

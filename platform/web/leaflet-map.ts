@@ -238,10 +238,16 @@ class WorkerClusterLayer implements ClusterLayer {
 
 // --- the view
 
+/** Set while the map follows a change of its element's size. */
+interface ResizeState {
+  resizing: boolean;
+}
+
 class LeafletMapView implements MapView {
   constructor(
     private readonly map: L.Map,
     private readonly client: ClusterClient,
+    private readonly resize: ResizeState,
   ) {
     Object.seal(this);
   }
@@ -294,7 +300,10 @@ class LeafletMapView implements MapView {
   }
 
   on(event: MapEventName, handler: () => void): () => void {
-    const own = () => handler();
+    // Following a new size keeps the centre (to the nearest pixel): that is not a move of the view.
+    const own = () => {
+      if (!(this.resize.resizing && event === 'moveend')) handler();
+    };
     this.map.on(event, own);
     return () => void this.map.off(event, own);
   }
@@ -336,10 +345,21 @@ export function createLeafletMapView(element: HTMLElement, options: MapViewOptio
 
   const client = workerClient();
   // The panes of a screen change size; the map keeps its centre as they do.
-  const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+  const state: ResizeState = { resizing: false };
+  const resize =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          state.resizing = true;
+          try {
+            map.invalidateSize();
+          } finally {
+            state.resizing = false;
+          }
+        });
   resize?.observe(element);
   return {
-    view: new LeafletMapView(map, client),
+    view: new LeafletMapView(map, client, state),
     remove() {
       resize?.disconnect();
       client.terminate();
