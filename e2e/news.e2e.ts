@@ -133,7 +133,7 @@ test('the news map clusters the news over the country outlines, opens a marker\'
   const counts = await clusters.allTextContents();
   expect(counts.every((count) => /^[۰-۹]+$/.test(count))).toBe(true);
   // Drawn over the outlines of Iran and its neighbours.
-  expect(await app.locator('.news-map-view .leaflet-overlay-pane path').count()).toBeGreaterThanOrEqual(15);
+  await expect.poll(() => app.locator('.news-map-view .leaflet-overlay-pane path').count()).toBeGreaterThanOrEqual(20);
   // The fit to the markers moved the map: the list shows the news of the fitted area.
   await expect.poll(() => pages.some((filters) => typeof filters.boundsFilter === 'object')).toBe(true);
   await expect(app.locator('.news-map-row').first()).toBeVisible();

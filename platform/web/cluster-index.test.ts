@@ -27,6 +27,14 @@ describe('cluster index', () => {
     expect((expanded as { zoom: number }).zoom).toBeGreaterThan(5);
   });
 
+  it('answers the clusters of the first view together with the load', () => {
+    const index = new ClusterIndex();
+    const answer = index.handle({ type: 'load', version: 3, coords, view: { id: 9, bbox: iran, zoom: 5 } });
+    expect(answer).toMatchObject({ type: 'loaded', version: 3, clusters: { id: 9 } });
+    const shown = items((answer as { clusters: { items: Float64Array } }).clusters.items);
+    expect(shown.map((item) => item.count).sort()).toEqual([0, 3]);
+  });
+
   it('every marker stands alone when zoomed in past the clustering', () => {
     const index = new ClusterIndex();
     index.handle({ type: 'load', version: 1, coords });

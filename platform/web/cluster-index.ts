@@ -6,20 +6,42 @@
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
 
 export const CLUSTER_RADIUS_PX = 60;
-export const CLUSTER_MAX_ZOOM = 16;
+export const CLUSTER_MAX_ZOOM = 15;
 export const ITEM_SIZE = 4;
 
+export type BBox = [west: number, south: number, east: number, north: number];
+
 export type ClusterRequest =
-  | { type: 'load'; version: number; coords: Float64Array }
-  | { type: 'query'; version: number; id: number; bbox: [west: number, south: number, east: number, north: number]; zoom: number }
+  /** `view`: the clusters of that view are answered with the load */
+  | { type: 'load'; version: number; coords: Float64Array; view?: { id: number; bbox: BBox; zoom: number } }
+  | { type: 'query'; version: number; id: number; bbox: BBox; zoom: number }
   | { type: 'expand'; version: number; id: number; clusterId: number };
 
 export type ClusterAnswer =
-  | { type: 'loaded'; version: number }
+  | { type: 'loaded'; version: number; clusters?: { id: number; zoom: number; items: Float64Array } }
   | { type: 'clusters'; version: number; id: number; items: Float64Array }
   | { type: 'expanded'; version: number; id: number; zoom: number };
 
 type Point = { index: number };
+
+/**
+ * Builds and asks a small index of made-up points, so the clustering code is compiled and
+ * optimised before the first real markers arrive (a worker starts cold with every map).
+ */
+export function warmUp(): void {
+  let seed = 1;
+  const next = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const coords = new Float64Array(3000);
+  for (let i = 0; i < coords.length; i += 2) {
+    coords[i] = 44 + next() * 19;
+    coords[i + 1] = 25 + next() * 14;
+  }
+  for (let round = 0; round < 3; round++) {
+    const index = new ClusterIndex();
+    index.load(coords);
+    index.clusters([44, 25, 63, 39], 5 + round);
+  }
+}
 
 export class ClusterIndex {
   private index: Supercluster<Point, Record<string, never>> | null = null;
@@ -27,10 +49,13 @@ export class ClusterIndex {
 
   handle(request: ClusterRequest): ClusterAnswer | null {
     switch (request.type) {
-      case 'load':
+      case 'load': {
         this.load(request.coords);
         this.version = request.version;
-        return { type: 'loaded', version: request.version };
+        const { view } = request;
+        if (!view) return { type: 'loaded', version: request.version };
+        return { type: 'loaded', version: request.version, clusters: { id: view.id, zoom: view.zoom, items: this.clusters(view.bbox, view.zoom) } };
+      }
       case 'query':
         // An answer for markers the layer no longer holds is of no use to it.
         if (request.version !== this.version) return null;
@@ -51,7 +76,7 @@ export class ClusterIndex {
     this.index = new Supercluster<Point, Record<string, never>>({ radius: CLUSTER_RADIUS_PX, maxZoom: CLUSTER_MAX_ZOOM }).load(points);
   }
 
-  clusters(bbox: [number, number, number, number], zoom: number): Float64Array {
+  clusters(bbox: BBox, zoom: number): Float64Array {
     if (!this.index) return new Float64Array(0);
     const features = this.index.getClusters(bbox, Math.round(zoom));
     const items = new Float64Array(features.length * ITEM_SIZE);

@@ -10,6 +10,9 @@ export function parseBody(text: string): unknown {
   }
 }
 
+const LARGE_ANSWER_CHARS = 256 * 1024;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
@@ -29,7 +32,14 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
         body = form;
       }
       const answer = await fetchImpl(request.url, { method: request.method, headers, body, credentials: 'same-origin' });
-      return { status: answer.status, body: parseBody(await answer.text()) };
+      const text = await answer.text();
+      if (text.length < LARGE_ANSWER_CHARS) return { status: answer.status, body: parseBody(text) };
+      // A large answer (thousands of map markers) is read in a task of its own, and its caller
+      // works on it in the next, so neither holds up the screen for long.
+      await nextTask();
+      const parsed = parseBody(text);
+      await nextTask();
+      return { status: answer.status, body: parsed };
     },
   };
 }

@@ -9,7 +9,7 @@
 
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import outlines from 'virtual:map-outlines';
+import './leaflet-map.css';
 import type { ClusterLayer, LatLng, MapBounds, MapEventName, MapMarker, MapView, MapViewOptions } from '../types';
 import { ClusterIndex, ITEM_SIZE, type ClusterAnswer, type ClusterRequest } from './cluster-index';
 
@@ -98,9 +98,8 @@ export class WebMarker implements MapMarker {
   private popup: { html: string; options: PopupOptions } | null = null;
   private drawn: L.Marker | null = null;
 
-  constructor(readonly position: LatLng) {
-    Object.seal(this);
-  }
+  // Not sealed: markers are made by the thousand and stay inside the cluster layer.
+  constructor(readonly position: LatLng) {}
 
   bindPopup(html: string, options: PopupOptions): void {
     this.popup = { html, options };
@@ -117,16 +116,26 @@ export class WebMarker implements MapMarker {
   }
 }
 
+/**
+ * Clusters of markers. The index is the worker's; what a view shows comes back as one array, and
+ * its clusters are drawn as one piece of markup in a box of the marker pane (a few dozen Leaflet
+ * markers cost the UI thread several times more). Single markers are Leaflet markers, with their
+ * popups, made the first time they show.
+ */
 class WorkerClusterLayer implements ClusterLayer {
   private markers: WebMarker[] = [];
   private version = 0;
   private loadedVersion = -1;
   private queryId = 0;
   private expandAt: L.LatLng | null = null;
-  private loadScheduled = false;
-  private shown = new Map<string, L.Marker>();
-  private readonly icons = new Map<number, { icon: L.DivIcon; label: string }>();
+  private addedSinceCheck = false;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the view moved while the index was being built */
+  private movedWhileLoading = false;
+  private pins = new Map<number, L.Marker>();
+  private readonly icons = new Map<number, { html: string; className: string; size: [number, number]; label: string }>();
   private readonly group: L.LayerGroup;
+  private readonly box: HTMLElement;
 
   constructor(
     private readonly map: L.Map,
@@ -134,6 +143,14 @@ class WorkerClusterLayer implements ClusterLayer {
     private readonly icon: IconOf,
   ) {
     this.group = L.layerGroup().addTo(map);
+    this.box = L.DomUtil.create('div', 'cluster-layer', map.getPane('markerPane'));
+    this.box.addEventListener('click', (event) => this.onBoxEvent(event));
+    this.box.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') this.onBoxEvent(event);
+    });
+    // Drawn positions are those of one zoom level; until the new level's clusters come, none show.
+    const hide = () => (this.box.style.visibility = 'hidden');
+    map.on('zoomstart viewreset', hide);
     // A zoom ends with a move end too; one query a view is enough.
     map.on('moveend', () => this.query());
     client.listen((answer) => this.onAnswer(answer));
@@ -151,46 +168,75 @@ class WorkerClusterLayer implements ClusterLayer {
     this.scheduleLoad();
   }
 
+  /** Hands the markers added so far to the worker now (the code adding them is done). */
+  flush(): void {
+    if (this.loadTimer === null) return;
+    clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+    this.load();
+  }
+
   private scheduleLoad(): void {
-    // The markers of one load arrive in one go; they are handed over in a task of their own.
-    if (this.loadScheduled) return;
-    this.loadScheduled = true;
-    setTimeout(() => {
-      this.loadScheduled = false;
+    // The markers of one load arrive together, in one task or a few in a row: they go to the
+    // worker once a task has passed that added none.
+    this.addedSinceCheck = true;
+    if (this.loadTimer !== null) return;
+    const check = () => {
+      if (this.addedSinceCheck) {
+        this.addedSinceCheck = false;
+        this.loadTimer = setTimeout(check, 0);
+        return;
+      }
+      this.loadTimer = null;
       this.load();
-    }, 0);
+    };
+    this.loadTimer = setTimeout(check, 0);
   }
 
   private load(): void {
     this.version += 1;
     const coords = new Float64Array(this.markers.length * 2);
-    this.markers.forEach((marker, index) => {
-      coords[index * 2] = marker.position.lng;
-      coords[index * 2 + 1] = marker.position.lat;
-    });
+    for (let index = 0; index < this.markers.length; index++) {
+      const { position } = this.markers[index]!;
+      coords[index * 2] = position.lng;
+      coords[index * 2 + 1] = position.lat;
+    }
     this.group.clearLayers();
-    this.shown.clear();
-    this.client.post({ type: 'load', version: this.version, coords }, [coords.buffer]);
+    this.pins.clear();
+    this.box.textContent = '';
+    this.movedWhileLoading = false;
+    // The first view goes with the markers, so the first clusters come back with the index.
+    this.queryId += 1;
+    this.client.post({ type: 'load', version: this.version, coords, view: { id: this.queryId, ...this.view() } }, [coords.buffer]);
+  }
+
+  private view(): { bbox: [number, number, number, number]; zoom: number } {
+    const bounds = this.map.getBounds().pad(QUERY_PADDING);
+    return {
+      bbox: [Math.max(-180, bounds.getWest()), Math.max(-85, bounds.getSouth()), Math.min(180, bounds.getEast()), Math.min(85, bounds.getNorth())],
+      zoom: this.map.getZoom(),
+    };
   }
 
   private query(): void {
-    if (this.loadedVersion !== this.version) return;
-    const bounds = this.map.getBounds().pad(QUERY_PADDING);
-    const bbox: [number, number, number, number] = [
-      Math.max(-180, bounds.getWest()),
-      Math.max(-85, bounds.getSouth()),
-      Math.min(180, bounds.getEast()),
-      Math.min(85, bounds.getNorth()),
-    ];
+    if (this.loadedVersion !== this.version) {
+      this.movedWhileLoading = true;
+      return;
+    }
     this.queryId += 1;
-    this.client.post({ type: 'query', version: this.version, id: this.queryId, bbox, zoom: this.map.getZoom() });
+    this.client.post({ type: 'query', version: this.version, id: this.queryId, ...this.view() });
   }
 
   private onAnswer(answer: ClusterAnswer): void {
     if (answer.version !== this.version) return;
     if (answer.type === 'loaded') {
       this.loadedVersion = answer.version;
-      this.query();
+      // The view may have moved while the index was built.
+      const moved = this.movedWhileLoading || answer.clusters?.id !== this.queryId;
+      this.movedWhileLoading = false;
+      // Clusters of the zoom on show are drawn at once, even when the view has moved a little since.
+      if (answer.clusters && answer.clusters.zoom === this.map.getZoom()) this.render(answer.clusters.items);
+      if (moved || !answer.clusters) this.query();
     } else if (answer.type === 'clusters') {
       if (answer.id === this.queryId) this.render(answer.items);
     } else if (answer.type === 'expanded' && this.expandAt) {
@@ -199,40 +245,51 @@ class WorkerClusterLayer implements ClusterLayer {
     }
   }
 
-  private render(items: Float64Array): void {
-    const next = new Map<string, L.Marker>();
-    for (let at = 0; at < items.length; at += ITEM_SIZE) {
-      const [lng, lat, count, id] = [items[at]!, items[at + 1]!, items[at + 2]!, items[at + 3]!];
-      const key = (count > 0 ? 'c' : 'p') + id;
-      let marker = this.shown.get(key);
-      if (!marker) {
-        marker = count > 0 ? this.clusterMarker(lat, lng, count, id) : this.markers[id]?.leaflet();
-        if (!marker) continue;
-        this.group.addLayer(marker);
-      }
-      next.set(key, marker);
+  private iconOf(count: number) {
+    let made = this.icons.get(count);
+    if (!made) {
+      const icon = this.icon(count);
+      // The count as the icon writes it (Persian digits), for the cluster's accessible name.
+      const label = icon.html.replace(/<[^>]*>/g, '') + ' خبر';
+      made = { ...icon, label: label.replace(/[&<>"']/g, '') };
+      this.icons.set(count, made);
     }
-    for (const [key, marker] of this.shown) if (!next.has(key)) this.group.removeLayer(marker);
-    this.shown = next;
+    return made;
   }
 
-  private clusterMarker(lat: number, lng: number, count: number, clusterId: number): L.Marker {
-    let drawn = this.icons.get(count);
-    if (!drawn) {
-      const made = this.icon(count);
-      drawn = {
-        icon: L.divIcon({ html: made.html, className: made.className, iconSize: L.point(made.size[0], made.size[1]) }),
-        // The count as the icon writes it (Persian digits), for the marker's accessible name.
-        label: made.html.replace(/<[^>]*>/g, '') + ' خبر',
-      };
-      this.icons.set(count, drawn);
+  private render(items: Float64Array): void {
+    let markup = '';
+    const pins = new Map<number, L.Marker>();
+    for (let at = 0; at < items.length; at += ITEM_SIZE) {
+      const [lng, lat, count, id] = [items[at]!, items[at + 1]!, items[at + 2]!, items[at + 3]!];
+      if (count === 0) {
+        const pin = this.pins.get(id) ?? this.markers[id]?.leaflet();
+        if (pin) pins.set(id, pin);
+        continue;
+      }
+      const icon = this.iconOf(count);
+      const [width, height] = icon.size;
+      const point = this.map.latLngToLayerPoint([lat, lng]);
+      markup +=
+        `<div class="${icon.className}" role="button" tabindex="0" aria-label="${icon.label}" data-cluster="${id}" data-lat="${lat}" data-lng="${lng}"` +
+        ` style="width:${width}px;height:${height}px;transform:translate(${Math.round(point.x - width / 2)}px,${Math.round(point.y - height / 2)}px)">${icon.html}</div>`;
     }
-    const marker = L.marker([lat, lng], { icon: drawn.icon, title: drawn.label });
-    marker.on('click', () => {
-      this.expandAt = marker.getLatLng();
-      this.client.post({ type: 'expand', version: this.version, id: 0, clusterId });
-    });
-    return marker;
+    this.box.innerHTML = markup;
+    this.box.style.visibility = '';
+    for (const [id, pin] of this.pins) if (!pins.has(id)) this.group.removeLayer(pin);
+    for (const [id, pin] of pins) if (!this.pins.has(id)) this.group.addLayer(pin);
+    this.pins = pins;
+  }
+
+  private onBoxEvent(event: Event): void {
+    const cluster = (event.target as Element | null)?.closest<HTMLElement>('[data-cluster]');
+    // A press that ended a drag of the map is the drag's, not the cluster's.
+    if (!cluster || (event.type === 'click' && this.map.dragging?.moved())) return;
+    // A cluster's press is its own, not a press on the map.
+    event.stopPropagation();
+    event.preventDefault();
+    this.expandAt = L.latLng(Number(cluster.dataset.lat), Number(cluster.dataset.lng));
+    this.client.post({ type: 'expand', version: this.version, id: 0, clusterId: Number(cluster.dataset.cluster) });
   }
 }
 
@@ -244,6 +301,8 @@ interface ResizeState {
 }
 
 class LeafletMapView implements MapView {
+  private readonly layers: WorkerClusterLayer[] = [];
+
   constructor(
     private readonly map: L.Map,
     private readonly client: ClusterClient,
@@ -278,7 +337,9 @@ class LeafletMapView implements MapView {
   }
 
   createClusterLayer(icon: IconOf): ClusterLayer {
-    return new WorkerClusterLayer(this.map, this.client, icon);
+    const layer = new WorkerClusterLayer(this.map, this.client, icon);
+    this.layers.push(layer);
+    return layer;
   }
 
   fitBounds(positions: LatLng[], paddingPx: number): void {
@@ -290,13 +351,19 @@ class LeafletMapView implements MapView {
       if (lng < west) west = lng;
       if (lng > east) east = lng;
     }
-    this.map.fitBounds(
-      [
-        [south, west],
-        [north, east],
-      ],
-      { padding: [paddingPx, paddingPx], maxZoom: 15 },
-    );
+    // In a task of its own, after the code that placed the markers, and without a zoom animation:
+    // the layers of the map are drawn again for the new view once, and the clusters come at once.
+    setTimeout(() => {
+      this.map.fitBounds(
+        [
+          [south, west],
+          [north, east],
+        ],
+        { padding: [paddingPx, paddingPx], maxZoom: 15, animate: false },
+      );
+      // Fitting the view to markers comes after placing them: their clusters are built for this view now.
+      for (const layer of this.layers) layer.flush();
+    }, 0);
   }
 
   on(event: MapEventName, handler: () => void): () => void {
@@ -315,17 +382,38 @@ class LeafletMapView implements MapView {
   }
 }
 
-function baseLayer(tileUrl: string | undefined): L.Layer {
-  if (tileUrl) return L.tileLayer(tileUrl, { maxZoom: 19 });
-  return L.geoJSON(outlines, {
-    interactive: false,
-    style: (country) => ({
-      color: '#9a98b0',
-      weight: 1,
-      fillColor: country?.properties.home ? '#fbf8ec' : '#e9e6dc',
-      fillOpacity: 1,
-    }),
+const OUTLINE_STYLE = { color: '#9a98b0', weight: 1, fillOpacity: 1 };
+
+/**
+ * The map's own base: one country at a time, Iran first, each in a task of its own, so drawing
+ * the outlines never holds up the UI thread for long. Returns the function that stops it.
+ */
+function drawOutlines(map: L.Map): () => void {
+  const countries: Array<(typeof import('virtual:map-outlines'))['default']['features'][number]> = [];
+  const group = L.layerGroup().addTo(map);
+  let home: L.GeoJSON | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  // The outlines are data of their own, read after the map is up.
+  void import('virtual:map-outlines').then(({ default: outlines }) => {
+    if (stopped) return;
+    countries.push(...[...outlines.features].sort((a, b) => Number(b.properties.home) - Number(a.properties.home)));
+    timer = setTimeout(next, 0);
   });
+  const next = () => {
+    const country = countries.shift();
+    if (!country) return;
+    const layer = L.geoJSON(country, { interactive: false, style: { ...OUTLINE_STYLE, fillColor: country.properties.home ? '#fbf8ec' : '#e9e6dc' } });
+    group.addLayer(layer);
+    if (country.properties.home) home = layer;
+    // The home country's border stays on top of its neighbours'.
+    else home?.bringToFront();
+    timer = setTimeout(next, 0);
+  };
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
 }
 
 export function createLeafletMapView(element: HTMLElement, options: MapViewOptions): { view: MapView; remove(): void } {
@@ -341,7 +429,7 @@ export function createLeafletMapView(element: HTMLElement, options: MapViewOptio
   const center: L.LatLngTuple = Number.isFinite(lat) && Number.isFinite(lng) ? [lat!, lng!] : HOME_VIEW.center;
   map.setView(center, options.zoom ?? HOME_VIEW.zoom);
   element.classList.add('map-view', options.tileUrl ? 'map-view-tiles' : 'map-view-outlines');
-  baseLayer(options.tileUrl).addTo(map);
+  const stopBase = options.tileUrl ? (L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map), () => {}) : drawOutlines(map);
 
   const client = workerClient();
   // The panes of a screen change size; the map keeps its centre as they do.
@@ -361,6 +449,7 @@ export function createLeafletMapView(element: HTMLElement, options: MapViewOptio
   return {
     view: new LeafletMapView(map, client, state),
     remove() {
+      stopBase();
       resize?.disconnect();
       client.terminate();
       map.remove();

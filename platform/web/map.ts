@@ -7,14 +7,18 @@ import type { MapView, MapViewOptions, MapViewProvider } from '../types';
 export function createWebMaps(): MapViewProvider {
   const views = new Map<string, MapView>();
   const waiting = new Map<string, Array<(view: MapView) => void>>();
+  let code: Promise<typeof import('./leaflet-map')> | null = null;
+  // The map's code starts loading as soon as a screen waits for a map, before its layout draws one.
+  const load = () => (code ??= import('./leaflet-map'));
   return {
     whenReady(name) {
       const view = views.get(name);
       if (view) return Promise.resolve(view);
+      void load();
       return new Promise((resolve) => waiting.set(name, [...(waiting.get(name) ?? []), resolve]));
     },
     async mount(name: string, element: HTMLElement, options: MapViewOptions) {
-      const { createLeafletMapView } = await import('./leaflet-map');
+      const { createLeafletMapView } = await load();
       const drawn = createLeafletMapView(element, options);
       views.set(name, drawn.view);
       for (const resolve of waiting.get(name) ?? []) resolve(drawn.view);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, networkError, settle, type FakeMapView, type TestContext } from '../../platform/fake';
-import { advanceNewMapClusteringCtrl, clusterIcon, escapeHtml } from './map-controller';
+import { advanceNewMapClusteringCtrl, clusterIcon, escapeHtml, MARKERS_PER_TASK } from './map-controller';
 
 const SL = TOKENS.advanceNews;
 const PAGE = '/api/v1/widget/post/advance-news/getNewsByFilter';
@@ -86,6 +86,16 @@ describe('start', () => {
   it('places markers given as decimal texts and leaves out one without a position', async () => {
     const { view } = await started({ markers: [{ id: 1, lat: '35.5', lng: '51.25' }, { id: 2, lat: 'north', lng: 51 }, { id: 3, lat: 36, lng: 52 }] });
     expect(view.clusteredMarkers.map((marker) => marker.position)).toEqual([{ lat: 35.5, lng: 51.25 }, { lat: 36, lng: 52 }]);
+  });
+
+  it('places thousands of markers a few thousand a task, in order, and fits the view once to all of them', async () => {
+    const { view } = await started({ markers: markers(12000) });
+    expect(view.clusteredMarkers).toHaveLength(MARKERS_PER_TASK);
+    expect(view.fitBoundsCalls).toEqual([]);
+    vi.runAllTimers();
+    expect(view.clusteredMarkers.map((marker) => marker.position)).toEqual(markers(12000).map(({ lat, lng }) => ({ lat, lng })));
+    expect(view.fitBoundsCalls).toHaveLength(1);
+    expect(view.fitBoundsCalls[0]!.positions).toHaveLength(12000);
   });
 
   it('creates the cluster layer once and empties and refills it afterwards, with any popup closed first', async () => {

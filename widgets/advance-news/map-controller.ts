@@ -13,6 +13,8 @@ export const MAP_NAME = 'clustered_map';
 export const PAGE_LENGTH = 10;
 export const MARKERS_LIMIT = 9999;
 export const FIT_PADDING_PX = 50;
+/** markers placed in one task of the UI thread */
+export const MARKERS_PER_TASK = 5000;
 /** a move counts when the centre moved more than this, in degrees of latitude or longitude */
 export const MOVE_DEGREES = 0.01;
 export const FOCUS_THROTTLE_MS = 300;
@@ -77,6 +79,7 @@ export class advanceNewMapClusteringCtrl {
   /** the map view once it is ready */
   private readonly readyView: () => MapView | null;
   private destroyed = false;
+  private clusterGeneration = 0;
 
   constructor(ctx: AppContext) {
     const disposer = new Disposer(ctx.platform.timers);
@@ -204,28 +207,39 @@ export class advanceNewMapClusteringCtrl {
       } else {
         layer.clearMarkers();
       }
-      const label = escapeHtml(host.lang('advance-news.go_to_this_news'));
+      // The popup's markup around each marker's own title and id, made once for all markers.
+      const [before, between, after] = this.popupParts(host.lang('advance-news.go_to_this_news'));
       const positions: LatLng[] = [];
-      for (const record of markers) {
-        const position = { lat: decimal(record.lat), lng: decimal(record.lng) };
-        // A record without a usable position cannot be placed; the others still are.
-        if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
-        const marker = view.createMarker(position);
-        marker.bindPopup(this.popupHtml(record, label), POPUP_OPTIONS);
-        layer.addMarker(marker);
-        positions.push(position);
-      }
-      if (positions.length > 0) view.fitBounds(positions, FIT_PADDING_PX);
+      const generation = ++this.clusterGeneration;
+      const place = (from: number) => {
+        // A newer rebuild has emptied the layer; this one stops.
+        if (this.destroyed || generation !== this.clusterGeneration) return;
+        const to = Math.min(markers.length, from + MARKERS_PER_TASK);
+        for (let at = from; at < to; at++) {
+          const record = markers[at]!;
+          const position = { lat: decimal(record.lat), lng: decimal(record.lng) };
+          // A record without a usable position cannot be placed; the others still are.
+          if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
+          const marker = view.createMarker(position);
+          marker.bindPopup(before + escapeHtml(record.title) + between + escapeHtml(record.id) + after, POPUP_OPTIONS);
+          layer.addMarker(marker);
+          positions.push(position);
+        }
+        // Thousands of markers are placed a few thousand at a time, so the screen answers meanwhile.
+        if (to < markers.length) this.disposer().timeout(() => place(to), 0);
+        else if (positions.length > 0) view.fitBounds(positions, FIT_PADDING_PX);
+      };
+      place(0);
     });
   }
 
-  private popupHtml(record: MarkerRecord, label: string): string {
-    return (
-      '<div class="news-map-popup">' +
-      '<p class="news-map-popup-title">' + escapeHtml(record.title) + '</p>' +
-      `<button type="button" class="button primary ${POPUP_BUTTON_CLASS}" data-link="${escapeHtml(singleNewsLink(this.sl, record.id))}">${label}</button>` +
-      '</div>'
-    );
+  /** A panel with the (escaped) title and, under it, the primary button that opens the entry. */
+  private popupParts(label: string): [before: string, between: string, after: string] {
+    return [
+      '<div class="news-map-popup"><p class="news-map-popup-title">',
+      `</p><button type="button" class="button primary ${POPUP_BUTTON_CLASS}" data-link="${escapeHtml(singleNewsLink(this.sl, ''))}`,
+      `">${escapeHtml(label)}</button></div>`,
+    ];
   }
 
   setupMapListeners(view: MapView): void {
