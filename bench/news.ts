@@ -6,7 +6,8 @@
 //   longest task, map     the longest task of the page's main thread from the markers' answer
 //                         until the clusters are drawn (from a trace), median of the same runs
 //   longest task, scroll  the longest main-thread task while a timeline of 300 cards is scrolled
-//                         from top to bottom with the wheel (its pages load on the way), at 4x
+//                         from top to bottom with the wheel (its pages load on the way), as the
+//                         machine runs and at 4x CPU slow-down
 //   left running          after the timeline and the map were open and the user went home:
 //                         observers still watching removed elements, timers the news screens
 //                         started that still run, videos still playing, workers still alive
@@ -115,8 +116,8 @@ async function mapRun(browser: Browser, base: string): Promise<{ drawn: number; 
 }
 
 /** Scrolls a timeline of 300 cards from its top to its last card; the longest main-thread task meanwhile. */
-async function scrollRun(browser: Browser, base: string): Promise<{ longest: number; cards: number; seconds: number }> {
-  const page = await slowedPage(browser, 4);
+async function scrollRun(browser: Browser, base: string, cpuSlowdown: number): Promise<{ longest: number; cards: number; seconds: number }> {
+  const page = await slowedPage(browser, cpuSlowdown);
   try {
     await page.goto(base + '/' + TIMELINE_LINK);
     await page.locator('.timeline-card').first().waitFor();
@@ -153,25 +154,27 @@ async function scrollRun(browser: Browser, base: string): Promise<{ longest: num
 
 // What the news screens leave behind, counted by the page itself.
 const LEFTOVERS_PROBE = `(() => {
-  const probe = (window.__leftovers = { phase: false, observers: [], intervals: new Set(), timeouts: new Set(), media: new Set(), workers: new Set() });
+  // What is made while a news screen is on show is the news screens'.
+  const onNews = () => location.hash.includes('/advance-news/');
+  const probe = (window.__leftovers = { observers: [], intervals: new Set(), timeouts: new Set(), media: new Set(), workers: new Set() });
   const NativeObserver = window.IntersectionObserver;
   window.IntersectionObserver = class extends NativeObserver {
     constructor(callback, options) {
       super(callback, options);
       this.__targets = new Set();
       this.__live = true;
-      probe.observers.push(this);
+      if (onNews()) probe.observers.push(this);
     }
     observe(target) { this.__targets.add(target); super.observe(target); }
     unobserve(target) { this.__targets.delete(target); super.unobserve(target); }
     disconnect() { this.__live = false; this.__targets.clear(); super.disconnect(); }
   };
   const setInterval = window.setInterval, clearInterval = window.clearInterval;
-  window.setInterval = function (...args) { const id = setInterval.apply(window, args); if (probe.phase) probe.intervals.add(id); return id; };
+  window.setInterval = function (...args) { const id = setInterval.apply(window, args); if (onNews()) probe.intervals.add(id); return id; };
   window.clearInterval = function (id) { probe.intervals.delete(id); return clearInterval.call(window, id); };
   const setTimeout = window.setTimeout, clearTimeout = window.clearTimeout;
   window.setTimeout = function (fn, ms, ...rest) {
-    const tracked = probe.phase;
+    const tracked = onNews();
     const id = setTimeout.call(window, function () { probe.timeouts.delete(id); return typeof fn === 'function' ? fn.apply(this, rest) : undefined; }, ms);
     if (tracked) probe.timeouts.add(id);
     return id;
@@ -181,7 +184,7 @@ const LEFTOVERS_PROBE = `(() => {
   HTMLMediaElement.prototype.play = function () { probe.media.add(this); return play.call(this); };
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
-    constructor(...args) { super(...args); probe.workers.add(this); }
+    constructor(...args) { super(...args); if (onNews()) probe.workers.add(this); }
     terminate() { probe.workers.delete(this); super.terminate(); }
   };
 })();`;
@@ -193,7 +196,6 @@ async function leftoversRun(browser: Browser, base: string): Promise<{ observers
     await page.addInitScript(LEFTOVERS_PROBE);
     await page.goto(base + '/#/nav/page-builder896');
     await page.locator('.page-builder-rows .pb-row').first().waitFor();
-    await page.evaluate('window.__leftovers.phase = true');
     await page.goto(base + '/' + TIMELINE_LINK);
     await page.locator('.timeline-card').first().waitFor();
     await page.waitForFunction('[...window.__leftovers.media].some((video) => !video.paused)');
@@ -207,7 +209,6 @@ async function leftoversRun(browser: Browser, base: string): Promise<{ observers
     await page.waitForTimeout(500);
     await page.locator('.tab-bar a').first().click();
     await page.locator('.page-builder-rows .pb-row').first().waitFor();
-    await page.evaluate('window.__leftovers.phase = false');
     await page.waitForTimeout(1500);
     return (await page.evaluate(`(() => {
       const probe = window.__leftovers;
@@ -246,14 +247,16 @@ export async function newsFigures(browser: Browser): Promise<NewsFigure[]> {
       note: runs.map((run) => run.longest.toFixed(0)).join(' '),
     });
 
-    const scroll = await scrollRun(browser, server.url);
-    figures.push({
-      name: 'news timeline: longest main-thread task scrolling 300 cards, 4x CPU',
-      value: scroll.longest,
-      unit: 'ms',
-      budget: { limit: 50, kind: 'max' },
-      note: `${scroll.cards} cards, top to bottom in ${scroll.seconds.toFixed(0)} s`,
-    });
+    for (const slowdown of [1, 4]) {
+      const scroll = await scrollRun(browser, server.url, slowdown);
+      figures.push({
+        name: `news timeline: longest main-thread task scrolling 300 cards${slowdown > 1 ? `, ${slowdown}x CPU` : ''}`,
+        value: scroll.longest,
+        unit: 'ms',
+        budget: { limit: 50, kind: 'max' },
+        note: `${scroll.cards} cards, top to bottom in ${scroll.seconds.toFixed(0)} s`,
+      });
+    }
 
     const left = await leftoversRun(browser, server.url);
     figures.push({

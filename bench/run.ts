@@ -12,6 +12,7 @@
 //                          at 4x CPU slow-down (5 cold runs); the peer: its first tab's text
 //   Lighthouse mobile      median performance score of the first tab (5 runs), with FCP, LCP,
 //                          TBT and CLS of the median run
+//   news                   the news map's clustering and the timeline's scroll (bench/news.ts)
 
 import { chromium, type Browser } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -19,6 +20,7 @@ import lighthouse from 'lighthouse';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../e2e/servers';
+import { newsFigures } from './news';
 import { buildPeer, PEER_FIRST_TAB, PEER_TAB_DRAWN, servePeer } from './peer';
 
 const BROWSER_FLAGS = [
@@ -261,6 +263,9 @@ async function main(): Promise<void> {
     figures.push({ name: '  LCP of the median run', value: appRun.lcp, peer: peerRun.lcp, unit: 'ms', budget: { limit: 1200, kind: 'max' } });
     figures.push({ name: '  TBT of the median run', value: appRun.tbt, peer: peerRun.tbt, unit: 'ms', budget: { limit: 50, kind: 'max' } });
     figures.push({ name: '  CLS of the median run', value: appRun.cls, peer: peerRun.cls, unit: '', budget: { limit: 0.01, kind: 'max' } });
+
+    // The news screens, against a backend of their own with 9,999 markers (the peer has no such screens).
+    figures.push(...(await newsFigures(browser)));
   } finally {
     await browser.close();
     await peerServer.stop();

@@ -77,6 +77,9 @@ function authHeaders(ctx: AppContext): Record<string, string> | undefined {
   return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
 }
 
+/** Cards added to the timeline in one turn of the UI loop. */
+export const CARDS_PER_TURN = 5;
+
 /** The entries of one category (or of all news when it is empty), page by page. */
 export class NewsFeed {
   readonly news: NewsItem[] = [];
@@ -118,6 +121,21 @@ export class NewsFeed {
     this.load(true, false);
   }
 
+  /**
+   * Adds a page a few cards at a time, one batch a turn of the UI loop, so drawing a page of
+   * cards never holds up the scroll for long; `done` runs after the last batch.
+   */
+  private appendInBatches(page: NewsItem[], generation: number, done: () => void): void {
+    const { timers } = this.app().platform;
+    const next = (from: number) => {
+      if (this.closed || generation !== this.generation) return;
+      this.news.push(...page.slice(from, from + CARDS_PER_TURN));
+      if (from + CARDS_PER_TURN < page.length) timers.setTimeout(() => next(from + CARDS_PER_TURN), 0);
+      else done();
+    };
+    next(0);
+  }
+
   /** the screen is gone: answers still on their way change nothing */
   close(): void {
     this.closed = true;
@@ -148,14 +166,17 @@ export class NewsFeed {
           const list = Array.isArray(payload.news) ? (payload.news as unknown[]) : null;
           if (list) {
             const page = list.map(readNewsItem).filter((item): item is NewsItem => item !== null);
-            // In place: the timeline controller holds this same list.
-            if (more) this.news.push(...page);
-            else this.news.splice(0, this.news.length, ...page);
             this.noMore = list.length < this.pageSize;
             if (isEnvelope(payload.category)) this.category = { id: text(payload.category.id), title: text(payload.category.title) };
-          } else {
-            this.failed = true;
+            // In place: the timeline controller holds this same list.
+            if (!more) this.news.splice(0, this.news.length);
+            this.appendInBatches(page, generation, () => {
+              host.screen.infiniteScrollComplete();
+              if (refreshing) host.screen.refreshComplete();
+            });
+            return;
           }
+          this.failed = true;
         }
         host.screen.infiniteScrollComplete();
         if (refreshing) host.screen.refreshComplete();

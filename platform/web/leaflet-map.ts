@@ -284,7 +284,7 @@ class WorkerClusterLayer implements ClusterLayer {
   private onBoxEvent(event: Event): void {
     const cluster = (event.target as Element | null)?.closest<HTMLElement>('[data-cluster]');
     // A press that ended a drag of the map is the drag's, not the cluster's.
-    if (!cluster || (event.type === 'click' && this.map.dragging?.moved())) return;
+    if (!cluster || (event.type === 'click' && (this.map.dragging as L.Handler & { moved?(): boolean }).moved?.())) return;
     // A cluster's press is its own, not a press on the map.
     event.stopPropagation();
     event.preventDefault();

@@ -94,6 +94,8 @@ export class timelineController {
   // Functions, so that the layout's reactive proxy leaves the services alone.
   private readonly app: () => AppContext;
   private readonly disposer: () => Disposer;
+  /** the videos this screen started and has not paused since */
+  private readonly started = new Set<HTMLVideoElement>();
   private stopSwipeListeners: () => void = () => {};
   private stopFullscreenChanges: () => void = () => {};
   private destroyed = false;
@@ -133,6 +135,7 @@ export class timelineController {
     this.itemObserver = null;
     this.app().host.screen.setMenuDrag(true);
     // A closed screen leaves no video playing and no label ticking.
+    for (const video of [...this.started]) this.pauseVideo(video);
     if (this.currentPlayingVideo) this.pauseVideo(this.currentPlayingVideo);
     this.currentPlayingVideo = null;
     this.visibleVideos.clear();
@@ -249,6 +252,7 @@ export class timelineController {
   playVideo(video: TimelineVideo): void {
     const { platform } = this.app();
     this.pauseSiblingVideo(video);
+    this.started.add(video);
     const started = platform.media.play(video);
     this.handleLoading(video, started);
     this.setVideoTimerInterval(video);
@@ -256,14 +260,17 @@ export class timelineController {
 
   pauseVideo(video: TimelineVideo): void {
     this.app().platform.media.pause(video);
+    this.started.delete(video);
     this.stopLabelTimer(video);
   }
 
   private pauseSiblingVideo(video: TimelineVideo): void {
     const container = this.container();
     if (!container) return;
-    for (const other of Array.from(container.querySelectorAll('video'))) {
-      if (other !== video) this.pauseVideo(other);
+    for (const other of Array.from(container.querySelectorAll<TimelineVideo>('video'))) {
+      // A video that is paused and has no label timer is left alone: pausing it again would
+      // only cost the media layer a call for every card of a long timeline.
+      if (other !== video && (this.started.has(other) || !other.paused || other.timerInterval)) this.pauseVideo(other);
     }
   }
 
@@ -348,7 +355,10 @@ export class timelineController {
         stopBegin();
         video.setAttribute(NATIVE_FS_ATTRIBUTE, '1');
         video.controls = true;
-        disposer.timeout(() => void media.play(video), NATIVE_PLAY_DELAY_MS);
+        disposer.timeout(() => {
+          this.started.add(video);
+          void media.play(video);
+        }, NATIVE_PLAY_DELAY_MS);
       }),
     );
     const stopEnd = disposer.add(
@@ -393,7 +403,9 @@ export class timelineController {
     video.controls = true;
     // Right after this change has been handled, and only if the video is still the one in fullscreen.
     this.disposer().timeout(() => {
-      if (media.fullscreenElement() === video) void media.play(video);
+      if (media.fullscreenElement() !== video) return;
+      this.started.add(video);
+      void media.play(video);
     }, 0);
     if (!this.fsSwipeListenersActive) {
       this.fsSwipeListenersActive = true;
