@@ -174,10 +174,13 @@ export class ShellHost implements HostShell {
       return { data: body.data };
     },
     visitNews: (itemId: string | number, token: string): void => {
+      // Visits are counted once per user and entry: the session says who the user is.
+      const { user } = this;
       void this.options.backend().send({
         method: 'POST',
         path: postPath('advance-news', 'visitNews'),
         json: { sl: token, id: itemId },
+        headers: user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined,
         noLoading: true,
       });
     },
