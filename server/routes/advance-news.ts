@@ -14,7 +14,7 @@ import { NEWS_CLIPS } from '../news-media/clips';
 import { postPath, routePattern } from '../paths';
 import type { Db } from '../store';
 import { isWidgetToken } from '../tokens';
-import { advanceNewsMigrations, syncGeneratedReports } from './advance-news-seed';
+import { advanceNewsMigrations, syncGeneratedReports, type NewsSeed } from './advance-news-seed';
 import { byteRange, MEDIA_PREFIX } from './page-builder';
 import { authenticate } from './signup';
 
@@ -152,17 +152,8 @@ export function reactorOf(request: FastifyRequest, reply: FastifyReply, create: 
 
 // --- records
 
-interface EntryRow {
-  id: number;
-  category_id: number;
-  title: string;
-  text: string;
-  picture: number;
-  clip: number | null;
-  lat: number | null;
-  lng: number | null;
-  city: string;
-  published_at: number;
+/** A news entry as the list queries read it: its columns and its counts for the one asking. */
+interface EntryRow extends Omit<NewsSeed, 'base_likes' | 'base_visits'> {
   like_count: number;
   dislike_count: number;
   visit_count: number;
