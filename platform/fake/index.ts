@@ -214,6 +214,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const backend = createBackend({
     http: fake.http,
     baseUrl: () => host.url,
+    warn: (...args) => platform.console.warn(...args),
     onLoading: (delta) => {
       if (delta > 0) loading.started += 1;
       loading.active += delta;
