@@ -14,7 +14,7 @@ import { ShellHost } from './host-shell';
 import { defaultSharedValues } from '../core/host';
 import { WIDGET_MODULES } from './modules';
 import { createNavigation } from './navigation';
-import { showNotice, showPopup } from './notices';
+import { createNotices } from './notices';
 import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
@@ -35,6 +35,7 @@ const configReady = loadRuntimeConfig(window.fetch.bind(window), window.location
   },
 );
 
+const { showNotice, showPopup } = createNotices({ doc: document, warn: (...args) => log.warn(...args) });
 const router = createShellRouter();
 const loading = reactive({ count: 0 });
 const ui = reactive({ menuOpen: false });
@@ -49,6 +50,7 @@ const backend = createBackend({
   http: platform.http,
   baseUrl: () => config.url,
   ready: configReady,
+  warn: (...args) => log.warn(...args),
   onLoading: (delta) => {
     loading.count = Math.max(0, loading.count + delta);
   },
