@@ -300,6 +300,8 @@ export interface HybridBridge {
   ready(): Promise<void>;
   /** the app goes to the background */
   onPause(handler: () => void): () => void;
+  /** the page is about to be unloaded (reload, closed tab); a handler that returns true asks the user first */
+  onBeforeUnload(shouldAsk: () => boolean): () => void;
   platform(): DevicePlatformName;
   /** user agent, platform text and touch points, for platform detection */
   userAgent(): { userAgent: string; platform: string; maxTouchPoints: number };

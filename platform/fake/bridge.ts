@@ -57,6 +57,7 @@ export class FakeBridge implements HybridBridge {
   private readonly timers: Timers;
   private waiting: Array<() => void> = [];
   private readonly pauseHandlers = new Set<() => void>();
+  private readonly unloadGuards = new Set<() => boolean>();
   private readonly readyPromise: Promise<void>;
   private settleReady: () => void = () => {};
 
@@ -99,6 +100,11 @@ export class FakeBridge implements HybridBridge {
     for (const handler of [...this.pauseHandlers]) handler();
   }
 
+  /** the page is about to be unloaded: whether the user would be asked first */
+  wouldAskBeforeUnload(): boolean {
+    return [...this.unloadGuards].some((shouldAsk) => shouldAsk());
+  }
+
   /** the last opened system browser starts loading a page (or the one at `index`) */
   emitLoadStart(url: string, index = this.systemBrowsers.length - 1): void {
     const browser = this.systemBrowsers[index];
@@ -125,6 +131,12 @@ export class FakeBridge implements HybridBridge {
     const own = () => handler();
     this.pauseHandlers.add(own);
     return () => this.pauseHandlers.delete(own);
+  }
+
+  onBeforeUnload(shouldAsk: () => boolean): () => void {
+    const own = () => shouldAsk();
+    this.unloadGuards.add(own);
+    return () => this.unloadGuards.delete(own);
   }
 
   platform(): DevicePlatformName {

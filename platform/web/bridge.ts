@@ -32,6 +32,16 @@ export function createWebBridge(win: Window = window): HybridBridge {
       doc.addEventListener('visibilitychange', listener);
       return () => doc.removeEventListener('visibilitychange', listener);
     },
+    onBeforeUnload(shouldAsk) {
+      const listener = (event: BeforeUnloadEvent) => {
+        if (!shouldAsk()) return;
+        // The browser shows its own question; the text of it cannot be set.
+        event.preventDefault();
+        event.returnValue = '';
+      };
+      win.addEventListener('beforeunload', listener);
+      return () => win.removeEventListener('beforeunload', listener);
+    },
     platform: () => 'browser',
     userAgent: () => ({
       userAgent: win.navigator.userAgent,
