@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { staticShellMarkup } from './shell/static-shell.ts';
 
@@ -57,7 +58,8 @@ function compressedCopies(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
+    // After the service worker is written, so it has its copies too.
+    closeBundle: { sequential: true, order: 'post', handler() {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const path = join(dir, name);
@@ -70,8 +72,53 @@ function compressedCopies(): Plugin {
         writeFileSync(file + '.gz', gzipSync(content, { level: 9 }));
         writeFileSync(file + '.br', brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
       }
-    },
+    } },
   };
+}
+
+/**
+ * The app installs and opens without a network: a manifest in Persian, right to left, and a
+ * service worker (Workbox) that precaches the shell, every screen's code and the app's own
+ * pictures. config.json and API answers are never cached: they always go to the network, and a
+ * failure takes the screens' own failure paths. The shell registers the worker after load in a
+ * production build (shell/service-worker.ts) and asks before a new deployment takes over.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The icons are precached by the patterns below already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'کوئورول؛ دوره‌ها، آزمون‌ها و دستیار آموزشی',
+      short_name: 'کوئورول',
+      description: 'اپلیکیشن آموزشی: دوره‌ها، آزمون‌ها، رزرو و دستیار هوشمند',
+      lang: 'fa',
+      dir: 'rtl',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#4a3aa8',
+      background_color: '#f5f5fa',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2,webmanifest}'],
+      // The standalone chat page is the server's, not the app's; compressed copies are the same files.
+      globIgnores: ['config.json', 'assets/chatbot-page.js', '**/*.gz', '**/*.br'],
+      navigateFallback: 'index.html',
+      // The app's own page only: the server's pages (the chat page) and the API stay the network's.
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      navigateFallbackDenylist: [/\/api\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
 }
 
 export default defineConfig({
@@ -79,6 +126,7 @@ export default defineConfig({
   plugins: [
     staticShell(),
     preloadStartScreen(),
+    offlineApp(),
     compressedCopies(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },

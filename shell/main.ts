@@ -105,6 +105,36 @@ vue.use(router);
 vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
 vue.mount('#app');
 
+// A production build works offline and installs: its service worker is registered once the page
+// has loaded, so the first tab never waits for it.
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  const start = () =>
+    void import('./service-worker').then(async ({ registerServiceWorker, promptForUpdate }) => {
+      const registration = await registerServiceWorker({
+        container: window.navigator.serviceWorker,
+        url: './sw.js',
+        onUpdateReady: (apply) =>
+          promptForUpdate(
+            {
+              currentLink: () => navigation.currentLink(),
+              onNavigated: (listener) => router.afterEach(() => listener()),
+              showPopup,
+              lang: (key) => booted.ctx.host.lang(key),
+            },
+            apply,
+          ),
+        reload: () => window.location.reload(),
+        warn: (...args) => log.warn(...args),
+      });
+      // A page that stays open still learns of a deployment: when the network comes back, and hourly.
+      const check = () => void registration?.update().catch(() => undefined);
+      window.addEventListener('online', check);
+      window.setInterval(check, 60 * 60 * 1000);
+    }, (error: unknown) => log.warn('the service worker could not be set up:', error));
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
 if (simulated) document.documentElement.classList.add('simulated-device');
 // Marks the document once the platform reports device-ready (only the phone app, real or simulated).
 platform.bridge.onDeviceReady(() => {
