@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
+import { expectAccessible } from './axe';
 import { expect, expectOnlyOfflineErrors, test } from './fixtures';
 import { loginInPage } from './login';
 
@@ -36,6 +37,9 @@ test('offline, the finish popup and the exit guard still open, and back online t
   while (!(await finish.isVisible())) await page.getByRole('button', { name: 'سؤال بعد' }).click();
   await finish.click();
   await expect(popup(page).getByRole('button')).toHaveText(['ثبت آزمون', 'بستن']);
+  // The shell's own popup takes the focus and passes the scan as the UI kit's does.
+  await expect(popup(page).getByRole('button', { name: 'ثبت آزمون' })).toBeFocused();
+  await expectAccessible(page);
   await popup(page).getByRole('button', { name: 'بستن' }).click();
   await expect(popup(page)).toHaveCount(0);
 

@@ -6,6 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, expectConsoleErrors, expectOnlyOfflineErrors, test } from './fixtures';
 import { startServer } from './servers';
 
@@ -46,6 +47,7 @@ test('with no network a reload opens the app, with saved copies beside the failu
   const savedRows = page.getByRole('region', { name: 'نسخه ذخیره‌شده' });
   await expect(savedRows.getByText('ذخیره‌شده در')).toBeVisible();
   expect((await savedRows.locator('.pb-row-header h2').allTextContents()).slice(0, 4)).toEqual(homeTitles.slice(0, 4));
+  await expectAccessible(page);
 
   // A tab never opened: its screen's code is there, and it shows its own offline message.
   await page.locator('.tab-bar').getByText('مدرسه آفلاین').click();
@@ -59,6 +61,7 @@ test('with no network a reload opens the app, with saved copies beside the failu
 
   // Back online, the page's retry draws it.
   await page.locator('.tab-bar').getByText('مدرسه آفلاین').click();
+  await expect(page.getByRole('heading', { name: 'اتصال به اینترنت برقرار نیست' })).toBeVisible();
   await page.context().setOffline(false);
   await page.getByRole('button', { name: 'تلاش دوباره' }).click();
   await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();

@@ -105,6 +105,8 @@ export function createNotices(options: OverlayOptions) {
         return;
       }
       await element.present();
+      // The keyboard starts on the popup's first button, not behind it.
+      element.querySelector<HTMLButtonElement>('button.popup-button')?.focus();
     })().catch((error: unknown) => {
       // Whatever failed, nothing may wait for this popup for ever.
       options.warn('popup failed:', error);

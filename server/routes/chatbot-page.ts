@@ -62,15 +62,17 @@ export function renderChatPage(options: { csrf: string; widgetToken: string; use
 <body class="chat-page">
 <header class="chat-page-header">
 ${AVATAR(40)}
-<div class="chat-page-title"><strong>ساویم هوش</strong><span><bdi>${escapeHtml(who)}</bdi></span></div>
+<div class="chat-page-title"><h1>ساویم هوش</h1><span><bdi>${escapeHtml(who)}</bdi></span></div>
 <button id="logoutButton" class="text-button" type="button">خروج</button>
 </header>
-<main id="chatMessages" class="chat-messages" aria-live="polite"></main>
+<main class="chat-page-main">
+<div id="chatMessages" class="chat-messages" role="log" aria-live="polite" aria-label="گفتگو با ساویم هوش"></div>
 <div id="typingIndicator" class="typing-indicator" role="status" aria-label="ساویم هوش در حال نوشتن است"><span></span><span></span><span></span></div>
 <div class="chat-input-bar">
 <textarea id="chatInput" rows="1" maxlength="20000" placeholder="پیام خود را بنویسید..." aria-label="پیام خود را بنویسید..."></textarea>
 <button id="sendButton" class="chat-send" type="button" aria-label="ارسال پیام">${SEND_ICON}</button>
 </div>
+</main>
 <noscript><p class="noscript">برای گفتگو با ساویم هوش، جاوااسکریپت مرورگر را روشن کنید.</p></noscript>
 </body>
 </html>
@@ -115,7 +117,9 @@ button, input, textarea { font: inherit; }
 .chat-page { display: flex; flex-direction: column; height: 100%; max-width: 820px; margin: 0 auto; background: var(--background); }
 .chat-page-header { flex: none; display: flex; align-items: center; gap: 10px; padding: 10px 14px; background: var(--surface); border-bottom: 1px solid var(--border); }
 .chat-page-title { flex: 1; display: flex; flex-direction: column; line-height: 1.4; }
+.chat-page-title h1 { margin: 0; font-size: 16px; }
 .chat-page-title span { font-size: 12px; color: var(--muted); }
+.chat-page-main { flex: 1; min-height: 0; display: flex; flex-direction: column; }
 .avatar { border-radius: 50%; flex: none; }
 .text-button { border: none; background: none; color: var(--primary); cursor: pointer; padding: 6px 8px; }
 .chat-messages { flex: 1; min-height: 0; overflow-y: auto; padding: 14px 12px; display: flex; flex-direction: column; gap: 10px; }
