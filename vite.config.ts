@@ -113,7 +113,7 @@ function offlineApp(): Plugin[] {
       globIgnores: ['config.json', 'assets/chatbot-page.js', '**/*.gz', '**/*.br'],
       navigateFallback: 'index.html',
       // The app's own page only: the server's pages (the chat page) and the API stay the network's.
-      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?[^/]*)?$/],
       navigateFallbackDenylist: [/\/api\//],
       cleanupOutdatedCaches: true,
       runtimeCaching: [],

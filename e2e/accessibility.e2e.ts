@@ -74,8 +74,12 @@ test('every exam screen passes the scan: catalogue, details, a running exam and 
   // The record goes in by hand: an init script would also run in the PDF viewer's frame.
   const user = await apiLogin(server, '09125550301');
   await page.evaluate((record) => localStorage.setItem('user', JSON.stringify({ isLogin: true, ...record })), user);
-  await page.goto(server.url + '/#/nav/exam-builder205');
+  await page.goto(server.url + '/#/nav/signup261');
   await page.reload();
+  await expect(page.getByRole('button', { name: 'خروج از حساب' })).toBeVisible();
+  await expectAccessible(page);
+
+  await page.goto(server.url + '/#/nav/exam-builder205');
   await expect(page.locator('.exam-card')).toHaveCount(10);
   await expectAccessible(page, { rules: ['landmark-no-duplicate-main', 'landmark-main-is-top-level'] });
 
@@ -195,4 +199,5 @@ test('a keyboard alone sends a chat message', async ({ page, server }) => {
   await page.keyboard.press('Enter');
   await expect(page.locator('.user-message')).toHaveText('آزمون‌ها چطور برگزار می‌شوند؟');
   await expect(page.locator('.ai-message').last().getByRole('heading', { name: 'شرکت در آزمون' })).toBeVisible();
+  await expectAccessible(page);
 });

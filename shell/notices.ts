@@ -52,15 +52,20 @@ export function createNotices(options: OverlayOptions) {
       showPlainToast(options.doc, kind, text, duration);
       return;
     }
-    const element = await core.toastController.create({
-      message: text,
-      duration,
-      color: COLORS[kind],
-      position: 'bottom',
-      cssClass: `notice notice-${kind}`,
-      swipeGesture: 'vertical',
-    });
-    await element.present();
+    try {
+      const element = await core.toastController.create({
+        message: text,
+        duration,
+        color: COLORS[kind],
+        position: 'bottom',
+        cssClass: `notice notice-${kind}`,
+        swipeGesture: 'vertical',
+      });
+      await element.present();
+    } catch (error) {
+      options.warn('notice shown without the UI kit, which failed:', error);
+      showPlainToast(options.doc, kind, text, duration);
+    }
   }
 
   function showPopup(popup: Popup): PopupHandle {
