@@ -1,6 +1,7 @@
 import type { MapViewProvider, Platform } from '../types';
 import { createWebBridge } from './bridge';
 import { createPersianDates } from './dates';
+import { WebCart } from './cart';
 import { createFetchHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebPdfFrames } from './pdf';
@@ -30,9 +31,10 @@ export function createMapRegistry(): MapViewProvider & { provide(name: string, v
 
 export function createWebPlatform(win: Window = window): Platform {
   const doc = win.document;
+  const storage = createWebStorage(() => win.localStorage);
   return {
     http: createFetchHttp(),
-    storage: createWebStorage(() => win.localStorage),
+    storage,
     timers: createWebTimers(),
     dates: createPersianDates(),
     media: createWebMedia(doc),
@@ -43,7 +45,7 @@ export function createWebPlatform(win: Window = window): Platform {
     bridge: createWebBridge(win),
     push: null,
     ads: null,
-    cart: null,
+    cart: new WebCart(storage),
     document: doc,
     console: globalThis.console,
   };
