@@ -9,7 +9,10 @@
 
 import { migrations as adsBuilderMigrations } from './routes/ads-builder';
 import { migrations as chatbotMigrations } from './routes/chatbot';
+import { migrations as eCommerceMigrations } from './routes/e-commerce';
 import { migrations as examBuilderMigrations } from './routes/exam-builder';
+import { migrations as favoriteMigrations } from './routes/favorite';
+import { migrations as versionControlMigrations } from './routes/version-control';
 import { migrations as videoCommerceMigrations } from './routes/video-commerce';
 import type { Migration } from './store';
 
@@ -45,4 +48,4 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations, ...favoriteMigrations, ...versionControlMigrations, ...eCommerceMigrations]);

@@ -2,8 +2,11 @@
 
 import type { WidgetModule } from '../core/app';
 import { chatbotModule } from '../widgets/chatbot';
+import { eCommerceModule } from '../widgets/e-commerce';
 import { examBuilderModule } from '../widgets/exam-builder';
+import { favoriteModule } from '../widgets/favorite';
 import { pageBuilderModule } from '../widgets/page-builder';
+import { versionControlModule } from '../widgets/version-control';
 
 /** Screens the host shell owns itself. */
 export const hostModule: WidgetModule = {
@@ -14,4 +17,4 @@ export const hostModule: WidgetModule = {
   },
 };
 
-export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule];
+export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, favoriteModule, versionControlModule, eCommerceModule];
