@@ -44,11 +44,14 @@ describe('start-up with the build\'s modules', () => {
 
   it('on an installed app sends the update check 5 s after start and prompts once it answers', async () => {
     const { fake, host } = boot({ isDevice: true });
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(1000);
     fake.bridge.fireDeviceReady();
     vi.advanceTimersByTime(3999);
+    await settle();
     expect(fake.http.find(CHECK)).toHaveLength(0);
     vi.advanceTimersByTime(1);
+    await settle();
     expect(fake.http.find(CHECK)).toHaveLength(1);
     await settle();
     expect([host.screen.popups.length, host.values.update_available, fake.storage.getItem('lastUpdatePrompt')]).toEqual([1, true, String(NOW)]);
@@ -56,10 +59,11 @@ describe('start-up with the build\'s modules', () => {
     expect(fake.http.requests).toHaveLength(1);
   });
 
-  it('checks nothing on the next start within a day of a prompt, nor in the web build', () => {
+  it('checks nothing on the next start within a day of a prompt, nor in the web build', async () => {
     for (const options of [{ isDevice: true, storage: { lastUpdatePrompt: String(NOW - 3_600_000) } }, {}] as FakePlatformOptions[]) {
       const { fake, host } = boot(options);
       vi.advanceTimersByTime(60_000);
+      await settle();
       expect(fake.http.requests).toHaveLength(0);
       expect(host.values.isFavoriteActive).not.toBeNull();
     }

@@ -36,7 +36,7 @@ export const PROVIDERS = [
     check: {
       full_name: 'مؤسسه آموزشی ساویم',
       pay_to: 'ساویم',
-      national_code: '10320894567',
+      national_code: '۱۰۳۲۰۸۹۴۵۶۷',
       pay_to_national_code: '',
       expire_days: '45',
       price_increase: '3',

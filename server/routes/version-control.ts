@@ -166,9 +166,10 @@ export function marketBanner(key: string): string | null {
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="180" viewBox="0 0 640 180">' +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    '<rect width="640" height="180" fill="url(#g)"/><circle cx="560" cy="40" r="90" fill="#fff" opacity=".08"/>' +
-    '<path d="M470 70h56l-6 60h-44z" fill="#fff" opacity=".9"/><path d="M484 70v-8a14 14 0 0 1 28 0v8" fill="none" stroke="#fff" stroke-width="6"/>' +
-    `<text x="420" y="108" text-anchor="end" direction="rtl" font-family="Vazirmatn, Tahoma, sans-serif" font-size="44" font-weight="700" fill="#fff">${escapeXml(market.title)}</text>` +
+    '<rect width="640" height="180" fill="url(#g)"/><circle cx="90" cy="40" r="90" fill="#fff" opacity=".08"/>' +
+    // a shopping bag on the left, the store's name ending at the right
+    '<path d="M62 62h56l-6 64h-44z" fill="#fff" opacity=".9"/><path d="M76 62v-8a14 14 0 0 1 28 0v8" fill="none" stroke="#fff" stroke-width="6"/>' +
+    `<text x="592" y="106" text-anchor="end" font-family="Vazirmatn, Tahoma, sans-serif" font-size="44" font-weight="700" fill="#fff">${escapeXml(market.title)}</text>` +
     '</svg>'
   );
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, deferred, networkError, settle, type TestContextOptions } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
-import { favoriteCtrl, PATHS, publishFavoriteWidgets, QVLFavoriteController } from './favorite';
+import { favoriteCtrl, PATHS, QVLFavoriteController } from './favorite';
+import { publishFavoriteWidgets } from './index';
 
 const SL = TOKENS.favorite;
 

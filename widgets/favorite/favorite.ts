@@ -1,5 +1,5 @@
-// Bookmarks of other widgets' items: the start-up hook that publishes which widgets take part,
-// the toggle beside an item (`QVLFavoriteController`) and the favourites screen (`favoriteCtrl`).
+// Bookmarks of other widgets' items: the toggle beside an item (`QVLFavoriteController`) and the
+// favourites screen (`favoriteCtrl`). The start-up hook is in index.ts.
 
 import type { AppContext } from '../../core/app';
 import { isEnvelope, postPath, raw, type QueryParam } from '../../core/backend';
@@ -20,11 +20,6 @@ export const PATHS = {
 
 /** A favourite as the list answer gives it; every field is read defensively by the layout. */
 export type FavoriteRecord = Record<string, unknown>;
-
-/** Start-up hook: the host's `isFavoriteActive` becomes the configuration's enable map. */
-export function publishFavoriteWidgets(ctx: AppContext): void {
-  ctx.host.values.isFavoriteActive = ctx.$widgets.data.favorite?.widgets ?? null;
-}
 
 export class QVLFavoriteController {
   /** the item's id within its widget */

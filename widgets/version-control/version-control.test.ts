@@ -3,19 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, networkError, settle, type TestContext, type TestContextOptions } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
-import {
-  DAY_MS,
-  LAST_PROMPT_KEY,
-  MarketsController,
-  onAppRun,
-  PATHS,
-  setUpdateAvailable,
-  TEST_MODE_CLASS,
-  UpdatePopupService,
-  versionControlCtrl,
-  widgetVersionControl,
-  type UpdateAnswer,
-} from './version-control';
+import { DAY_MS, LAST_PROMPT_KEY, onAppRun, setUpdateAvailable, TEST_MODE_CLASS, widgetVersionControl } from './startup';
+import { MarketsController, PATHS, UpdatePopupService, versionControlCtrl, type UpdateAnswer } from './version-control';
 
 const NOW = Date.UTC(2025, 2, 20, 8, 30);
 const SL = TOKENS.versionControl;
@@ -42,6 +31,18 @@ function update(fields: Partial<UpdateAnswer> = {}): UpdateAnswer {
 
 const answer = (payload: unknown): HttpResponse => ({ status: 200, body: { success: true, payload } });
 
+/** Runs the start-up hook and lets the prompt's module, which it fetches at once, arrive. */
+async function start(t: TestContext): Promise<void> {
+  onAppRun(t.ctx);
+  await vi.dynamicImportSettled();
+}
+
+/** Moves the clock and lets the answers that are due arrive. */
+async function wait(ms: number): Promise<void> {
+  vi.advanceTimersByTime(ms);
+  await settle();
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   document.documentElement.className = '';
@@ -58,42 +59,42 @@ describe('daily update check at start-up', () => {
     ['an installed app prompted 24 hours and 1 ms ago', { isDevice: true }, String(NOW - DAY_MS - 1), true],
     ['an installed app with a prompt time that is no number', { isDevice: true }, 'yesterday', false],
     ['the web build', {}, null, false],
-  ])('for %s checks: %s', (_case, options, stored, checks) => {
+  ])('for %s checks: %s', async (_case, options, stored, checks) => {
     const t = context({ ...options, storage: stored === null ? {} : { [LAST_PROMPT_KEY]: stored } });
     t.http.ok('POST', PATHS.checkForUpdate, { success: true, payload: { update_available: false } });
-    onAppRun(t.ctx);
-    vi.advanceTimersByTime(60_000);
+    await start(t);
+    await wait(60_000);
     expect(t.http.find(PATHS.checkForUpdate)).toHaveLength(checks ? 1 : 0);
     expect(document.documentElement.classList.contains(TEST_MODE_CLASS)).toBe(false);
   });
 
-  it('in test mode checks on every platform, even with a prompt time that is no number, and marks the document at once', () => {
+  it('in test mode checks on every platform, even with a prompt time that is no number, and marks the document at once', async () => {
     const t = context({ storage: { [LAST_PROMPT_KEY]: 'yesterday' } });
     t.$widgets.data.versionControl!.test_mode = 1;
     t.http.on('POST', PATHS.checkForUpdate, answer({ update_available: false }));
-    onAppRun(t.ctx);
+    await start(t);
     expect(document.documentElement.classList.contains(TEST_MODE_CLASS)).toBe(true);
-    vi.advanceTimersByTime(5000);
+    await wait(5000);
     expect(t.http.only(PATHS.checkForUpdate).json).toMatchObject({ test_mode: 1, platform: 'browser' });
   });
 
-  it('asks 5 s after start with the token and the device fields, quietly; a test_mode of 0 goes as 0', () => {
+  it('asks 5 s after start with the token and the device fields, quietly; a test_mode of 0 goes as 0', async () => {
     const t = context({ isDevice: true, bridge: { embedding: { app_root: true } } });
     expect(t.$widgets.data.versionControl!.test_mode).toBe(0);
     t.http.on('POST', PATHS.checkForUpdate, answer({ update_available: false }));
-    onAppRun(t.ctx);
-    vi.advanceTimersByTime(4999);
+    await start(t);
+    await wait(4999);
     expect(t.http.requests).toHaveLength(0);
-    vi.advanceTimersByTime(1);
+    await wait(1);
     const request = t.http.only(PATHS.checkForUpdate);
     expect(request.json).toEqual({ sl: SL, device: t.host.$device_info, app_data: { version: '0.1.0' }, platform: 'android', test_mode: 0 });
     expect(request.noLoading).toBe(true);
   });
 
-  it('leaves test_mode out of the body when the record has none', () => {
+  it('leaves test_mode out of the body when the record has none', async () => {
     const t = context({ isDevice: true });
-    onAppRun(t.ctx);
-    vi.advanceTimersByTime(5000);
+    await start(t);
+    await wait(5000);
     expect(t.http.only(PATHS.checkForUpdate).json).not.toHaveProperty('test_mode');
   });
 
@@ -102,9 +103,8 @@ describe('daily update check at start-up', () => {
     t.http.on('POST', PATHS.checkForUpdate, answer(update()));
     const heard: unknown[] = [];
     t.events.on('version-control.update_available', (value) => heard.push(value));
-    onAppRun(t.ctx);
-    vi.advanceTimersByTime(5000);
-    await settle();
+    await start(t);
+    await wait(5000);
     expect(t.storage.getItem(LAST_PROMPT_KEY)).toBe(String(NOW));
     expect(t.host.screen.popups).toHaveLength(1);
     expect([t.host.values.update_available, heard]).toEqual([true, [true]]);
@@ -117,9 +117,8 @@ describe('daily update check at start-up', () => {
   ])('after %s stores nothing and shows nothing', async (_case, reply) => {
     const t = context({ isDevice: true });
     t.http.on('POST', PATHS.checkForUpdate, reply);
-    onAppRun(t.ctx);
-    vi.advanceTimersByTime(5000);
-    await settle();
+    await start(t);
+    await wait(5000);
     expect([t.storage.getItem(LAST_PROMPT_KEY), t.host.screen.popups.length, t.host.values.update_available]).toEqual([null, 0, false]);
   });
 
@@ -129,9 +128,8 @@ describe('daily update check at start-up', () => {
   ])('a failed check (%j) writes one console line and nothing else', async (reply, line) => {
     const t = context({ isDevice: true });
     t.http.on('POST', PATHS.checkForUpdate, reply);
-    onAppRun(t.ctx);
-    vi.advanceTimersByTime(5000);
-    await settle();
+    await start(t);
+    await wait(5000);
     expect(t.console.lines('error')).toEqual([line]);
     expect([t.storage.getItem(LAST_PROMPT_KEY), t.host.screen.popups.length]).toEqual([null, 0]);
   });

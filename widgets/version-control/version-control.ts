@@ -1,21 +1,16 @@
-// Update prompts and the version history: the daily update check at start-up (`onAppRun`), the
-// backend service, the update popup and the way to the stores (with the navigation lock of a
-// mandatory update), the history screen (`versionControlCtrl`), the markets screen, and the
-// update badge of the side-menu link (`widgetVersionControl`).
+// Update prompts and the version history: the backend service, the update popup and the way to
+// the stores (with the navigation lock of a mandatory update), the daily check's prompt, the
+// history screen (`versionControlCtrl`) and the markets screen. Loaded when one of them is needed;
+// what runs at start-up is in startup.ts.
 
 import type { AppContext } from '../../core/app';
 import { isEnvelope, postPath } from '../../core/backend';
 import { WIDGET_STATE, widgetStateLink } from '../../core/routes';
 import type { WidgetStateParams } from '../../platform/types';
+import { LAST_PROMPT_KEY, setUpdateAvailable, WIDGET } from './startup';
 
-export const WIDGET = 'version-control';
-export const LAST_PROMPT_KEY = 'lastUpdatePrompt';
-export const DAY_MS = 86_400_000;
-export const CHECK_DELAY_MS = 5000;
+
 export const HISTORY_PAGE_LENGTH = 20;
-export const TEST_MODE_CLASS = 'version-control-test-mode';
-/** The app-wide event raised when the shared `update_available` changes, with its new value. */
-export const UPDATE_AVAILABLE_EVENT = 'version-control.update_available';
 
 export const PATHS = {
   checkForUpdate: postPath(WIDGET, 'checkForUpdate'),
@@ -57,13 +52,6 @@ function text(value: unknown): string {
 /** The error of a failed request for the console: its status or transport error, never its body. */
 function failureOf(answer: { status: number; error?: unknown }): unknown {
   return answer.status === 0 ? (answer.error ?? new Error('no answer')) : new Error(`HTTP ${answer.status}`);
-}
-
-/** Writes the shared `update_available` and tells the badge when it changed. */
-export function setUpdateAvailable(ctx: AppContext, value: unknown): void {
-  const before = ctx.host.values.update_available;
-  ctx.host.values.update_available = value as boolean;
-  if (before !== value) ctx.events.emit(UPDATE_AVAILABLE_EVENT, value);
 }
 
 export class VersionControlService {
@@ -178,33 +166,18 @@ export class UpdatePopupService {
   }
 }
 
-/**
- * The daily update check, run once at start-up: on an installed app, 5 s after start, unless an
- * update was prompted within the last 24 hours; in test mode always, on every platform.
- */
-export function onAppRun(ctx: AppContext): void {
-  const { host, platform, $widgets } = ctx;
-  const config = $widgets.data.versionControl;
-  const stored = platform.storage.getItem(LAST_PROMPT_KEY);
-  const now = platform.timers.now();
-  // A stored text that is no number never makes the check due: now minus it is no number either.
-  const due = stored === null || stored === '' || now - Number(stored) > DAY_MS;
-  const testMode = Boolean(config?.test_mode);
-  if (!testMode && !(host.isDevice && due)) return;
-
-  if (testMode) platform.document.documentElement.classList.add(TEST_MODE_CLASS);
-  platform.timers.setTimeout(() => {
-    void new VersionControlService(ctx).checkForUpdate().then((result) => {
-      if (!result.ok) {
-        platform.console.error('Error checking for updates:', result.error);
-        return;
-      }
-      if (result.payload?.update_available !== true) return;
-      platform.storage.setItem(LAST_PROMPT_KEY, String(now));
-      new UpdatePopupService(ctx).showUpdatePopup(result.payload);
-      setUpdateAvailable(ctx, true);
-    });
-  }, CHECK_DELAY_MS);
+/** The daily update check's request and prompt; `now` is the time the app started. */
+export async function promptForUpdate(ctx: AppContext, now: number): Promise<void> {
+  const { platform } = ctx;
+  const result = await new VersionControlService(ctx).checkForUpdate();
+  if (!result.ok) {
+    platform.console.error('Error checking for updates:', result.error);
+    return;
+  }
+  if (result.payload?.update_available !== true) return;
+  platform.storage.setItem(LAST_PROMPT_KEY, String(now));
+  new UpdatePopupService(ctx).showUpdatePopup(result.payload);
+  setUpdateAvailable(ctx, true);
 }
 
 export class versionControlCtrl {
@@ -301,29 +274,4 @@ export class MarketsController {
   openMarket(market: Market): void {
     if (typeof market.link === 'string') this.app().host.openInAppBrowser(market.link, '_system');
   }
-}
-
-/**
- * The update badge of the widget's side-menu link: added when `update_available` turns true (or
- * at once when it is true already), removed by a tap on the link. Returns the clean-up.
- */
-export function widgetVersionControl(ctx: AppContext, link: Element): () => void {
-  const doc = ctx.platform.document;
-  const addBadge = () => {
-    if (link.querySelector('.update-badge')) return;
-    const badge = doc.createElement('span');
-    badge.className = 'badge badge-assertive update-badge';
-    badge.textContent = '!';
-    link.appendChild(badge);
-  };
-  if (ctx.host.values.update_available === true) addBadge();
-  const stopListening = ctx.events.on(UPDATE_AVAILABLE_EVENT, (value) => {
-    if (value === true) addBadge();
-  });
-  const onTap = () => link.querySelector('.badge')?.remove();
-  link.addEventListener('click', onTap);
-  return () => {
-    stopListening();
-    link.removeEventListener('click', onTap);
-  };
 }
