@@ -1,11 +1,29 @@
 // The web build's run-time settings, read from config.json beside index.html, so one build can be
 // pointed at any backend without rebuilding.
 
+import type { TapsellConfig } from '../core/registry';
+
 export interface RuntimeConfig {
   /** backend base URL without a trailing "/" */
   url: string;
   /** whether this build may show ads */
   showAd: boolean;
+  /** ad kinds the demo backend switches on (its DEMO_ADS setting); none elsewhere */
+  demoAds?: DemoAdKind[];
+}
+
+export const DEMO_AD_KINDS = ['banner', 'interstitial', 'rewardvideo'] as const;
+export type DemoAdKind = (typeof DEMO_AD_KINDS)[number];
+
+function demoAdKinds(value: unknown): DemoAdKind[] {
+  if (!Array.isArray(value)) return [];
+  return DEMO_AD_KINDS.filter((kind) => value.includes(kind));
+}
+
+/** Switches the demo's ad kinds on in the ad network's record, before the ad scheduler reads it. */
+export function applyDemoAds(tapsell: TapsellConfig | undefined, kinds: readonly DemoAdKind[] | undefined): void {
+  if (!tapsell) return;
+  for (const kind of kinds ?? []) tapsell.enable[kind] = '1';
 }
 
 export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeConfig {
@@ -20,7 +38,8 @@ export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeCo
       base = pageOrigin;
     }
   }
-  return { url: base.replace(/\/+$/, ''), showAd: record.show_ad !== false };
+  const demoAds = demoAdKinds(record.demo_ads);
+  return { url: base.replace(/\/+$/, ''), showAd: record.show_ad !== false, ...(demoAds.length ? { demoAds } : {}) };
 }
 
 export async function loadRuntimeConfig(fetchImpl: typeof fetch, pageOrigin: string, logError: (...args: unknown[]) => void): Promise<RuntimeConfig> {
