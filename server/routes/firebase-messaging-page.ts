@@ -65,7 +65,9 @@ export const PUSH_ADMIN_PAGE = `<!doctype html>
       options.replaceChildren();
       for (const entry of answer.payload.topics) {
         const item = document.createElement('li');
-        item.textContent = entry.topic + ': ' + digits(entry.devices) + ' دستگاه، ' + digits(entry.connected) + ' متصل';
+        const name = document.createElement('bdi');
+        name.textContent = entry.topic;
+        item.append(name, ': ' + digits(entry.devices) + ' دستگاه، ' + digits(entry.connected) + ' متصل');
         list.append(item);
         const option = document.createElement('option');
         option.value = entry.topic;

@@ -60,7 +60,7 @@ describe('demo push service', () => {
     const b = await listen(base, TOKEN_B);
     expect([a.response.statusCode, a.response.headers['content-type']]).toEqual([200, 'text/event-stream; charset=utf-8']);
 
-    const post = (action: string, payload: unknown) => s.call({ method: 'POST', url: `${PUSH_API}/${action}`, payload });
+    const post = (action: string, payload: Record<string, unknown>) => s.call({ method: 'POST', url: `${PUSH_API}/${action}`, payload });
     expect((await post('subscribe', { token: TOKEN_A, topic: 'all_users' })).status).toBe(200);
     await post('subscribe', { token: TOKEN_B, topic: 'all_users' });
     await post('subscribe', { token: TOKEN_A, topic: 'signup_role_2' });
