@@ -10,17 +10,10 @@
 import type { AdPlugin } from '../types';
 import { pluginLookup } from './plugin-lookup';
 
-export interface CordovaAdPlugin {
-  initialize(key: string): void;
+/** The app's ad plugin, less the notifications (document events), with the size as two numbers. */
+export type CordovaAdPlugin = Omit<AdPlugin, 'on' | 'createBanner'> & {
   createBanner(zoneId: string, position: string, width: number, height: number): void;
-  showBanner(): void;
-  hideBanner(): void;
-  removeBanner(): void;
-  requestInterstitial(zoneId: string): void;
-  showInterstitial(responseId: string): void;
-  requestRewardedVideo(zoneId: string): void;
-  showRewardedVideo(responseId: string): void;
-}
+};
 
 export const NATIVE_ADS_GLOBAL = 'adNetworkPlugin';
 
