@@ -33,6 +33,22 @@ export interface Settings {
    * characters). Without it a random key is made once and kept in `<dataDir>/csrf-secret`.
    */
   csrfSecret?: string;
+  /** DEMO_ADS: the ad kinds the demo switches on for the app (its config.json); left out when none */
+  demoAds?: DemoAdKind[];
+}
+
+export const DEMO_AD_KINDS = ['banner', 'interstitial', 'rewardvideo'] as const;
+export type DemoAdKind = (typeof DEMO_AD_KINDS)[number];
+
+/** DEMO_ADS: empty or "off" for none, "all" for every kind, or a comma list of kinds. */
+export function loadDemoAds(env: Env): DemoAdKind[] {
+  const value = env.DEMO_ADS?.trim().toLowerCase() ?? '';
+  if (value === '' || value === 'off') return [];
+  if (value === 'all') return [...DEMO_AD_KINDS];
+  const kinds = value.split(',').map((kind) => kind.trim());
+  const unknown = kinds.filter((kind) => !(DEMO_AD_KINDS as readonly string[]).includes(kind));
+  if (unknown.length) throw new Error(`DEMO_ADS must be "off", "all" or a comma list of ${DEMO_AD_KINDS.join(', ')}, got "${value}"`);
+  return DEMO_AD_KINDS.filter((kind) => kinds.includes(kind));
 }
 
 export const CHAT_PROVIDERS = ['local', 'openai'] as const;
@@ -133,6 +149,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel as LogLevel,
     ...chatSettingsOf(env),
     ...csrfSecretOf(env),
+    ...demoAdsOf(env),
   };
 }
 
@@ -149,4 +166,9 @@ function csrfSecretOf(env: Env): { csrfSecret?: string } {
 function chatSettingsOf(env: Env): { chat?: ChatSettings } {
   const chat = loadChatSettings(env);
   return chat ? { chat } : {};
+}
+
+function demoAdsOf(env: Env): { demoAds?: DemoAdKind[] } {
+  const demoAds = loadDemoAds(env);
+  return demoAds.length ? { demoAds } : {};
 }

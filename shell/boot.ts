@@ -4,7 +4,7 @@
 // send itself (same method, same address, no body, no extra headers), so what the backend
 // receives and in which order stays as it was.
 
-import { parseRuntimeConfig } from './config';
+import { backendBaseUrl } from './config';
 
 /** What the boot script leaves on the window. */
 export interface BootPrefetch {
@@ -44,12 +44,12 @@ export function fetchWithBoot(win: Window, fetchImpl: typeof fetch = win.fetch.b
 }
 
 /**
- * The boot script's source, written into index.html at build time. It reads config.json the way
- * the app does (the same function), so the structure's address is the one the app would ask for.
+ * The boot script's source, written into index.html at build time. It reads config.json's `url`
+ * with the app's own function, so the structure's address is the one the app would ask for.
  */
 export function bootScriptSource(options: { homeHashes: string[]; homePath: string; sliderChunks: string[] }): string {
   return `(function () {
-  var parse = ${parseRuntimeConfig.toString()};
+  var baseUrl = ${backendBaseUrl.toString()};
   var boot = (window.__boot = {});
   try {
     boot.config = fetch('./config.json', { cache: 'no-cache' });
@@ -58,7 +58,7 @@ export function bootScriptSource(options: { homeHashes: string[]; homePath: stri
       .then(function (answer) { return answer.ok ? answer.clone().json() : {}; })
       .catch(function () { return {}; })
       .then(function (body) {
-        var url = parse(body, location.origin).url + ${JSON.stringify(options.homePath)};
+        var url = baseUrl(body, location.origin) + ${JSON.stringify(options.homePath)};
         var answer = fetch(url, { method: 'GET', headers: {}, credentials: 'same-origin' });
         // A slider on the page: its code is fetched now instead of once the rows are drawn.
         answer.then(function (a) { return a.clone().text(); }).then(function (text) {

@@ -9,7 +9,7 @@ import { pageLink } from '../core/routes';
 import App from './App.vue';
 import { choosePlatform } from './platform';
 import { fetchWithBoot } from './boot';
-import { loadRuntimeConfig, type RuntimeConfig } from './config';
+import { applyDemoAds, loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
 import { ShellHost } from './host-shell';
 import { defaultSharedValues } from '../core/host';
@@ -20,6 +20,7 @@ import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { createUserStore } from './user';
+import { exposeSimulatedAds } from '../platform/sim';
 import './styles.css';
 // The app's one version is package.json's; only this field of it is bundled.
 import { version as APP_VERSION } from '../package.json';
@@ -106,7 +107,13 @@ vue.use(router);
 vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
 vue.mount('#app');
 
-if (simulated) document.documentElement.classList.add('simulated-device');
+if (simulated) {
+  document.documentElement.classList.add('simulated-device');
+  // "removeAd" comes from outside the ad module; in the demo a person raises it from the console.
+  exposeSimulatedAds(window, { removeAd: () => events.emit('removeAd', {}) });
+}
+// The demo backend may switch ad kinds on (DEMO_ADS); the ad scheduler reads them 3 s after device-ready.
+void configReady.then(() => applyDemoAds(booted.ctx.$widgets.data.tapsell, config.demoAds));
 // Marks the document once the platform reports device-ready (only the phone app, real or simulated).
 platform.bridge.onDeviceReady(() => {
   document.documentElement.dataset.deviceReady = 'true';

@@ -3,6 +3,7 @@ import { createWebBridge } from './bridge';
 import { createPersianDates } from './dates';
 import { createFetchHttp } from './http';
 import { createWebMedia } from './media';
+import { createWebNotifications } from './notifications';
 import { createWebPdfFrames } from './pdf';
 import { createWebStorage } from './storage';
 import { createWebTimers } from './timers';
@@ -43,6 +44,7 @@ export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch
     bridge: createWebBridge(win),
     push: null,
     ads: null,
+    notifications: createWebNotifications(win),
     cart: null,
     document: doc,
     console: globalThis.console,
