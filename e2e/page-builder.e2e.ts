@@ -86,7 +86,7 @@ test('an audio row plays and pauses, and stops when the user opens another tab',
   await expect(player).toHaveClass(/\bplay\b/);
   await expect(player.locator('.player__albumImg')).toHaveClass(/\brotating\b/);
   // The time label follows the playback, once a second.
-  await expect(player.locator('.ins-time')).toHaveText(/^00:0[1-9]$/, { timeout: 4000 });
+  await expect(player.locator('.ins-time')).toHaveText(/^۰۰:۰[۱-۹]$/, { timeout: 4000 });
   expect(await audio!.evaluate((element) => (element as HTMLAudioElement).paused)).toBe(false);
 
   await play.click();
@@ -110,7 +110,8 @@ test('a strip\'s "show all" opens its list with the exact filter, "/", "#" and "
   await strip.getByRole('link', { name: 'مشاهده همه' }).click();
   await expect(app.locator('.screen')).toHaveAttribute('data-link', expected);
   await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
-  expect(decodeURIComponent(new URL(app.url()).hash)).toBe(expected);
+  // The address bar holds the link as written, encoded only as a browser encodes any fragment.
+  expect(new URL(app.url()).hash).toBe(new URL('https://app.test/' + expected).hash);
 
   // After a reload the address still opens the same list.
   await app.reload();

@@ -4,6 +4,7 @@ import { createPersianDates } from './dates';
 import { WebCart } from './cart';
 import { createFetchHttp } from './http';
 import { createWebMedia } from './media';
+import { createWebNotifications } from './notifications';
 import { createWebPdfFrames } from './pdf';
 import { createWebStorage } from './storage';
 import { createWebTimers } from './timers';
@@ -29,11 +30,11 @@ export function createMapRegistry(): MapViewProvider & { provide(name: string, v
   };
 }
 
-export function createWebPlatform(win: Window = window): Platform {
+export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch): Platform {
   const doc = win.document;
   const storage = createWebStorage(() => win.localStorage);
   return {
-    http: createFetchHttp(),
+    http: createFetchHttp(fetchImpl),
     storage,
     timers: createWebTimers(),
     dates: createPersianDates(),
@@ -45,6 +46,7 @@ export function createWebPlatform(win: Window = window): Platform {
     bridge: createWebBridge(win),
     push: null,
     ads: null,
+    notifications: createWebNotifications(win),
     cart: new WebCart(storage),
     document: doc,
     console: globalThis.console,
