@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-// The start-up order with the modules this build really loads, on the testing kit's platform.
+// The start-up order with the modules this build really loads, on the testing kit's platform:
+// what has happened by each moment after start, and what has not happened a millisecond before.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp } from '../core/app';
 import { createBackend } from '../core/backend';
@@ -18,11 +19,32 @@ function boot(options: FakePlatformOptions) {
     modules: WIDGET_MODULES,
     makeServices: () => {
       const events = createEventBus();
-      const host = new FakeHost({ events, storage: fake.storage, isDevice: fake.bridge.isDevice, appData: { version: '0.1.0' } });
+      const host = new FakeHost({ events, storage: fake.storage, isDevice: fake.bridge.isDevice, showAd: true, appData: { version: '0.1.0' } });
       return { events, host, backend: createBackend({ http: fake.http, baseUrl: () => 'https://backend.test' }) };
     },
   });
-  return { fake, booted, host: booted.ctx.host as FakeHost };
+  const host = booted.ctx.host as FakeHost;
+  /** What the modules have done so far, as the platform and the host saw it. */
+  const done = () => {
+    const facts: string[] = [];
+    if (host.values.isFavoriteActive === booted.ctx.$widgets.data.favorite?.widgets) facts.push('favourites published');
+    if (fake.push.log().includes('setAutoInitEnabled true')) facts.push('push initialised');
+    if (fake.push.topics.has('all_users')) facts.push('on all_users');
+    if (host.callsOf('checkNotificationPermission').length) facts.push('permission asked');
+    if (booted.ctx.$widgets.functions.tapsell) facts.push('ad scheduler started');
+    if (fake.http.find(CHECK).length) facts.push('update checked');
+    if (host.screen.popups.length) facts.push('update prompted');
+    if (fake.push.log().includes('isAutoInitEnabled')) facts.push('push fallback looked');
+    return facts;
+  };
+  return { fake, booted, host, done };
+}
+
+/** Moves the clock to `at` ms after start, and lets what is due arrive. */
+async function until(clock: { now: number }, at: number): Promise<void> {
+  vi.advanceTimersByTime(at - clock.now);
+  clock.now = at;
+  await settle();
 }
 
 beforeEach(() => {
@@ -34,39 +56,49 @@ afterEach(() => {
 });
 
 describe('start-up with the build\'s modules', () => {
-  it('registers every module before the hooks run, and the hooks publish the favourites map at once', () => {
-    const { booted, host } = boot({ isDevice: true });
-    expect(booted.app.isStarted).toBe(true);
-    expect(host.values.isFavoriteActive).toEqual(booted.ctx.$widgets.data.favorite!.widgets);
-    expect(booted.app.components.has('qvlFavorite')).toBe(true);
-    expect(booted.app.components.has('widgetVersionControl')).toBe(true);
-  });
-
-  it('on an installed app sends the update check 5 s after start and prompts once it answers', async () => {
-    const { fake, host } = boot({ isDevice: true });
+  it('on a device: hooks at once, push at device-ready, permission and ads 3 s later, the update check 5 s after start, the push fallback at 10 s', async () => {
+    const { fake, done } = boot({ isDevice: true });
     await vi.dynamicImportSettled();
-    vi.advanceTimersByTime(1000);
+    const clock = { now: 0 };
+    expect(done()).toEqual(['favourites published']);
+
+    await until(clock, 1000);
     fake.bridge.fireDeviceReady();
-    vi.advanceTimersByTime(3999);
     await settle();
-    expect(fake.http.find(CHECK)).toHaveLength(0);
-    vi.advanceTimersByTime(1);
+    const afterReady = ['favourites published', 'push initialised', 'on all_users'];
+    expect(done()).toEqual(afterReady);
+
+    await until(clock, 3999);
+    expect(done()).toEqual(afterReady);
+    await until(clock, 4000);
+    const afterThree = [...afterReady, 'permission asked', 'ad scheduler started'];
+    expect(done()).toEqual(afterThree);
+
+    await until(clock, 4999);
+    expect(done()).toEqual(afterThree);
+    await until(clock, 5000);
     await settle();
-    expect(fake.http.find(CHECK)).toHaveLength(1);
-    await settle();
-    expect([host.screen.popups.length, host.values.update_available, fake.storage.getItem('lastUpdatePrompt')]).toEqual([1, true, String(NOW)]);
-    vi.advanceTimersByTime(60_000);
+    expect(done()).toEqual([...afterThree, 'update checked', 'update prompted']);
+
+    await until(clock, 9999);
+    expect(done()).not.toContain('push fallback looked');
+    await until(clock, 10_000);
+    expect(done()).toContain('push fallback looked');
     expect(fake.http.requests).toHaveLength(1);
   });
 
-  it('checks nothing on the next start within a day of a prompt, nor in the web build', async () => {
-    for (const options of [{ isDevice: true, storage: { lastUpdatePrompt: String(NOW - 3_600_000) } }, {}] as FakePlatformOptions[]) {
-      const { fake, host } = boot(options);
-      vi.advanceTimersByTime(60_000);
-      await settle();
-      expect(fake.http.requests).toHaveLength(0);
-      expect(host.values.isFavoriteActive).not.toBeNull();
-    }
-    expect(document.documentElement.classList.contains('version-control-test-mode')).toBe(false);
+  it('in the web build: only the favourites hook, and no update check, push or ads however long it runs', async () => {
+    const { fake, done } = boot({});
+    await until({ now: 0 }, 60_000);
+    expect(done()).toEqual(['favourites published']);
+    expect(fake.http.requests).toHaveLength(0);
+  });
+
+  it('on a device prompted within the day, no update check', async () => {
+    const { fake, done } = boot({ isDevice: true, storage: { lastUpdatePrompt: String(NOW - 3_600_000) } });
+    fake.bridge.fireDeviceReady();
+    await until({ now: 0 }, 60_000);
+    expect(done()).not.toContain('update checked');
+    expect(fake.http.requests).toHaveLength(0);
   });
 });
