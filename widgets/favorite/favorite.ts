@@ -113,7 +113,7 @@ export class favoriteCtrl {
   }
 
   showFavorites(refresh = false): void {
-    const { host, backend } = this.app();
+    const { host } = this.app();
     if (!host.isOnline()) {
       this.loading = false;
       host.screen.refreshComplete();
@@ -121,65 +121,55 @@ export class favoriteCtrl {
       return;
     }
     if (!refresh) this.loading = true;
-    void backend
-      .send({
-        method: 'POST',
-        path: PATHS.list,
-        query: [
-          ['length', PAGE_LENGTH],
-          ['sl', raw(this.sl)],
-        ],
-        headers: sessionHeaders(host.user),
-        noLoading: true,
-      })
-      .then((answer) => {
-        host.screen.refreshComplete();
-        this.loading = false;
-        if (!answer.ok) return;
-        const body = isEnvelope(answer.body) ? answer.body : {};
-        if (body.success === true) {
-          const favorites = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
-          this.favorites = favorites;
-          // A page that came back short ends the paging; only a full one opens it, a moment later.
-          this.noMoreItemsAvailable = true;
-          this.disposer().timeout(() => {
-            if (favorites.length === PAGE_LENGTH) this.noMoreItemsAvailable = false;
-          }, PAGING_DELAY_MS);
-        } else if (typeof body.error === 'string' && body.error !== '') {
-          host.showError(body.error);
-        }
-      });
+    void this.requestList(['sl', raw(this.sl)]).then((answer) => {
+      host.screen.refreshComplete();
+      this.loading = false;
+      if (!answer.ok) return;
+      const body = isEnvelope(answer.body) ? answer.body : {};
+      if (body.success === true) {
+        const favorites = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
+        this.favorites = favorites;
+        // A page that came back short ends the paging; only a full one opens it, a moment later.
+        this.noMoreItemsAvailable = true;
+        this.disposer().timeout(() => {
+          if (favorites.length === PAGE_LENGTH) this.noMoreItemsAvailable = false;
+        }, PAGING_DELAY_MS);
+      } else if (typeof body.error === 'string' && body.error !== '') {
+        host.showError(body.error);
+      }
+    });
   }
 
   loadMore(): void {
     if (this.noMoreItemsAvailable) return;
     this.noMoreItemsAvailable = true;
     const start = this.favorites.length;
-    const { host, backend, platform } = this.app();
+    const { host, platform } = this.app();
     if (!host.isOnline()) return;
     this.infiniteScrollLoading = true;
-    void backend
-      .send({
-        method: 'POST',
-        path: PATHS.list,
-        query: [
-          ['length', PAGE_LENGTH],
-          ['start', start],
-        ],
-        headers: sessionHeaders(host.user),
-        noLoading: true,
-      })
-      .then((answer) => {
-        if (answer.ok) {
-          const body = isEnvelope(answer.body) ? answer.body : {};
-          const page = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
-          this.noMoreItemsAvailable = page.length < PAGE_LENGTH;
-          this.favorites = [...this.favorites, ...page];
-        } else {
-          platform.console.error('ERR', answer.status);
-        }
-        this.infiniteScrollLoading = false;
-        host.screen.infiniteScrollComplete();
-      });
+    void this.requestList(['start', start]).then((answer) => {
+      if (answer.ok) {
+        const body = isEnvelope(answer.body) ? answer.body : {};
+        const page = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
+        this.noMoreItemsAvailable = page.length < PAGE_LENGTH;
+        this.favorites = [...this.favorites, ...page];
+      } else {
+        platform.console.error('ERR', answer.status);
+      }
+      this.infiniteScrollLoading = false;
+      host.screen.infiniteScrollComplete();
+    });
+  }
+
+  /** A page of the list, quietly: the page length, then the first page's token or a further page's start. */
+  private requestList(param: QueryParam) {
+    const { host, backend } = this.app();
+    return backend.send({
+      method: 'POST',
+      path: PATHS.list,
+      query: [['length', PAGE_LENGTH], param],
+      headers: sessionHeaders(host.user),
+      noLoading: true,
+    });
   }
 }
