@@ -133,6 +133,41 @@ test('the assistant chat and the standalone chat page pass the scan, with a head
   await expectAccessible(page, { rules: ['page-has-heading-one', 'region', 'landmark-one-main'] });
 });
 
+test('the shop with its cheque hint, favourites, the version history and markets, and the push and ad pages pass the scan', async ({ page, server, consoleErrors }) => {
+  await page.goto(server.url + '/#/nav/favorite631');
+  await expect(page.getByText('برای دیدن علاقه‌مندی‌ها وارد حساب کاربری خود شوید.')).toBeVisible();
+  await expectAccessible(page);
+
+  await loginInPage(page, server, '09120000301');
+  await page.goto(server.url + '/#/nav/e-commerce274');
+  await page.reload();
+  const card = page.locator('.product-card', { hasText: 'کتاب جامع ریاضی دهم' });
+  await card.getByRole('button', { name: 'افزودن به سبد' }).click();
+  await card.getByRole('button', { name: 'افزودن به علاقه‌مندی‌ها' }).click();
+  await expect(card.getByRole('button', { name: 'برداشتن از علاقه‌مندی‌ها' })).toBeVisible();
+  await page.getByRole('radio', { name: /پرداخت با چک/ }).check();
+  await expect(page.locator('#check-role-hint-body-1506474')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.goto(server.url + '/#/nav/favorite631');
+  await expect(page.locator('.favorite-entry')).toHaveCount(1);
+  await expectAccessible(page);
+
+  await page.goto(server.url + '/#/nav/version-control606');
+  await expect(page.locator('[data-screen="version-history"] .version-entry').first()).toBeVisible();
+  await expectAccessible(page);
+  await page.goto(server.url + '/' + widgetLink('version-control', 'markets', TOKENS.versionControl, 1, 'optional'));
+  await expect(page.locator('[data-screen="markets"]')).toBeVisible();
+  await expectAccessible(page);
+
+  for (const link of ['#/nav/firebase-messaging731', '#/nav/tapsell917']) {
+    await page.goto(server.url + '/' + link);
+    await expect(page.getByText('quorvel :)')).toBeVisible();
+    await expectAccessible(page);
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
 test('a keyboard alone switches tabs and opens a strip\'s card', async ({ app }) => {
   await expect(app.locator('.page-builder-rows .pb-row').first()).toBeVisible();
   const tab = app.locator('.tab-bar').getByRole('link', { name: 'مدرسه آفلاین' });

@@ -24,30 +24,30 @@ test('with no network a reload opens the app, with saved copies beside the failu
   expect(manifest).toMatchObject({ lang: 'fa', dir: 'rtl', short_name: 'کوئورول', theme_color: '#4a3aa8' });
   expect(manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
 
+  await page.goto(server.url + '/#/nav/exam-builder205');
+  await expect(page.locator('.exam-card')).toHaveCount(10);
   await page.goto(server.url + '/#/nav/page-builder896');
   await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
   const homeTitles = await page.locator('.page-builder-rows .pb-row-header h2').allTextContents();
-  await page.goto(server.url + '/#/nav/exam-builder205');
-  await expect(page.locator('.exam-card')).toHaveCount(10);
   await controlledByWorker(page);
 
   await page.context().setOffline(true);
   await page.reload();
-  // The catalogue: its own failure state with a retry, and the list it drew, as a saved copy.
+  // The home tab: the offline state with its retry, and under it the rows it drew, marked as saved.
   await expect(page.locator('.tab-bar')).toBeVisible();
-  await expect(page.getByText('فهرست آزمون‌ها دریافت نشد.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
-  const savedList = page.getByRole('region', { name: 'نسخه ذخیره‌شده' });
-  await expect(savedList.locator('.exam-card')).toHaveCount(10);
-  await expect(savedList.locator('time')).toHaveText(/^۱۴[۰-۹]{2}\/[۰-۹]{2}\/[۰-۹]{2}/);
-
-  // The home tab: the offline state, and under it the rows it drew, marked as saved.
-  await page.locator('.tab-bar').getByText('خانه').click();
-  await expect(page.getByRole('heading', { name: 'اتصال به اینترنت برقرار نیست' })).toBeVisible();
-  const savedRows = page.getByRole('region', { name: 'نسخه ذخیره‌شده' });
-  await expect(savedRows.getByText('ذخیره‌شده در')).toBeVisible();
-  expect((await savedRows.locator('.pb-row-header h2').allTextContents()).slice(0, 4)).toEqual(homeTitles.slice(0, 4));
+  const offline = page.locator('[data-state="offline"]');
+  await expect(offline.getByRole('heading', { name: 'اتصال به اینترنت برقرار نیست' })).toBeVisible();
+  await expect(offline.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+  const saved = page.getByRole('region', { name: 'نسخه ذخیره‌شده' });
+  await expect(saved.getByText('ذخیره‌شده در')).toBeVisible();
+  await expect(saved.locator('time')).toHaveText(/^۱۴[۰-۹]{2}\/[۰-۹]{2}\/[۰-۹]{2}/);
+  expect((await saved.locator('.pb-row-header h2').allTextContents()).slice(0, 4)).toEqual(homeTitles.slice(0, 4));
   await expectAccessible(page);
+
+  // The exam catalogue, by its link: its own failure state, and the list it drew as a saved copy.
+  await page.goto(server.url + '/#/nav/exam-builder205');
+  await expect(page.getByText('فهرست آزمون‌ها دریافت نشد.')).toBeVisible();
+  await expect(saved.locator('.exam-card')).toHaveCount(10);
 
   // A tab never opened: its screen's code is there, and it shows its own offline message.
   await page.locator('.tab-bar').getByText('مدرسه آفلاین').click();
@@ -63,7 +63,7 @@ test('with no network a reload opens the app, with saved copies beside the failu
   await page.locator('.tab-bar').getByText('مدرسه آفلاین').click();
   await expect(page.getByRole('heading', { name: 'اتصال به اینترنت برقرار نیست' })).toBeVisible();
   await page.context().setOffline(false);
-  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await offline.getByRole('button', { name: 'تلاش دوباره' }).click();
   await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
 
   // The app says once that it runs without config.json; the browser reports what it could not send.

@@ -1,14 +1,15 @@
 // The web build's entry: picks the platform (browser, phone shell, or the simulated phone with
 // "?device=1"), runs the start-up order and mounts the shell.
 
-import { createApp, reactive, shallowRef } from 'vue';
-import { bootApp } from '../core/app';
+import { createApp, defineAsyncComponent, reactive, shallowRef, type Component } from 'vue';
+import { bootApp, isLayoutComponent } from '../core/app';
 import { createBackend } from '../core/backend';
 import { createEventBus } from '../core/events';
 import { pageLink } from '../core/routes';
 import App from './App.vue';
 import { choosePlatform } from './platform';
-import { loadRuntimeConfig, type RuntimeConfig } from './config';
+import { fetchWithBoot } from './boot';
+import { applyDemoAds, loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
 import { ShellHost } from './host-shell';
 import { defaultSharedValues } from '../core/host';
@@ -18,18 +19,23 @@ import { createNotices } from './notices';
 import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
+import { bindTabBar } from './tab-bar';
 import { createUserStore } from './user';
+import { exposeSimulatedAds } from '../platform/sim';
+import { platformClasses } from './platform-classes';
 import './styles.css';
 // The app's one version is package.json's; only this field of it is bundled.
 import { version as APP_VERSION } from '../package.json';
 
 
 const simulated = new URLSearchParams(window.location.search).get('device') === '1';
-const platform = choosePlatform(window, simulated);
+// The answers index.html's boot script asked for while the scripts loaded are taken first.
+const bootFetch = fetchWithBoot(window);
+const platform = choosePlatform(window, simulated, bootFetch);
 const log = platform.console;
 
 let config: RuntimeConfig = { url: window.location.origin, showAd: true };
-const configReady = loadRuntimeConfig(window.fetch.bind(window), window.location.origin, (...args) => log.error(...args)).then(
+const configReady = loadRuntimeConfig(bootFetch, window.location.origin, (...args) => log.error(...args)).then(
   (loaded) => {
     config = loaded;
   },
@@ -96,11 +102,25 @@ const shell: ShellServices = {
   ui,
 };
 
+bindTabBar(window.document, {
+  navigation,
+  onNavigated: (listener) => router.afterEach(() => listener()),
+  hidden: () => booted.ctx.host.values.hideTabs === true,
+});
 watchConnectivity(window, booted.ctx.host);
 interceptRouteLinks(window.document, navigation);
 
 const vue = createApp(App);
 vue.provide(SHELL, shell);
+// Components the modules offer to every layout (the favourite toggle), under their own names.
+for (const [name, component] of booted.app.components) {
+  if (isLayoutComponent(component)) {
+    vue.component(name, defineAsyncComponent(async () => {
+      const module = (await component.layout()) as { default?: Component };
+      return module.default ?? (module as Component);
+    }));
+  }
+}
 vue.use(router);
 vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
 vue.mount('#app');
@@ -135,7 +155,15 @@ if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
   else window.addEventListener('load', start, { once: true });
 }
 
-if (simulated) document.documentElement.classList.add('simulated-device');
+if (simulated) {
+  document.documentElement.classList.add('simulated-device');
+  // "removeAd" comes from outside the ad module; in the demo a person raises it from the console.
+  exposeSimulatedAds(window, { removeAd: () => events.emit('removeAd', {}) });
+}
+// The demo backend may switch ad kinds on (DEMO_ADS); the ad scheduler reads them 3 s after device-ready.
+void configReady.then(() => applyDemoAds(booted.ctx.$widgets.data.tapsell, config.demoAds));
+// As the screen framework marks the platform the app runs on ("platform-browser", "platform-android").
+document.documentElement.classList.add(...platformClasses(platform.bridge));
 // Marks the document once the platform reports device-ready (only the phone app, real or simulated).
 platform.bridge.onDeviceReady(() => {
   document.documentElement.dataset.deviceReady = 'true';

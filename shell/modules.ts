@@ -2,8 +2,13 @@
 
 import type { WidgetModule } from '../core/app';
 import { chatbotModule } from '../widgets/chatbot';
+import { eCommerceModule } from '../widgets/e-commerce';
 import { examBuilderModule } from '../widgets/exam-builder';
+import { favoriteModule } from '../widgets/favorite';
+import { firebaseMessagingModule } from '../widgets/firebase-messaging';
 import { pageBuilderModule } from '../widgets/page-builder';
+import { tapsellModule } from '../widgets/tapsell';
+import { versionControlModule } from '../widgets/version-control';
 
 /** Screens the host shell owns itself. */
 export const hostModule: WidgetModule = {
@@ -14,4 +19,4 @@ export const hostModule: WidgetModule = {
   },
 };
 
-export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule];
+export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, firebaseMessagingModule, tapsellModule, favoriteModule, versionControlModule, eCommerceModule];

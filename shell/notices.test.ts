@@ -73,6 +73,14 @@ describe('when the UI kit\'s overlay code cannot be loaded', () => {
     expect(await handle.closed).toBe(-1);
   });
 
+  it('shows server markup as its text alone, never as markup', async () => {
+    const { showPopup } = offlineNotices();
+    showPopup({ title: 't', text: '<p>پرداخت <b>موفق</b></p><img src="x" onerror="window.ran = 1">', markup: true, buttons: [{ label: 'بستن', style: 'plain' }] });
+    await flush();
+    const text = document.getElementById(dialog()!.getAttribute('aria-describedby')!)!;
+    expect([text.textContent, text.children.length]).toEqual(['پرداخت موفق', 0]);
+  });
+
   it('draws nothing for a popup closed before its code failed, and settles it', async () => {
     const { showPopup } = offlineNotices();
     const handle = showPopup(question([]));

@@ -29,6 +29,12 @@ export interface OverlayOptions {
   warn(...args: unknown[]): void;
   /** the UI kit's overlay code; by default loaded on first use */
   load?: (kind: 'toast' | 'alert') => Promise<typeof import('@ionic/core/components')>;
+  /** server markup made safe to show (the sanitiser, loaded on first use) */
+  sanitize?: (markup: string) => Promise<string>;
+}
+
+function sanitizeMarkup(markup: string): Promise<string> {
+  return import('./sanitize').then((module) => module.sanitizeHtml(markup));
 }
 
 function loadOverlay(kind: 'toast' | 'alert'): Promise<typeof import('@ionic/core/components')> {
@@ -41,6 +47,7 @@ function loadOverlay(kind: 'toast' | 'alert'): Promise<typeof import('@ionic/cor
 
 export function createNotices(options: OverlayOptions) {
   const load = options.load ?? loadOverlay;
+  const sanitize = options.sanitize ?? sanitizeMarkup;
 
   async function showNotice(kind: NoticeKind, text: string, durationMs?: number): Promise<void> {
     const duration = durationMs && durationMs > 0 ? durationMs : DEFAULT_DURATIONS[kind];
@@ -79,8 +86,9 @@ export function createNotices(options: OverlayOptions) {
 
     void (async () => {
       let core: typeof import('@ionic/core/components');
+      let markup: string | null;
       try {
-        core = await load('alert');
+        [core, markup] = await Promise.all([load('alert'), popup.markup ? sanitize(popup.text) : null]);
       } catch (error) {
         options.warn('popup shown without the UI kit, whose code did not load:', error);
         if (closedEarly) return resolveClosed(-1);
@@ -91,7 +99,8 @@ export function createNotices(options: OverlayOptions) {
       }
       const element = await core.alertController.create({
         header: popup.title,
-        message: popup.text,
+        // The alert writes its message as text; server markup goes in below, through the sanitiser.
+        message: markup === null ? popup.text : ' ',
         cssClass: ['popup', popup.cssClass ?? ''].filter(Boolean).join(' '),
         backdropDismiss: false,
         buttons: popup.buttons.map((button, index) => ({
@@ -103,6 +112,10 @@ export function createNotices(options: OverlayOptions) {
           },
         })),
       });
+      if (markup !== null) {
+        const message = element.querySelector('.alert-message');
+        if (message) message.innerHTML = markup;
+      }
       dismiss = () => void element.dismiss();
       void element.onDidDismiss().then(() => resolveClosed(pressed));
       if (closedEarly) {

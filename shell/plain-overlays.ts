@@ -46,7 +46,8 @@ export function showPlainPopup(doc: Document, popup: Popup): PopupHandle {
   title.textContent = popup.title;
   const text = doc.createElement('p');
   text.id = id + '-text';
-  text.textContent = popup.text;
+  // Without the sanitiser, server markup is shown as its text alone, read in an inert document.
+  text.textContent = popup.markup ? (new DOMParser().parseFromString(popup.text, 'text/html').body.textContent ?? '') : popup.text;
   const row = doc.createElement('div');
   row.className = 'plain-popup-buttons';
 

@@ -1,8 +1,10 @@
 import type { MapViewProvider, Platform } from '../types';
 import { createWebBridge } from './bridge';
 import { createPersianDates } from './dates';
+import { WebCart } from './cart';
 import { createFetchHttp } from './http';
 import { createWebMedia } from './media';
+import { createWebNotifications } from './notifications';
 import { createWebPdfFrames } from './pdf';
 import { createWebStorage } from './storage';
 import { createWebTimers } from './timers';
@@ -28,11 +30,12 @@ export function createMapRegistry(): MapViewProvider & { provide(name: string, v
   };
 }
 
-export function createWebPlatform(win: Window = window): Platform {
+export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch): Platform {
   const doc = win.document;
+  const storage = createWebStorage(() => win.localStorage);
   return {
-    http: createFetchHttp(),
-    storage: createWebStorage(() => win.localStorage),
+    http: createFetchHttp(fetchImpl),
+    storage,
     timers: createWebTimers(),
     dates: createPersianDates(),
     media: createWebMedia(doc),
@@ -43,7 +46,8 @@ export function createWebPlatform(win: Window = window): Platform {
     bridge: createWebBridge(win),
     push: null,
     ads: null,
-    cart: null,
+    notifications: createWebNotifications(win),
+    cart: new WebCart(storage),
     document: doc,
     console: globalThis.console,
   };

@@ -7,7 +7,7 @@ import { getPath, isEnvelope, postPath, raw, routePath, type BackendRequest, typ
 import { Disposer } from '../../core/disposer';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { createEventBus, type EventBus } from '../../core/events';
-import type { WizardStep } from '../../core/host';
+import { sessionHeaders, type WizardStep } from '../../core/host';
 import { parseRoute, widgetLink } from '../../core/routes';
 import type { FormPart, Popup, PopupHandle } from '../../platform/types';
 import { attemptKey, forgetAttempt, readAttempt, restoreAttempt, sameAttempt, snapshotAttempt, writeAttempt } from './attempt-store';
@@ -102,8 +102,7 @@ export function messageOf(body: unknown): string | null {
 
 /** The logged-in user's session, for the requests that act for them. */
 export function authHeaders(ctx: AppContext): Record<string, string> | undefined {
-  const { user } = ctx.host;
-  return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
+  return sessionHeaders(ctx.host.user);
 }
 
 function isTrueValue(value: unknown): boolean {
