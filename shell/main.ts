@@ -126,7 +126,7 @@ vue.config.errorHandler = (error, _instance, info) => log.error('screen error:',
 vue.mount('#app');
 
 // A production build works offline and installs: its service worker is registered once the page
-// has loaded, so the first tab never waits for it.
+// has loaded and the first screen is on show, so the first tab never waits for it.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
   const start = () =>
     void import('./service-worker').then(async ({ registerServiceWorker, promptForUpdate }) => {
@@ -151,8 +151,15 @@ if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
       window.addEventListener('online', check);
       window.setInterval(check, 60 * 60 * 1000);
     }, (error: unknown) => log.warn('the service worker could not be set up:', error));
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  // After the page has loaded and the first screen is on show, when the browser is idle.
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  void Promise.all([loaded, router.isReady()]).then(() => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(start, { timeout: 3000 });
+    else window.setTimeout(start, 1000);
+  });
 }
 
 if (simulated) {
