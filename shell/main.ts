@@ -20,6 +20,7 @@ import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
+import { addressToLink } from './link-path';
 import { createUserStore } from './user';
 import { exposeSimulatedAds } from '../platform/sim';
 import { platformClasses } from './platform-classes';
@@ -121,6 +122,20 @@ for (const [name, component] of booted.app.components) {
 }
 vue.use(router);
 vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
+// A link can become the location while the app is starting, before the router listens (the app
+// starts after the first paint): it is opened once the router is ready instead of being
+// overwritten by the first screen's address.
+let movedTo: string | null = null;
+const noteMove = () => {
+  movedTo = window.location.hash;
+};
+window.addEventListener('hashchange', noteMove);
+void router.isReady().then(() => {
+  window.removeEventListener('hashchange', noteMove);
+  if (movedTo === null) return;
+  const link = '#' + addressToLink(movedTo);
+  if (link.startsWith('#/') && link !== navigation.currentLink()) navigation.navigate(link, { replace: true });
+});
 vue.mount('#app');
 
 if (simulated) {
