@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
-import { linkToRouterPath } from '../shell/link-path';
 import { expect, test } from './fixtures';
 import { apiLogin, loginInPage, type LoggedInUser } from './login';
 import type { RunningServer } from './servers';
@@ -10,7 +9,8 @@ const SL = TOKENS.examBuilder;
 const CATALOGUE = '/#/nav/exam-builder205';
 
 function screenUrl(server: RunningServer, func: string, ...args: Array<string | number>): string {
-  return server.url + '/#' + linkToRouterPath(widgetLink('exam-builder', func, SL, ...args));
+  // The route link as written, straight into the address bar.
+  return server.url + '/' + widgetLink('exam-builder', func, SL, ...args);
 }
 
 async function api(server: RunningServer, user: LoggedInUser, action: string, body: Record<string, unknown>) {

@@ -110,7 +110,8 @@ test('a strip\'s "show all" opens its list with the exact filter, "/", "#" and "
   await strip.getByRole('link', { name: 'مشاهده همه' }).click();
   await expect(app.locator('.screen')).toHaveAttribute('data-link', expected);
   await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
-  expect(decodeURIComponent(new URL(app.url()).hash)).toBe(expected);
+  // The address bar holds the link as written, encoded only as a browser encodes any fragment.
+  expect(new URL(app.url()).hash).toBe(new URL('https://app.test/' + expected).hash);
 
   // After a reload the address still opens the same list.
   await app.reload();
