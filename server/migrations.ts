@@ -9,7 +9,9 @@
 
 import { migrations as adsBuilderMigrations } from './routes/ads-builder';
 import { migrations as chatbotMigrations } from './routes/chatbot';
+import { migrations as commentLikeMigrations } from './routes/comment-likes';
 import { migrations as examBuilderMigrations } from './routes/exam-builder';
+import { migrations as reservationMigrations } from './routes/reservation';
 import { migrations as videoCommerceMigrations } from './routes/video-commerce';
 import type { Migration } from './store';
 
@@ -45,4 +47,4 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations, ...reservationMigrations, ...commentLikeMigrations]);

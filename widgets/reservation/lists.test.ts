@@ -152,7 +152,22 @@ describe('the items strip', () => {
     const ctrl = new QVLReserveController(t.ctx);
     ctrl.init({ sl: SL, isSliderItem, delegateHandle: 'reserve-3' });
     await settle();
-    expect([ctrl.reserveItems.map((item) => item.title), heard]).toEqual([order, raised]);
+    expect([ctrl.reserveItems.map((item) => item.title), heard]).toEqual([order, []]);
+    vi.advanceTimersByTime(0);
+    expect(heard).toEqual(raised);
+  });
+
+  it('raises nothing once the strip is gone', async () => {
+    const t = context();
+    const heard: unknown[] = [];
+    t.events.on('componentLoaded', (data) => heard.push(data));
+    t.http.ok('POST', STRIP, { success: true, items });
+    const ctrl = new QVLReserveController(t.ctx);
+    ctrl.init({ sl: SL, isSliderItem: 'true', delegateHandle: 'reserve-3' });
+    await settle();
+    ctrl.destroy();
+    vi.advanceTimersByTime(10);
+    expect(heard).toEqual([]);
   });
 
   it('sends the bindings the layout set as they are, in order, and leaves the others out', async () => {

@@ -4,6 +4,7 @@
 
 import type { AppContext } from '../../core/app';
 import { postPath, raw, type QueryParam } from '../../core/backend';
+import { Disposer } from '../../core/disposer';
 import { isRecord, recordsOf, WIDGET, type Fields } from './common';
 
 /** The strip's bindings, each a text set by the page layout; unset ones are not sent. */
@@ -50,9 +51,16 @@ export class QVLReserveController {
   isLoading = false;
 
   private readonly app: () => AppContext;
+  private readonly disposer: () => Disposer;
 
   constructor(ctx: AppContext) {
+    const disposer = new Disposer(ctx.platform.timers);
     this.app = () => ctx;
+    this.disposer = () => disposer;
+  }
+
+  destroy(): void {
+    this.disposer().dispose();
   }
 
   /** Sends the strip's request when the component starts; a failure leaves the strip empty. */
@@ -75,7 +83,8 @@ export class QVLReserveController {
       const items = recordsOf(answer.body.items);
       if (bindings.isSliderItem === 'true') {
         this.reserveItems = items.reverse();
-        ctx.events.emit('componentLoaded', { delegateHandle: bindings.delegateHandle });
+        // On the next turn the strip has drawn its items, so the page can scroll it to its start.
+        this.disposer().nextTurn(() => ctx.events.emit('componentLoaded', { delegateHandle: bindings.delegateHandle }));
       } else {
         this.reserveItems = items;
       }
