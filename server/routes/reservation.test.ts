@@ -25,8 +25,14 @@ function server(): TestServer {
 
 type Body = Record<string, any>;
 
-async function get(s: TestServer, url: string, token?: string, query: Record<string, string> = {}) {
-  return s.call({ method: 'GET', url, query, headers: token ? { 'x-auth-token': token } : {} });
+type Answer = { status: number; body: Body };
+
+async function call(s: TestServer, options: Parameters<TestServer['call']>[0]): Promise<Answer> {
+  return (await s.call(options)) as Answer;
+}
+
+async function get(s: TestServer, url: string, token?: string, query: Record<string, string> = {}): Promise<Answer> {
+  return call(s, { method: 'GET', url, query, headers: token ? { 'x-auth-token': token } : {} });
 }
 
 async function order(s: TestServer, token: string, query: Record<string, string>) {
@@ -93,7 +99,7 @@ describe('items and calendars', () => {
 
   it('answers 404 for a token of another widget or an unknown item', async () => {
     const s = server();
-    expect((await s.call({ method: 'GET', url: `/api/v1/widget/route/reservation/getItemJson/${TOKENS.pageHome}?itemId=401` })).status).toBe(404);
+    expect((await call(s, { method: 'GET', url: `/api/v1/widget/route/reservation/getItemJson/${TOKENS.pageHome}?itemId=401` })).status).toBe(404);
     expect((await get(s, route('getItemJson'), undefined, { itemId: '999' })).status).toBe(404);
   });
 });
@@ -295,7 +301,7 @@ describe('vouchers', () => {
   it('lets only the owner cancel, once', async () => {
     const { s, token, id } = await paidVoucher();
     const cancel = (who?: string) =>
-      s.call({ method: 'POST', url: '/api/v1/widget/post/reservation/cancelVoucher', headers: who ? { 'x-auth-token': who } : {}, payload: { sl: TOKENS.reservation, id } });
+      call(s, { method: 'POST', url: '/api/v1/widget/post/reservation/cancelVoucher', headers: who ? { 'x-auth-token': who } : {}, payload: { sl: TOKENS.reservation, id } });
     const other = await s.login('09351112233');
     expect((await cancel(other)).body).toMatchObject({ success: false, message: 'این رزرو در میان رزروهای شما پیدا نشد' });
     expect((await cancel()).body.success).toBe(false);
@@ -330,7 +336,7 @@ describe('vouchers', () => {
 
 describe('lists of items', () => {
   const strip = (query: Record<string, string>) =>
-    server().call({ method: 'POST', url: '/api/v1/widget/post/reservation/getAppItems', query: { sl: SL, ...query } });
+    call(server(), { method: 'POST', url: '/api/v1/widget/post/reservation/getAppItems', query: { sl: SL, ...query } });
 
   it('puts the chosen items first, then those the filters let through', async () => {
     const { body } = await strip({ sort: 'popular', ids: '[[401,402]]', page_id: '4', category: '2', tags: '["آنلاین/حضوری","#ویژه","مشاوره?"]', facility: '["پارکینگ"]' });
@@ -347,9 +353,9 @@ describe('lists of items', () => {
 
   it('lists the items of a tag that holds "/", and the catalogue by category', async () => {
     const s = server();
-    const tagged = await s.call({ method: 'GET', url: route('getItemsOfTagJson', encodeURIComponent('آنلاین/حضوری')) });
+    const tagged = await call(s, { method: 'GET', url: route('getItemsOfTagJson', encodeURIComponent('آنلاین/حضوری')) });
     expect(tagged.body.items.map((entry: Body) => entry.id)).toEqual([401, 402, 403]);
-    const catalogue = await s.call({ method: 'GET', url: route('getListItemsJson'), query: { category: '4' } });
+    const catalogue = await call(s, { method: 'GET', url: route('getListItemsJson'), query: { category: '4' } });
     expect(catalogue.body.payload.items.map((entry: Body) => entry.id)).toEqual([401, 402, 406, 403, 407]);
     expect(catalogue.body.payload.categories[0]).toEqual({ id: 4, parent_id: null, title: 'مشاوره و کلاس' });
   });
@@ -359,7 +365,7 @@ describe('likes and comments', () => {
   it('toggles the user\'s like, refuses a visitor, and counts it in the item', async () => {
     const s = server();
     const token = await s.login();
-    const like = (who?: string) => s.call({ method: 'POST', url: '/api/v1/comment/app/like-music', headers: who ? { 'x-auth-token': who } : {}, payload: { sl: SL, id: 401 } });
+    const like = (who?: string) => call(s, { method: 'POST', url: '/api/v1/comment/app/like-music', headers: who ? { 'x-auth-token': who } : {}, payload: { sl: SL, id: 401 } });
     expect((await like()).body).toEqual({ success: false, error: 'برای پسندیدن، ابتدا وارد حساب کاربری خود شوید' });
     expect((await like(token)).body).toEqual({ success: true, status: true });
     expect((await get(s, route('getItemJson'), token, { itemId: '401' })).body).toMatchObject({ isLiked: true, likesCount: 19 });
@@ -368,7 +374,7 @@ describe('likes and comments', () => {
 
   it('gives the newest comments, as many as asked for', async () => {
     const s = server();
-    const { body } = await s.call({ method: 'GET', url: '/api/v1/comment/app/get-comments-data', query: { sl: SL, length: '2', item_id: '401' } });
+    const { body } = await call(s, { method: 'GET', url: '/api/v1/comment/app/get-comments-data', query: { sl: SL, length: '2', item_id: '401' } });
     expect(body.comments.map((comment: Body) => comment.author)).toEqual(['نگار', 'امیرحسین']);
   });
 });
