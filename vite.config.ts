@@ -5,6 +5,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { staticShellMarkup } from './shell/static-shell.ts';
+import { bootScriptSource } from './shell/boot.ts';
+import { TABS } from './core/tabs.ts';
+import { PAGES } from './core/pages.ts';
+import { structureAddress } from './widgets/page-builder/rows.ts';
 
 /** Writes the shell's frame into index.html, so it shows before the scripts have loaded. */
 function staticShell(): Plugin {
@@ -48,6 +52,35 @@ function preloadStartScreen(): Plugin {
   };
 }
 
+/**
+ * The boot script, first in the page: config.json and the home structure are asked for while the
+ * app's scripts load, and the slider's code once the structure shows a slider.
+ */
+function bootScript(): Plugin {
+  const home = TABS[0]!;
+  const homePage = PAGES.find((page) => page.pageId === home.pageId)!;
+  return {
+    name: 'boot-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle as OutputBundle | undefined;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const slider = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
+        const sliderChunks = slider ? [slider.fileName, ...slider.imports].filter((file) => !html.includes(file)).map((file) => './' + file) : [];
+        const source = bootScriptSource({
+          homeHashes: ['', '#', '#/', home.link],
+          homePath: structureAddress(homePage.token),
+          sliderChunks,
+        });
+        return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
+      },
+    },
+  };
+}
+
 /** Compressed copies of the build's text files beside them, for hosts that serve them as they are. */
 function compressedCopies(): Plugin {
   let outDir = 'dist';
@@ -79,6 +112,7 @@ export default defineConfig({
   plugins: [
     staticShell(),
     preloadStartScreen(),
+    bootScript(),
     compressedCopies(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },

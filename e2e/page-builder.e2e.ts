@@ -86,7 +86,7 @@ test('an audio row plays and pauses, and stops when the user opens another tab',
   await expect(player).toHaveClass(/\bplay\b/);
   await expect(player.locator('.player__albumImg')).toHaveClass(/\brotating\b/);
   // The time label follows the playback, once a second.
-  await expect(player.locator('.ins-time')).toHaveText(/^00:0[1-9]$/, { timeout: 4000 });
+  await expect(player.locator('.ins-time')).toHaveText(/^۰۰:۰[۱-۹]$/, { timeout: 4000 });
   expect(await audio!.evaluate((element) => (element as HTMLAudioElement).paused)).toBe(false);
 
   await play.click();

@@ -3,8 +3,10 @@
 import type { WidgetModule } from '../core/app';
 import { chatbotModule } from '../widgets/chatbot';
 import { examBuilderModule } from '../widgets/exam-builder';
+import { firebaseMessagingModule } from '../widgets/firebase-messaging';
 import { pageBuilderModule } from '../widgets/page-builder';
 import { reservationModule } from '../widgets/reservation';
+import { tapsellModule } from '../widgets/tapsell';
 
 /** Screens the host shell owns itself. */
 export const hostModule: WidgetModule = {
@@ -23,4 +25,4 @@ export const hostModule: WidgetModule = {
   },
 };
 
-export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, reservationModule];
+export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, firebaseMessagingModule, tapsellModule, reservationModule];

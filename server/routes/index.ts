@@ -9,10 +9,12 @@ import commentLikeRoutes from './comment-likes';
 import eCommerceRoutes from './e-commerce';
 import examBuilderRoutes from './exam-builder';
 import favoriteRoutes from './favorite';
+import firebaseMessagingRoutes from './firebase-messaging';
 import pageBuilderRoutes from './page-builder';
 import reservationRoutes from './reservation';
 import searchRoutes from './search';
 import signupRoutes from './signup';
+import tapsellRoutes from './tapsell';
 import versionControlRoutes from './version-control';
 import videoCommerceRoutes from './video-commerce';
 
@@ -31,4 +33,6 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   commentRoutes,
   commentLikeRoutes,
   searchRoutes,
+  firebaseMessagingRoutes,
+  tapsellRoutes,
 ];
