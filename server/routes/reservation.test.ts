@@ -257,6 +257,19 @@ describe('paying', () => {
     expect((await pay(s, token, id, query)).body).toMatchObject({ success: false, error });
   });
 
+  it('refuses extra places beyond the places left, and takes as many as are left', async () => {
+    const s = server();
+    const token = await s.login();
+    const id = await order(s, token, { itemId: '402', date: '2025-03-22', shift_id: '4021', item_type: 'shift' });
+    expect((await pay(s, token, id, { extraCapacity: '2' })).body).toMatchObject({
+      success: false,
+      error: 'برای این تعداد نفر جای خالی نمانده است؛ تعداد نفرات اضافه را کم کنید',
+    });
+    expect((await pay(s, token, id, { extraCapacity: '1' })).body.success).toBe(true);
+    const day = (await get(s, route('getCalendar'), undefined, { itemId: '402', req_month: '1404-01' })).body.calendar.days[1];
+    expect(day.shifts[0].remaining).toBe(0);
+  });
+
   it('asks for what an item requires: a description, a coupon', async () => {
     const s = server();
     const token = await s.login();

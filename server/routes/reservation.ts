@@ -43,6 +43,7 @@ export const TEXT = {
   periodTooLong: 'مدت این رزرو بیش از حد مجاز است',
   dayClosed: 'این روز برای رزرو باز نیست',
   full: 'ظرفیت این زمان تکمیل شده است؛ لطفاً زمان دیگری را انتخاب کنید',
+  fewPlaces: 'برای این تعداد نفر جای خالی نمانده است؛ تعداد نفرات اضافه را کم کنید',
   toCheckout: 'به صفحه تکمیل رزرو می‌روید',
   orderNotFound: 'این سفارش در میان سفارش‌های شما پیدا نشد',
   alreadyPaid: 'این سفارش پیش‌تر پرداخت شده است',
@@ -716,9 +717,10 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         if ((current.date ?? current.start_date ?? window.first) < window.first) return { refused: TEXT.tooLate };
         // A payment started earlier for this order gives way to this one.
         db.prepare("UPDATE reservation_payments SET status = 'superseded', finished_at = ? WHERE order_id = ? AND status = 'pending'").run(time, current.id);
-        if (placesLeft(db, row, current, time) < 1 + extra) {
+        const left = placesLeft(db, row, current, time);
+        if (left < 1 + extra) {
           db.prepare("UPDATE reservation_orders SET status = 'open', hold_until = NULL WHERE id = ?").run(current.id);
-          return { refused: TEXT.full };
+          return { refused: left < 1 ? TEXT.full : TEXT.fewPlaces };
         }
         const free = total === 0;
         db.prepare(
