@@ -214,7 +214,7 @@ test('a period item offers exactly the end days its limit allows, across a month
   expect(consoleErrors).toEqual([]);
 });
 
-test('a fully booked day cannot be picked', async ({ page, server, consoleErrors }) => {
+test('a fully booked day cannot be picked; the item\'s tags list the items that carry them', async ({ page, server, consoleErrors }) => {
   await loginInPage(page, server, '09125550204');
   await page.goto(itemAddress(server, 401));
   const dialog = await openWizard(page);
@@ -223,6 +223,15 @@ test('a fully booked day cannot be picked', async ({ page, server, consoleErrors
   await expect(booked).toHaveCount(1);
   await expect(booked).toBeDisabled();
   await expect(dialog.getByRole('button', { name: 'ادامه' })).toBeDisabled();
+
+  // The item's tags lead to the items that carry them, a tag with "/" included, also after a reload.
+  await dialog.getByRole('button', { name: 'بستن' }).click();
+  await page.getByRole('link', { name: 'آنلاین/حضوری' }).click();
+  const tagged = page.locator('[data-screen="reservation-tag"]');
+  await expect(tagged.getByRole('heading', { level: 2 })).toHaveText('برچسب «آنلاین/حضوری»');
+  await expect(tagged.getByRole('heading', { level: 3 })).toHaveText(['مشاوره تحصیلی فردی', 'کلاس خصوصی ریاضی', 'آزمون تعیین سطح زبان']);
+  await page.reload();
+  await expect(tagged.getByRole('heading', { level: 3 })).toHaveCount(3);
   expect(consoleErrors).toEqual([]);
 });
 
