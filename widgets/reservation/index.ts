@@ -1,4 +1,6 @@
 import type { WidgetModule } from '../../core/app';
+// The strip's styles travel with the app's, as the page's do: the home tab draws a strip at once.
+import '../../templates/qvl-reserve/qvl-reserve.css';
 import { SCREENS, WIDGET } from './common';
 import { addReservedMenuItems } from './menu-items';
 
