@@ -228,16 +228,18 @@ function requireItem(db: Db, value: unknown): ItemRow {
   return row;
 }
 
+/** A JSON text read, or `fallback` of the text when it is not JSON; any other value as it is. */
+function jsonOr(value: unknown, fallback: (text: string) => unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return fallback(value);
+  }
+}
+
 /** Ids from a list (nested lists allowed), a JSON text of one, or a text of ids joined by commas. */
 export function idsOf(value: unknown): number[] {
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      parsed = value.split(',');
-    }
-  }
   const found: number[] = [];
   const walk = (entry: unknown) => {
     if (Array.isArray(entry)) entry.forEach(walk);
@@ -246,20 +248,13 @@ export function idsOf(value: unknown): number[] {
       if (id !== null && !found.includes(id)) found.push(id);
     }
   };
-  walk(parsed);
+  walk(jsonOr(value, (text) => text.split(',')));
   return found;
 }
 
 /** Texts from a list, a JSON text of one, or a single text. */
 export function textsOf(value: unknown): string[] {
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      parsed = value;
-    }
-  }
+  const parsed = jsonOr(value, (text) => text);
   const entries = Array.isArray(parsed) ? parsed.flat(2) : [parsed];
   return entries.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '').map((entry) => entry.trim());
 }

@@ -4,7 +4,6 @@
 
 import type { AppContext } from '../../core/app';
 import { routePath } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
 import type { PopupHandle } from '../../platform/types';
 import {
   authHeaders,
@@ -16,6 +15,7 @@ import {
   platformIsIos,
   queryValue,
   recordsOf,
+  ReservationController,
   textOf,
   WIDGET,
   type Fields,
@@ -68,7 +68,7 @@ export interface Gateway {
   image?: string;
 }
 
-export class checkoutCtrl {
+export class checkoutCtrl extends ReservationController {
   myName: string;
   myCellphone: string;
   forWho: ForWho = 'myself';
@@ -102,19 +102,10 @@ export class checkoutCtrl {
   isLoadingOrder = false;
   orderFailed = false;
 
-  private readonly app: () => AppContext;
-  private readonly disposer: () => Disposer;
-
   constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
-    this.app = () => ctx;
-    this.disposer = () => disposer;
+    super(ctx);
     this.myName = ctx.host.user.nick_name || '';
     this.myCellphone = ctx.host.user.cellphone || '';
-  }
-
-  destroy(): void {
-    this.disposer().dispose();
   }
 
   /**
@@ -152,26 +143,23 @@ export class checkoutCtrl {
 
   // --- for whom
 
-  private forWhoElements(): { indicator: Element | null; mine: HTMLElement | null; other: HTMLElement | null } {
+  /** The toggle's indicator and the two panels, found by their class names; a missing one is left alone. */
+  private showFor(who: ForWho): void {
     const doc = this.app().platform.document;
-    const first = (name: string) => doc.getElementsByClassName(name)[0] ?? null;
-    return { indicator: first('reserve-for-identifier'), mine: first('myslef-box') as HTMLElement | null, other: first('other-box') as HTMLElement | null };
+    const first = (name: string) => (doc.getElementsByClassName(name)[0] as HTMLElement | undefined) ?? null;
+    const [shown, hidden] = who === 'other' ? [first('other-box'), first('myslef-box')] : [first('myslef-box'), first('other-box')];
+    first('reserve-for-identifier')?.classList.toggle('other', who === 'other');
+    if (shown) shown.style.display = '';
+    if (hidden) hidden.style.display = 'none';
+    this.forWho = who;
   }
 
   reserveForMySelf(): void {
-    const { indicator, mine, other } = this.forWhoElements();
-    indicator?.classList.remove('other');
-    if (mine) mine.style.display = '';
-    if (other) other.style.display = 'none';
-    this.forWho = 'myself';
+    this.showFor('myself');
   }
 
   reserveForOther(): void {
-    const { indicator, mine, other } = this.forWhoElements();
-    indicator?.classList.add('other');
-    if (other) other.style.display = '';
-    if (mine) mine.style.display = 'none';
-    this.forWho = 'other';
+    this.showFor('other');
   }
 
   // --- extra places

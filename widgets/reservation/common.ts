@@ -3,7 +3,8 @@
 // iOS device from the others.
 
 import type { AppContext } from '../../core/app';
-import type { QueryValue } from '../../core/backend';
+import type { BackendRequest, QueryValue } from '../../core/backend';
+import { Disposer } from '../../core/disposer';
 import { onlineLink } from '../../core/routes';
 import type { HybridBridge } from '../../platform/types';
 
@@ -79,6 +80,50 @@ export function failedLoad(ctx: AppContext, target: { storage: string | undefine
   ctx.host.screen.refreshComplete();
   target.storage = ctx.host.lang(FAIL_CONNECT_SERVER);
   ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
+}
+
+/**
+ * What every reservation controller keeps: its context, and the disposer of what it starts, which
+ * `destroy()` empties. Both are functions, so the layout's reactive proxy leaves them alone.
+ */
+export abstract class ReservationController {
+  protected readonly app: () => AppContext;
+  protected readonly disposer: () => Disposer;
+
+  constructor(ctx: AppContext) {
+    const disposer = new Disposer(ctx.platform.timers);
+    this.app = () => ctx;
+    this.disposer = () => disposer;
+  }
+
+  destroy(): void {
+    this.disposer().dispose();
+  }
+}
+
+/**
+ * A screen's quiet load with the user's session: without a network the connection toast and
+ * nothing sent; an answer that `take` accepts (false when its shape is not the screen's) ends the
+ * pull-to-refresh indication; anything else is the failed-load handling.
+ */
+export function loadQuietly(
+  ctx: AppContext,
+  target: { storage: string | undefined; isLoading: boolean },
+  request: BackendRequest,
+  take: (body: unknown) => boolean,
+): void {
+  if (!ctx.host.isOnline()) {
+    ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
+    // Nothing is sent, so nothing else would end a pull-to-refresh that asked.
+    ctx.host.screen.refreshComplete();
+    return;
+  }
+  target.isLoading = true;
+  void ctx.backend.send({ ...request, headers: authHeaders(ctx), noLoading: true }).then((answer) => {
+    target.isLoading = false;
+    if (!answer.ok || !take(answer.body)) return failedLoad(ctx, target);
+    ctx.host.screen.refreshComplete();
+  });
 }
 
 /**

@@ -2,9 +2,7 @@
 // wizard in which a logged-in user picks a day and shift, an event occurrence or a period, and
 // sends the pick to the backend, which answers with the checkout's route link.
 
-import type { AppContext } from '../../core/app';
 import { commentPath, raw, routePath } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
 import {
   asCalendar,
   buildSecondCalendar,
@@ -22,10 +20,12 @@ import {
   authHeaders,
   failedLoad,
   isRecord,
+  loadQuietly,
   NO_CONNECTION,
   openRouteLink,
   queryValue,
   recordsOf,
+  ReservationController,
   textOf,
   WIDGET,
   type Fields,
@@ -49,7 +49,7 @@ export interface SelectedTime {
   selectedOccurrence: unknown;
 }
 
-export class itemCtrl {
+export class itemCtrl extends ReservationController {
   sl: string | undefined = undefined;
   itemId: string | number | undefined = undefined;
   itemInfos: ItemRecord = {};
@@ -71,20 +71,6 @@ export class itemCtrl {
   storage: string | undefined = undefined;
   /** the item request is under way (the layout shows a first load as under way) */
   isLoading = false;
-
-  // Functions, so the layout's reactive proxy leaves the services and timers alone.
-  private readonly app: () => AppContext;
-  private readonly disposer: () => Disposer;
-
-  constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
-    this.app = () => ctx;
-    this.disposer = () => disposer;
-  }
-
-  destroy(): void {
-    this.disposer().dispose();
-  }
 
   /** What the layout hands over at init: the widget token and the item id. */
   init(sl: string | undefined, itemId: string | number | undefined): void {
@@ -108,28 +94,13 @@ export class itemCtrl {
 
   getItem(_refresh: boolean): void {
     const ctx = this.app();
-    if (!ctx.host.isOnline()) {
-      ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
-      // Nothing is sent, so nothing else would end a pull-to-refresh that asked.
-      ctx.host.screen.refreshComplete();
-      return;
-    }
-    this.isLoading = true;
-    void ctx.backend
-      .send({
-        method: 'GET',
-        path: routePath(WIDGET, 'getItemJson', this.sl ?? ''),
-        query: [['itemId', queryValue(this.itemId)]],
-        headers: authHeaders(ctx),
-        noLoading: true,
-      })
-      .then((answer) => {
-        this.isLoading = false;
-        if (!answer.ok || !isRecord(answer.body)) return failedLoad(ctx, this);
-        this.itemInfos = answer.body as ItemRecord;
-        this.itemCalendar = asCalendar(this.itemInfos.calendar) ?? undefined;
-        ctx.host.screen.refreshComplete();
-      });
+    const request = { method: 'GET' as const, path: routePath(WIDGET, 'getItemJson', this.sl ?? ''), query: [['itemId', queryValue(this.itemId)] as const] };
+    loadQuietly(ctx, this, request, (body) => {
+      if (!isRecord(body)) return false;
+      this.itemInfos = body as ItemRecord;
+      this.itemCalendar = asCalendar(this.itemInfos.calendar) ?? undefined;
+      return true;
+    });
   }
 
   doRefresh(): void {

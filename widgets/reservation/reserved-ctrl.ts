@@ -2,10 +2,9 @@
 // document, the user's reservations, and the reservable items of one tag. Each loads when its
 // layout has set the token, and again whenever the token changes.
 
-import type { AppContext } from '../../core/app';
 import { getPath, postPath, raw, routePath, type BackendRequest } from '../../core/backend';
 import type { PopupHandle } from '../../platform/types';
-import { authHeaders, failedLoad, isRecord, NO_CONNECTION, recordsOf, WIDGET, type Fields } from './common';
+import { authHeaders, isRecord, loadQuietly, recordsOf, ReservationController, WIDGET, type Fields } from './common';
 
 export const CANCEL_POPUP_CLASS = 'loginToAccount';
 export const CANCEL_TITLE = 'پپام سیستم!';
@@ -13,22 +12,12 @@ export const CANCEL_TEXT = 'از کنسل کردن بلیط خود اطمینا�
 export const CANCEL_BUTTON = 'کنسل کردن';
 export const NOTICE_MS = 1500;
 
-/**
- * The loading shared by the three screens: no network gives the connection toast and sends
- * nothing; an answer is taken by `take` (false when its shape is not the screen's) and ends the
- * pull-to-refresh indication; a failure is the failed-load handling.
- */
-abstract class LoadingScreen {
+/** What the three screens share: loading when the layout sets the token, and again when it changes. */
+abstract class LoadingScreen extends ReservationController {
   sl: string | undefined = undefined;
   storage: string | undefined = undefined;
   /** a load is under way (the layout shows a first load as under way) */
   isLoading = false;
-
-  protected readonly app: () => AppContext;
-
-  constructor(ctx: AppContext) {
-    this.app = () => ctx;
-  }
 
   /** At init and whenever the token changes. */
   setSl(sl: string | undefined): void {
@@ -40,18 +29,7 @@ abstract class LoadingScreen {
   protected abstract load(refresh: boolean): void;
 
   protected fetch(request: BackendRequest, take: (body: unknown) => boolean): void {
-    const ctx = this.app();
-    if (!ctx.host.isOnline()) {
-      ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
-      ctx.host.screen.refreshComplete();
-      return;
-    }
-    this.isLoading = true;
-    void ctx.backend.send({ ...request, headers: authHeaders(ctx), noLoading: true }).then((answer) => {
-      this.isLoading = false;
-      if (!answer.ok || !take(answer.body)) return failedLoad(ctx, this);
-      ctx.host.screen.refreshComplete();
-    });
+    loadQuietly(this.app(), this, request, take);
   }
 }
 

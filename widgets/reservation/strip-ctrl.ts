@@ -2,10 +2,8 @@
 // its item screen, with the price rules of the strip. A slider strip raises "componentLoaded", so
 // the page scrolls it to its start.
 
-import type { AppContext } from '../../core/app';
 import { postPath, raw, type QueryParam } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
-import { isRecord, recordsOf, WIDGET, type Fields } from './common';
+import { isRecord, recordsOf, ReservationController, WIDGET, type Fields } from './common';
 
 /** The strip's bindings, each a text set by the page layout; unset ones are not sent. */
 export interface StripBindings {
@@ -45,23 +43,10 @@ export function stripPrice(entry: Fields, toman: (value: number | string) => str
   return { kind: 'price', price: shown(price), realPrice: isSet(realPrice) && realPrice !== '' ? shown(realPrice) : null };
 }
 
-export class QVLReserveController {
+export class QVLReserveController extends ReservationController {
   reserveItems: Fields[] = [];
   /** the items request is under way */
   isLoading = false;
-
-  private readonly app: () => AppContext;
-  private readonly disposer: () => Disposer;
-
-  constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
-    this.app = () => ctx;
-    this.disposer = () => disposer;
-  }
-
-  destroy(): void {
-    this.disposer().dispose();
-  }
 
   /** Sends the strip's request when the component starts; a failure leaves the strip empty. */
   init(bindings: StripBindings): void {
