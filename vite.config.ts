@@ -4,18 +4,29 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { staticShellMarkup } from './shell/static-shell.ts';
+import { staticScreenMarkup, staticTabBarMarkup } from './shell/static-shell.ts';
 import { bootScriptSource } from './shell/boot.ts';
 import { TABS } from './core/tabs.ts';
 import { PAGES } from './core/pages.ts';
 import { structureAddress } from './widgets/page-builder/rows.ts';
 
+/** A tab's picture written into the page, so the first paint needs no request for it. */
+function tabPicture(pageId: number): string {
+  return 'data:image/svg+xml,' + encodeURIComponent(readFileSync(`public/tabs/${pageId}.svg`, 'utf8').trim());
+}
+
 /** Writes the shell's frame into index.html, so it shows before the scripts have loaded. */
 function staticShell(): Plugin {
   return {
     name: 'static-shell',
-    transformIndexHtml: (html) => html.replace('<div id="app"></div>', `<div id="app">${staticShellMarkup()}</div>`),
+    transformIndexHtml: (html) =>
+      html.replace('<div id="app"></div>', `<div id="app">${staticScreenMarkup()}</div>\n    ${staticTabBarMarkup(tabPicture)}`),
   };
+}
+
+/** The chunks of the bundle the page is written for (only in a build). */
+function bundleChunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
 
 /** The start screen's lazy modules: fetched beside the first script instead of after it has run. */
@@ -29,7 +40,7 @@ function preloadStartScreen(): Plugin {
       handler(html, context) {
         const bundle = context.bundle as OutputBundle | undefined;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const chunks = bundleChunks(bundle);
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const files = new Set<string>();
         const visit = (chunk: OutputChunk) => {
@@ -67,15 +78,27 @@ function bootScript(): Plugin {
       handler(html, context) {
         const bundle = context.bundle as OutputBundle | undefined;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-        const slider = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
+        const slider = bundleChunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
         const sliderChunks = slider ? [slider.fileName, ...slider.imports].filter((file) => !html.includes(file)).map((file) => './' + file) : [];
+        // The entry runs once the first frame is drawn (the boot script starts it); its file is
+        // fetched from the start like the others.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        let page = html;
+        if (entryTag) page = page.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`);
+        // The app's first style sheet goes into the page: the first paint waits for no request.
+        page = page.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return tag;
+          const css = String(asset.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/');
+          return `<style>${css}</style>`;
+        });
         const source = bootScriptSource({
           homeHashes: ['', '#', '#/', home.link],
           homePath: structureAddress(homePage.token),
           sliderChunks,
+          ...(entryTag ? { entry: entryTag[1] } : {}),
         });
-        return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
+        return page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
       },
     },
   };

@@ -45,34 +45,56 @@ export function fetchWithBoot(win: Window, fetchImpl: typeof fetch = win.fetch.b
 
 /**
  * The boot script's source, written into index.html at build time. It reads config.json's `url`
- * with the app's own function, so the structure's address is the one the app would ask for.
+ * with the app's own function, so the structure's address is the one the app would ask for. It
+ * also starts the app's entry script once the first frame is on screen: the frame in the page is
+ * drawn without waiting for the app, while the scripts themselves are already being fetched
+ * (modulepreload links in the page).
  */
-export function bootScriptSource(options: { homeHashes: string[]; homePath: string; sliderChunks: string[] }): string {
+export function bootScriptSource(options: { homeHashes: string[]; homePath: string; sliderChunks: string[]; entry?: string }): string {
+  const start = options.entry
+    ? `
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = ${JSON.stringify(options.entry)};
+    document.head.appendChild(script);
+  }
+  if (document.visibilityState === 'hidden') start();
+  else {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    setTimeout(start, 1000);
+  }`
+    : '';
   return `(function () {
   var baseUrl = ${backendBaseUrl.toString()};
   var boot = (window.__boot = {});
   try {
     boot.config = fetch('./config.json', { cache: 'no-cache' });
-    if (${JSON.stringify(options.homeHashes)}.indexOf(location.hash) < 0 || navigator.onLine === false) return;
-    boot.home = boot.config
-      .then(function (answer) { return answer.ok ? answer.clone().json() : {}; })
-      .catch(function () { return {}; })
-      .then(function (body) {
-        var url = baseUrl(body, location.origin) + ${JSON.stringify(options.homePath)};
-        var answer = fetch(url, { method: 'GET', headers: {}, credentials: 'same-origin' });
-        // A slider on the page: its code is fetched now instead of once the rows are drawn.
-        answer.then(function (a) { return a.clone().text(); }).then(function (text) {
-          if (!/"type":"(parallax-)?slider"/.test(text)) return;
-          ${JSON.stringify(options.sliderChunks)}.forEach(function (file) {
-            var link = document.createElement('link');
-            link.rel = 'modulepreload';
-            link.crossOrigin = '';
-            link.href = file;
-            document.head.appendChild(link);
-          });
-        }).catch(function () {});
-        return { url: url, answer: answer };
-      });
-  } catch (error) {}
+    if (${JSON.stringify(options.homeHashes)}.indexOf(location.hash) >= 0 && navigator.onLine !== false) {
+      boot.home = boot.config
+        .then(function (answer) { return answer.ok ? answer.clone().json() : {}; })
+        .catch(function () { return {}; })
+        .then(function (body) {
+          var url = baseUrl(body, location.origin) + ${JSON.stringify(options.homePath)};
+          var answer = fetch(url, { method: 'GET', headers: {}, credentials: 'same-origin' });
+          // A slider on the page: its code is fetched now instead of once the rows are drawn.
+          answer.then(function (a) { return a.clone().text(); }).then(function (text) {
+            if (!/"type":"(parallax-)?slider"/.test(text)) return;
+            ${JSON.stringify(options.sliderChunks)}.forEach(function (file) {
+              var link = document.createElement('link');
+              link.rel = 'modulepreload';
+              link.crossOrigin = '';
+              link.href = file;
+              document.head.appendChild(link);
+            });
+          }).catch(function () {});
+          return { url: url, answer: answer };
+        });
+    }
+  } catch (error) {}${start}
 })();`;
 }

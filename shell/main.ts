@@ -19,6 +19,7 @@ import { showNotice, showPopup } from './notices';
 import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
+import { bindTabBar } from './tab-bar';
 import { createUserStore } from './user';
 import { exposeSimulatedAds } from '../platform/sim';
 import './styles.css';
@@ -98,6 +99,11 @@ const shell: ShellServices = {
   ui,
 };
 
+bindTabBar(window.document, {
+  navigation,
+  onNavigated: (listener) => router.afterEach(() => listener()),
+  hidden: () => booted.ctx.host.values.hideTabs === true,
+});
 watchConnectivity(window, booted.ctx.host);
 interceptRouteLinks(window.document, navigation);
 
