@@ -23,6 +23,11 @@ export const LOGGED_OUT: Readonly<UserRecord> = Object.freeze({
   cellphone: '',
 });
 
+/** The header that carries the logged-in user's session to the backend; none when logged out. */
+export function sessionHeaders(user: UserRecord): Record<string, string> | undefined {
+  return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
+}
+
 /** A menu entry of the side menu or the navigation bar (filled by widgets at run time). */
 export interface MenuButton {
   /** the route link it opens */
@@ -143,6 +148,8 @@ export interface HostShell {
   goToStateWithDisableBack(state: string, params?: Record<string, unknown>): void;
   /** asks for notification permission if needed */
   checkNotificationPermission(): void;
+  /** the shop's discount check; may set `has_active_discount` and `active_discount`; absent in this build */
+  checkActiveDiscount?(): void;
 
   advanceNewsService: {
     handleReaction(reaction: number, itemId: string | number, token: string, kind: string): Promise<ReactionResult>;

@@ -1,8 +1,8 @@
 // The web build's entry: picks the platform (browser, phone shell, or the simulated phone with
 // "?device=1"), runs the start-up order and mounts the shell.
 
-import { createApp, reactive, shallowRef } from 'vue';
-import { bootApp } from '../core/app';
+import { createApp, defineAsyncComponent, reactive, shallowRef, type Component } from 'vue';
+import { bootApp, isLayoutComponent } from '../core/app';
 import { createBackend } from '../core/backend';
 import { createEventBus } from '../core/events';
 import { pageLink } from '../core/routes';
@@ -22,6 +22,7 @@ import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
 import { createUserStore } from './user';
 import { exposeSimulatedAds } from '../platform/sim';
+import { platformClasses } from './platform-classes';
 import './styles.css';
 // The app's one version is package.json's; only this field of it is bundled.
 import { version as APP_VERSION } from '../package.json';
@@ -109,6 +110,15 @@ interceptRouteLinks(window.document, navigation);
 
 const vue = createApp(App);
 vue.provide(SHELL, shell);
+// Components the modules offer to every layout (the favourite toggle), under their own names.
+for (const [name, component] of booted.app.components) {
+  if (isLayoutComponent(component)) {
+    vue.component(name, defineAsyncComponent(async () => {
+      const module = (await component.layout()) as { default?: Component };
+      return module.default ?? (module as Component);
+    }));
+  }
+}
 vue.use(router);
 vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
 vue.mount('#app');
@@ -120,6 +130,8 @@ if (simulated) {
 }
 // The demo backend may switch ad kinds on (DEMO_ADS); the ad scheduler reads them 3 s after device-ready.
 void configReady.then(() => applyDemoAds(booted.ctx.$widgets.data.tapsell, config.demoAds));
+// As the screen framework marks the platform the app runs on ("platform-browser", "platform-android").
+document.documentElement.classList.add(...platformClasses(platform.bridge));
 // Marks the document once the platform reports device-ready (only the phone app, real or simulated).
 platform.bridge.onDeviceReady(() => {
   document.documentElement.dataset.deviceReady = 'true';

@@ -2,11 +2,14 @@
 
 import type { WidgetModule } from '../core/app';
 import { chatbotModule } from '../widgets/chatbot';
+import { eCommerceModule } from '../widgets/e-commerce';
 import { examBuilderModule } from '../widgets/exam-builder';
+import { favoriteModule } from '../widgets/favorite';
 import { firebaseMessagingModule } from '../widgets/firebase-messaging';
 import { pageBuilderModule } from '../widgets/page-builder';
 import { reservationModule } from '../widgets/reservation';
 import { tapsellModule } from '../widgets/tapsell';
+import { versionControlModule } from '../widgets/version-control';
 
 /** Screens the host shell owns itself. */
 export const hostModule: WidgetModule = {
@@ -25,4 +28,4 @@ export const hostModule: WidgetModule = {
   },
 };
 
-export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, firebaseMessagingModule, tapsellModule, reservationModule];
+export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, firebaseMessagingModule, tapsellModule, favoriteModule, versionControlModule, eCommerceModule, reservationModule];

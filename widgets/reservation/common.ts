@@ -5,6 +5,7 @@
 import type { AppContext } from '../../core/app';
 import type { BackendRequest, QueryValue } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
+import { sessionHeaders } from '../../core/host';
 import { onlineLink } from '../../core/routes';
 import type { HybridBridge } from '../../platform/types';
 
@@ -54,8 +55,7 @@ export function queryValue(value: unknown): QueryValue {
 
 /** The logged-in user's session, for the requests that act for them. */
 export function authHeaders(ctx: AppContext): Record<string, string> | undefined {
-  const { user } = ctx.host;
-  return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
+  return sessionHeaders(ctx.host.user);
 }
 
 /** A route link of the app; anything else (a web address, a script) is refused with a console line. */
