@@ -27,12 +27,17 @@ async function openDays(dialog: Locator): Promise<string[]> {
   return dialog.locator('.rsv-day:not([disabled])').evaluateAll((days) => days.map((day) => day.getAttribute('aria-label') ?? ''));
 }
 
+/** Turns the calendar a month on or back, and waits until the other month is on show. */
+async function turnMonth(dialog: Locator, name: 'ماه بعد' | 'ماه قبل'): Promise<void> {
+  const month = dialog.locator('.rsv-month-head h3');
+  const before = (await month.textContent()) ?? '';
+  await dialog.getByRole('button', { name }).click();
+  await expect(month).not.toHaveText(before);
+}
+
 /** In the month after the first one (wholly ahead), picks the n-th open day. */
 async function pickDay(dialog: Locator, n: number): Promise<string> {
-  const month = dialog.locator('.rsv-month-head h3');
-  const before = await month.textContent();
-  await dialog.getByRole('button', { name: 'ماه بعد' }).click();
-  await expect(month).not.toHaveText(before!);
+  await turnMonth(dialog, 'ماه بعد');
   const day = dialog.locator('.rsv-day:not([disabled])').nth(n);
   const label = (await day.getAttribute('aria-label'))!;
   await day.click();
@@ -179,7 +184,7 @@ test('a period item offers exactly the end days its limit allows, across a month
   await page.goto(itemAddress(server, 405));
   const dialog = await openWizard(page);
   await expect(dialog.getByRole('heading', { name: 'روز شروع را انتخاب کنید' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'ماه بعد' }).click();
+  await turnMonth(dialog, 'ماه بعد');
   const days = dialog.locator('.rsv-day');
   await expect(days.first()).toHaveAttribute('aria-label', /\s۱\s/);
   const count = await days.count();
@@ -193,15 +198,15 @@ test('a period item offers exactly the end days its limit allows, across a month
   expect(await openDays(dialog)).toEqual([last]);
   await expect(days.nth(count - 2)).toHaveAttribute('aria-label', /شروع$/);
   // The limit is 3 days after the start: one here, two at the start of the following month.
-  await dialog.getByRole('button', { name: 'ماه بعد' }).click();
+  await turnMonth(dialog, 'ماه بعد');
   await expect(days.first()).toHaveAttribute('aria-label', /\s۱\s/);
   const following = await openDays(dialog);
   expect(following).toHaveLength(2);
   expect(following[0]).toMatch(/\s۱\s/);
   expect(following[1]).toMatch(/\s۲\s/);
-  await dialog.getByRole('button', { name: 'ماه قبل' }).click();
+  await turnMonth(dialog, 'ماه قبل');
   expect(await openDays(dialog)).toEqual([last]);
-  await dialog.getByRole('button', { name: 'ماه بعد' }).click();
+  await turnMonth(dialog, 'ماه بعد');
   await days.nth(1).click();
 
   const reserved = page.waitForRequest(/\/addToCheckout\//);
