@@ -81,11 +81,7 @@ function bootScript(): Plugin {
         if (!bundle) return html;
         const slider = bundleChunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
         const sliderChunks = slider ? [slider.fileName, ...slider.imports].filter((file) => !html.includes(file)).map((file) => './' + file) : [];
-        // The entry runs once the first frame is drawn (the boot script starts it); its file is
-        // fetched from the start like the others.
-        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         let page = html;
-        if (entryTag) page = page.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`);
         // The app's first style sheet goes into the page: the first paint waits for no request.
         page = page.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/, (tag, file: string) => {
           const asset = bundle[file];
@@ -97,7 +93,6 @@ function bootScript(): Plugin {
           homeHashes: ['', '#', '#/', home.link],
           homePath: structureAddress(homePage.token),
           sliderChunks,
-          ...(entryTag ? { entry: entryTag[1] } : {}),
         });
         return page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
       },

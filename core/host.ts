@@ -30,10 +30,14 @@ export function sessionHeaders(user: UserRecord): Record<string, string> | undef
 
 /** A menu entry of the side menu or the navigation bar (filled by widgets at run time). */
 export interface MenuButton {
-  title: string;
-  link: string;
+  /** the route link it opens */
+  href: string;
+  title?: string;
   icon?: string;
   image?: string;
+  badge?: boolean;
+  /** drawn only when true */
+  show?: boolean;
   [field: string]: unknown;
 }
 
@@ -48,8 +52,9 @@ export interface SharedValues {
   isCallFromVideo: string | boolean;
   update_available: boolean;
   isFavoriteActive: Record<string, boolean> | null;
-  menuButtons: MenuButton[] | null;
-  navButtons: MenuButton[] | null;
+  /** entries by key, e.g. `reservationHistory` */
+  menuButtons: Record<string, MenuButton> | null;
+  navButtons: Record<string, MenuButton> | null;
   /** the push token, for the host */
   phone_id: string;
   /** hides the tab bar while true */

@@ -315,6 +315,8 @@ export interface HybridBridge {
   pageAddress(): { origin: string; pathname: string };
   getCookie(name: string): string | null;
   setCookie(name: string, value: string, options?: { path?: string; maxAgeSeconds?: number }): void;
+  /** stores a cookie from its whole text ("name=value;expires=...;path=/"), as the page's cookie takes it */
+  writeCookie(text: string): void;
   /** a value of the page that embeds the app in a frame, or of the app's own page */
   embeddingValue(name: string): unknown;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
+import { ITEMS } from './reservation-seed';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -32,19 +33,20 @@ describe('favourites of a user', () => {
 
   it('lists the newest first with what the demo knows of each item, by pages from start', async () => {
     const { s, headers } = await server();
-    for (const query of [item('301', 'e-commerce'), item('501'), item('999', 'ads-builder'), item('402', 'reservation')]) {
+    for (const query of [item('301', 'e-commerce'), item('501'), item('999', 'ads-builder'), item('405', 'reservation')]) {
       await s.call({ method: 'POST', url: `${BASE}postToggleFavorite?sl=${SL}&${query}`, headers });
       s.advance(1000);
     }
     const first = await s.call({ method: 'POST', url: `${BASE}getList?length=9999&sl=${SL}`, headers });
     const favorites = first.body.favorites as Array<Record<string, unknown>>;
     expect(favorites.map((favorite) => [favorite.widget_name, favorite.item_id])).toEqual([
-      ['reservation', '402'],
+      ['reservation', '405'],
       ['ads-builder', '999'],
       ['advance-news', '501'],
       ['e-commerce', '301'],
     ]);
-    expect(favorites[0]).toMatchObject({ title: 'کلاس خصوصی ریاضی', link: `#/nav/online/reservation/getSingle/1865089/${TOKENS.pageReservationItems}/402` });
+    // An item the home tab does not show is still known by the reservation's own items.
+    expect(favorites[0]).toMatchObject({ title: ITEMS.find((entry) => entry.id === 405)!.title, link: `#/nav/online/reservation/getSingle/1865089/${TOKENS.pageReservationItems}/405` });
     expect(favorites[1]).toMatchObject({ title: 'مورد 999', image: '', link: '' });
     expect(favorites[2]).toMatchObject({ title: 'ثبت‌نام ترم جدید کلاس‌های آنلاین آغاز شد', link: expect.stringMatching(/^#\/nav\/widget\/advance-news\/getSingleNews\/.+\/501$/) });
     expect(favorites[3]).toMatchObject({ title: 'کتاب جامع ریاضی دهم', widget_label: 'محصول', link: '#/nav/e-commerce274', image: expect.stringMatching(/^http:\/\/.+\/media\/page-builder\/product-0\.svg$/) });

@@ -11,6 +11,7 @@ import type { Migration } from '../store';
 import { isWidgetToken } from '../tokens';
 import { mediaFor } from './page-builder';
 import { allCards, type Card } from './page-builder-seed';
+import { ITEMS as RESERVABLE_ITEMS } from './reservation-seed';
 import { KIND_LABELS } from './search';
 import { authenticate } from './signup';
 
@@ -93,7 +94,13 @@ function describe(row: FavoriteRow, cards: Map<string, Card>): Record<string, un
 }
 
 function cardIndex(request: FastifyRequest): Map<string, Card> {
-  return new Map(allCards(mediaFor(request)).map((card) => [`${card.kind}:${card.id}`, card]));
+  const media = mediaFor(request);
+  const index = new Map(allCards(media).map((card) => [`${card.kind}:${card.id}`, card]));
+  // Every reservable item, not only those the home tab shows, with its own title and picture.
+  for (const item of RESERVABLE_ITEMS) {
+    index.set(`reservation:${item.id}`, { kind: 'reservation', id: item.id, title: item.title, subtitle: item.brief, image: media(`reservation-${item.picture % 8}.svg`), price: item.price });
+  }
+  return index;
 }
 
 interface ItemQuery {
