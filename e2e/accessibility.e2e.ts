@@ -2,7 +2,7 @@
 // switch tabs, open a strip's card, take and submit an exam, and send a chat message.
 
 import type { Page } from '@playwright/test';
-import { widgetLink } from '../core/routes';
+import { onlineLink, widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
 import { expectAccessible } from './axe';
 import { expect, expectOnlyOfflineErrors, test } from './fixtures';
@@ -165,6 +165,58 @@ test('the shop with its cheque hint, favourites, the version history and markets
     await expect(page.getByText('quorvel :)')).toBeVisible();
     await expectAccessible(page);
   }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('every reservation screen passes the scan: item, its wizard, checkout, the success popup, reservations, voucher and tag items', async ({ page, server, consoleErrors }) => {
+  await page.goto(server.url + '/' + onlineLink('reservation', 'getListReservedView', 1506473, TOKENS.reservation, 1));
+  await expect(page.getByText('برای دیدن رزروهای خود وارد حساب کاربری شوید.')).toBeVisible();
+  await expectAccessible(page);
+
+  await loginInPage(page, server, '09125550309');
+  await page.goto(server.url + '/' + onlineLink('reservation', 'getSingle', 1865089, TOKENS.pageReservationItems, 403));
+  await page.reload();
+  await expect(page.locator('.rsv-item .rsv-free')).toHaveText('رایگان');
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'رزرو کنید' }).click();
+  const wizard = page.getByRole('dialog', { name: 'انتخاب زمان رزرو' });
+  const month = wizard.locator('.rsv-month-head h3');
+  const shown = (await month.textContent()) ?? '';
+  await wizard.getByRole('button', { name: 'ماه بعد' }).click();
+  await expect(month).not.toHaveText(shown);
+  await expectAccessible(page);
+  await wizard.locator('.rsv-day:not([disabled])').nth(2).click();
+  await wizard.getByRole('button', { name: 'ادامه' }).click();
+  await expect(wizard.getByRole('heading', { name: 'خلاصه رزرو' })).toBeVisible();
+  await expectAccessible(page);
+  await wizard.getByRole('checkbox', { name: 'قوانین رزرو را خوانده‌ام و می‌پذیرم' }).check();
+  await wizard.getByRole('button', { name: 'ثبت و ادامه' }).click();
+  await expect(page.locator('[data-screen="reservation-checkout"] h2')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'تکمیل رزرو' }).click();
+  const done = page.locator('ion-alert.success_confirmReserve');
+  await expect(done.getByRole('button', { name: 'مشاهده رسید رزرو' })).toBeFocused();
+  await expectAccessible(page);
+  await done.getByRole('button', { name: 'بستن' }).click();
+  const list = page.locator('[data-screen="reservation-list"]');
+  await expect(list.locator('.rsv-entry')).toHaveCount(1);
+  await expectAccessible(page);
+  await list.locator('.rsv-entry').click();
+  await expect(page.locator('[data-screen="reservation-voucher"]')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.goto(server.url + '/' + onlineLink('reservation', 'getSingle', 1865089, TOKENS.pageReservationItems, 401));
+  await page.getByRole('link', { name: 'آنلاین/حضوری' }).click();
+  await expect(page.locator('[data-screen="reservation-tag"] h3').first()).toBeVisible();
+  await expectAccessible(page);
+
+  // The catalogue that the home tab's reservation strip opens.
+  await page.goto(server.url + '/#/nav/page-builder896');
+  await page.locator('.pb-strip-reservation-categories').getByRole('link', { name: 'مشاهده همه' }).click();
+  await expect(page.locator('[data-screen="reservation-catalogue"] h3').first()).toBeVisible();
+  await expectAccessible(page);
   expect(consoleErrors).toEqual([]);
 });
 
