@@ -3,7 +3,8 @@
 //
 //   first-tab JavaScript   gzip bytes of every script loaded to show the first tab
 //   tab bar visible        median time from navigation to the tab bar being drawn (5 cold runs)
-//   Lighthouse mobile      median performance score of the first tab (3 runs)
+//   Lighthouse mobile      median performance score of the first tab (3 runs), with that run's
+//                          LCP, TBT, CLS and the bytes it transferred (fonts among them)
 //   home-tab JavaScript    gzip bytes of every script loaded until the home tab's rows are drawn
 //   home rows drawn        median time from navigation to the home tab's first row being drawn,
 //                          at 4x CPU slow-down (5 cold runs)
@@ -32,6 +33,7 @@ interface Figure {
   unit: string;
   budget?: { limit: number; kind: 'max' | 'min' };
   note?: string;
+  digits?: number;
 }
 
 const median = (values: number[]) => {
@@ -93,18 +95,33 @@ export async function timeToVisible(browser: Browser, url: string, selector: str
   return ms;
 }
 
-async function lighthouseScores(url: string, runs: number): Promise<{ score: number; lcp: number; tbt: number }[]> {
-  const results: { score: number; lcp: number; tbt: number }[] = [];
+interface LighthouseRun {
+  score: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  /** bytes on the wire, all requests */
+  transfer: number;
+  /** bytes on the wire, font files */
+  fonts: number;
+}
+
+async function lighthouseScores(url: string, runs: number): Promise<LighthouseRun[]> {
+  const results: LighthouseRun[] = [];
   for (let run = 0; run < runs; run++) {
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: BROWSER_FLAGS });
     try {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('lighthouse gave no result');
+      const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ resourceType?: string; transferSize?: number }> } | undefined)?.items ?? [];
       results.push({
         score: lhr.categories.performance?.score ?? 0,
         lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
         tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+        transfer: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
+        fonts: requests.filter((item) => item.resourceType === 'Font').reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
       });
     } finally {
       await chrome.kill();
@@ -115,7 +132,7 @@ async function lighthouseScores(url: string, runs: number): Promise<{ score: num
 
 function print(figures: Figure[]): void {
   const rows = figures.map((figure) => {
-    const value = `${figure.value.toFixed(figure.unit === 'score' ? 2 : figure.unit === 'KB' ? 1 : 0)} ${figure.unit}`;
+    const value = `${figure.value.toFixed(figure.digits ?? (figure.unit === 'score' ? 2 : figure.unit === 'KB' ? 1 : 0))} ${figure.unit}`;
     let budget = '';
     let ratio = '';
     let verdict = '';
@@ -183,6 +200,19 @@ async function main(): Promise<void> {
       unit: 'score',
       budget: { limit: 0.95, kind: 'min' },
       note: `scores ${scores.map((s) => s.score.toFixed(2)).join(' ')}; LCP ${chosen.lcp.toFixed(0)} ms, TBT ${chosen.tbt.toFixed(0)} ms`,
+    });
+    figures.push({
+      name: 'Lighthouse CLS (worst of 3)',
+      value: Math.max(...scores.map((s) => s.cls)),
+      unit: 'score',
+      digits: 3,
+      note: `runs ${scores.map((s) => s.cls.toFixed(3)).join(' ')}`,
+    });
+    figures.push({
+      name: 'first-tab transfer (Lighthouse, median run)',
+      value: chosen.transfer / 1024,
+      unit: 'KB',
+      note: `fonts ${(chosen.fonts / 1024).toFixed(1)} KB`,
     });
   } finally {
     await browser.close();
