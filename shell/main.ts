@@ -1,7 +1,7 @@
 // The web build's entry: picks the platform (browser, phone shell, or the simulated phone with
 // "?device=1"), runs the start-up order and mounts the shell.
 
-import { createApp, reactive, shallowRef } from 'vue';
+import { createApp, reactive, shallowRef, watch } from 'vue';
 import { bootApp } from '../core/app';
 import { createBackend } from '../core/backend';
 import { createEventBus } from '../core/events';
@@ -19,6 +19,8 @@ import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { createUserStore } from './user';
+import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
+import './fonts.css';
 import './styles.css';
 // The app's one version is package.json's; only this field of it is bundled.
 import { version as APP_VERSION } from '../package.json';
@@ -108,3 +110,16 @@ if (simulated) document.documentElement.classList.add('simulated-device');
 platform.bridge.onDeviceReady(() => {
   document.documentElement.dataset.deviceReady = 'true';
 });
+
+void applyTypeface({
+  root: document.documentElement,
+  fonts: document.fonts,
+  storage: platform.storage,
+  settled: firstScreenSettled({
+    loaded: loadEvent(window),
+    busy: () => loading.count > 0,
+    watchBusy: (changed) => watch(() => loading.count > 0, changed),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+  }),
+}).catch((error: unknown) => log.error('typeface failed', error));
