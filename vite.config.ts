@@ -4,13 +4,23 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { staticShellMarkup } from './shell/static-shell.ts';
+import { staticScreenMarkup, staticTabBarMarkup } from './shell/static-shell.ts';
+import { bootScriptSource } from './shell/boot.ts';
+import { TABS } from './core/tabs.ts';
+import { PAGES } from './core/pages.ts';
+import { structureAddress } from './widgets/page-builder/rows.ts';
+
+/** A tab's picture written into the page, so the first paint needs no request for it. */
+function tabPicture(pageId: number): string {
+  return 'data:image/svg+xml,' + encodeURIComponent(readFileSync(`public/tabs/${pageId}.svg`, 'utf8').trim());
+}
 
 /** Writes the shell's frame into index.html, so it shows before the scripts have loaded. */
 function staticShell(): Plugin {
   return {
     name: 'static-shell',
-    transformIndexHtml: (html) => html.replace('<div id="app"></div>', `<div id="app">${staticShellMarkup()}</div>`),
+    transformIndexHtml: (html) =>
+      html.replace('<div id="app"></div>', `<div id="app">${staticScreenMarkup()}</div>\n    ${staticTabBarMarkup(tabPicture)}`),
   };
 }
 
@@ -48,6 +58,48 @@ function preloadStartScreen(): Plugin {
   };
 }
 
+/**
+ * The boot script, first in the page: config.json and the home structure are asked for while the
+ * app's scripts load, and the slider's code once the structure shows a slider.
+ */
+function bootScript(): Plugin {
+  const home = TABS[0]!;
+  const homePage = PAGES.find((page) => page.pageId === home.pageId)!;
+  return {
+    name: 'boot-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle as OutputBundle | undefined;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const slider = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
+        const sliderChunks = slider ? [slider.fileName, ...slider.imports].filter((file) => !html.includes(file)).map((file) => './' + file) : [];
+        // The entry runs once the first frame is drawn (the boot script starts it); its file is
+        // fetched from the start like the others.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        let page = html;
+        if (entryTag) page = page.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`);
+        // The app's first style sheet goes into the page: the first paint waits for no request.
+        page = page.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return tag;
+          const css = String(asset.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/');
+          return `<style>${css}</style>`;
+        });
+        const source = bootScriptSource({
+          homeHashes: ['', '#', '#/', home.link],
+          homePath: structureAddress(homePage.token),
+          sliderChunks,
+          ...(entryTag ? { entry: entryTag[1] } : {}),
+        });
+        return page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
+      },
+    },
+  };
+}
+
 /** Compressed copies of the build's text files beside them, for hosts that serve them as they are. */
 function compressedCopies(): Plugin {
   let outDir = 'dist';
@@ -79,6 +131,7 @@ export default defineConfig({
   plugins: [
     staticShell(),
     preloadStartScreen(),
+    bootScript(),
     compressedCopies(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },

@@ -1,13 +1,17 @@
-// `npm run bench`: performance figures of the built app against the demo backend, printed side
-// by side with their budgets. A benchmark, not a test: it never fails on a slow machine.
+// `npm run bench`: performance figures of the built app against the demo backend, side by side
+// with a peer (bench/peer: a tabs app made the way the UI kit's Vue tabs starter is, with no data)
+// and with their budgets. Runs of the app and the peer alternate, so a noisy machine slows both
+// alike; each figure is printed with its ratio to the peer's. A benchmark, not a test: it never
+// fails on a slow machine.
 //
 //   first-tab JavaScript   gzip bytes of every script loaded to show the first tab
+//   home-tab transfer      bytes on the wire (compressed as served) until the home rows are drawn
+//                          and the network is idle, and the number of requests
 //   tab bar visible        median time from navigation to the tab bar being drawn (5 cold runs)
-//   Lighthouse mobile      median performance score of the first tab (3 runs), with that run's
-//                          LCP, TBT, CLS and the bytes it transferred (fonts among them)
-//   home-tab JavaScript    gzip bytes of every script loaded until the home tab's rows are drawn
 //   home rows drawn        median time from navigation to the home tab's first row being drawn,
-//                          at 4x CPU slow-down (5 cold runs)
+//                          at 4x CPU slow-down (5 cold runs); the peer: its first tab's text
+//   Lighthouse mobile      median performance score of the first tab (5 runs), with FCP, LCP,
+//                          TBT and CLS of the median run
 
 import { chromium, type Browser } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -15,6 +19,7 @@ import lighthouse from 'lighthouse';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../e2e/servers';
+import { buildPeer, PEER_FIRST_TAB, PEER_TAB_DRAWN, servePeer } from './peer';
 
 const BROWSER_FLAGS = [
   '--headless=new',
@@ -31,9 +36,17 @@ interface Figure {
   name: string;
   value: number;
   unit: string;
+  /** the peer's value of the same figure */
+  peer?: number;
   budget?: { limit: number; kind: 'max' | 'min' };
   note?: string;
-  digits?: number;
+}
+
+/** One app under measurement: where its first tab is and what shows when it is drawn. */
+interface Subject {
+  url: string;
+  tabBar: string;
+  content: string;
 }
 
 const median = (values: number[]) => {
@@ -45,26 +58,40 @@ const median = (values: number[]) => {
 /** The home tab's rows: the page builder's first row. */
 const HOME_ROWS = '.page-builder-rows .pb-row';
 
-// The first tab's scripts as the foundation measured them, before the page builder drew the home tab.
-const FOUNDATION_FIRST_TAB_KB = 57.0;
-const HOME_TAB_ADDED_KB = 40;
+interface Load {
+  scriptsGzip: number;
+  scriptsRaw: number;
+  scripts: number;
+  transfer: number;
+  requests: number;
+}
 
-async function firstTabScripts(browser: Browser, url: string, selector = '.tab-bar'): Promise<{ gzip: number; raw: number; files: number }> {
+/** What a cold load of `url` fetches until `selector` is drawn and the network is idle. */
+async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const bodies: Promise<Buffer>[] = [];
+  const scripts: Promise<Buffer>[] = [];
+  const finished: Promise<number>[] = [];
+  page.on('requestfinished', (request) => {
+    finished.push(
+      request.sizes().then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize),
+    );
+  });
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') bodies.push(response.body());
+    if (response.request().resourceType() === 'script') scripts.push(response.body());
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.locator(selector).first().waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
-  const buffers = await Promise.all(bodies);
+  const bodies = await Promise.all(scripts);
+  const sizes = await Promise.all(finished);
   await context.close();
   return {
-    gzip: buffers.reduce((sum, buffer) => sum + gzipSync(buffer, { level: 9 }).length, 0),
-    raw: buffers.reduce((sum, buffer) => sum + buffer.length, 0),
-    files: buffers.length,
+    scriptsGzip: bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
+    scriptsRaw: bodies.reduce((sum, body) => sum + body.length, 0),
+    scripts: bodies.length,
+    transfer: sizes.reduce((sum, size) => sum + size, 0),
+    requests: sizes.length,
   };
 }
 
@@ -97,54 +124,62 @@ export async function timeToVisible(browser: Browser, url: string, selector: str
 
 interface LighthouseRun {
   score: number;
+  fcp: number;
   lcp: number;
   tbt: number;
   cls: number;
-  /** bytes on the wire, all requests */
-  transfer: number;
-  /** bytes on the wire, font files */
-  fonts: number;
 }
 
-async function lighthouseScores(url: string, runs: number): Promise<LighthouseRun[]> {
-  const results: LighthouseRun[] = [];
+async function lighthouseRun(url: string): Promise<LighthouseRun> {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: BROWSER_FLAGS });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('lighthouse gave no result');
+    return {
+      score: lhr.categories.performance?.score ?? 0,
+      fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** `runs` measurements of the app and the peer, taken in turn. */
+async function alternate<T>(runs: number, app: Subject, peer: Subject, measure: (subject: Subject) => Promise<T>): Promise<{ app: T[]; peer: T[] }> {
+  const results = { app: [] as T[], peer: [] as T[] };
   for (let run = 0; run < runs; run++) {
-    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: BROWSER_FLAGS });
-    try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-      const lhr = result?.lhr;
-      if (!lhr) throw new Error('lighthouse gave no result');
-      const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ resourceType?: string; transferSize?: number }> } | undefined)?.items ?? [];
-      results.push({
-        score: lhr.categories.performance?.score ?? 0,
-        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
-        tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
-        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
-        transfer: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
-        fonts: requests.filter((item) => item.resourceType === 'Font').reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
-      });
-    } finally {
-      await chrome.kill();
-    }
+    results.app.push(await measure(app));
+    results.peer.push(await measure(peer));
   }
   return results;
 }
 
+/** The run whose score is the median, for its timings. */
+function medianRun(runs: LighthouseRun[]): LighthouseRun {
+  const score = median(runs.map((run) => run.score));
+  return [...runs].sort((a, b) => Math.abs(a.score - score) - Math.abs(b.score - score) || a.lcp - b.lcp)[0]!;
+}
+
 function print(figures: Figure[]): void {
+  const digits = (unit: string) => (unit === 'score' ? 2 : unit === 'KB' ? 1 : unit === '' ? 3 : 0);
+  const show = (value: number, unit: string) => `${value.toFixed(digits(unit))}${unit ? ' ' + unit : ''}`;
   const rows = figures.map((figure) => {
-    const value = `${figure.value.toFixed(figure.digits ?? (figure.unit === 'score' ? 2 : figure.unit === 'KB' ? 1 : 0))} ${figure.unit}`;
     let budget = '';
-    let ratio = '';
     let verdict = '';
     if (figure.budget) {
       const { limit, kind } = figure.budget;
-      budget = `${kind === 'max' ? '<=' : '>='} ${limit} ${figure.unit}`;
-      ratio = (figure.value / limit).toFixed(2);
+      budget = `${kind === 'max' ? '<=' : '>='} ${limit}${figure.unit ? ' ' + figure.unit : ''}`;
       verdict = (kind === 'max' ? figure.value <= limit : figure.value >= limit) ? 'within' : 'OVER';
     }
-    return [figure.name, value, budget, ratio, verdict, figure.note ?? ''];
+    const peer = figure.peer === undefined ? '' : show(figure.peer, figure.unit);
+    const ratio = figure.peer ? (figure.value / figure.peer).toFixed(2) : '';
+    return [figure.name, show(figure.value, figure.unit), peer, ratio, budget, verdict, figure.note ?? ''];
   });
-  const header = ['figure', 'value', 'budget', 'value/budget', '', 'note'];
+  const header = ['figure', 'app', 'peer', 'app/peer', 'budget', '', 'note'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
   console.log('\n' + line(header));
@@ -153,69 +188,82 @@ function print(figures: Figure[]): void {
 }
 
 async function main(): Promise<void> {
+  buildPeer();
   const server = await startServer();
+  const peerServer = await servePeer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_FLAGS.filter((flag) => !flag.startsWith('--headless')) });
   const figures: Figure[] = [];
+  const app: Subject = { url: server.url + '/#/nav/page-builder896', tabBar: '.tab-bar', content: HOME_ROWS };
+  const peer: Subject = { url: peerServer.url + PEER_FIRST_TAB, tabBar: 'ion-tab-bar', content: PEER_TAB_DRAWN };
   try {
-    const firstTab = server.url + '/#/nav/page-builder896';
-
-    const scripts = await firstTabScripts(browser, firstTab);
+    const firstTab = await alternate(1, { ...app, content: app.tabBar }, { ...peer, content: peer.tabBar }, (subject) => coldLoad(browser, subject.url, subject.content));
+    const appFirst = firstTab.app[0]!;
+    const peerFirst = firstTab.peer[0]!;
     figures.push({
       name: 'first-tab JavaScript (gzip)',
-      value: scripts.gzip / 1024,
+      value: appFirst.scriptsGzip / 1024,
+      peer: peerFirst.scriptsGzip / 1024,
       unit: 'KB',
-      budget: { limit: 110, kind: 'max' },
-      note: `${scripts.files} files, ${(scripts.raw / 1024).toFixed(1)} KB raw`,
+      budget: { limit: 80, kind: 'max' },
+      note: `app ${appFirst.scripts} files, ${(appFirst.scriptsRaw / 1024).toFixed(1)} KB raw; peer ${peerFirst.scripts} files, ${(peerFirst.scriptsRaw / 1024).toFixed(1)} KB raw`,
     });
 
-    const times: number[] = [];
-    for (let run = 0; run < 5; run++) times.push(await timeToVisible(browser, firstTab, '.tab-bar'));
-    figures.push({ name: 'navigation to tab bar visible (median of 5)', value: median(times), unit: 'ms', note: times.map((t) => t.toFixed(0)).join(' ') });
-
-    const home = await firstTabScripts(browser, firstTab, HOME_ROWS);
+    const loads = await alternate(1, app, peer, (subject) => coldLoad(browser, subject.url, subject.content));
+    const appLoad = loads.app[0]!;
+    const peerLoad = loads.peer[0]!;
+    figures.push({
+      name: 'home-tab transfer until idle',
+      value: appLoad.transfer / 1024,
+      peer: peerLoad.transfer / 1024,
+      unit: 'KB',
+      budget: { limit: 150, kind: 'max' },
+      note: `app ${appLoad.requests} requests, peer ${peerLoad.requests}`,
+    });
     figures.push({
       name: 'home-tab JavaScript until rows drawn (gzip)',
-      value: home.gzip / 1024,
+      value: appLoad.scriptsGzip / 1024,
+      peer: peerLoad.scriptsGzip / 1024,
       unit: 'KB',
-      budget: { limit: FOUNDATION_FIRST_TAB_KB + HOME_TAB_ADDED_KB, kind: 'max' },
-      note: `${home.files} files; foundation ${FOUNDATION_FIRST_TAB_KB} KB + ${HOME_TAB_ADDED_KB} KB for the page builder`,
+      note: `app ${appLoad.scripts} files, peer ${peerLoad.scripts}`,
     });
 
-    const rowTimes: number[] = [];
-    for (let run = 0; run < 5; run++) rowTimes.push(await timeToVisible(browser, firstTab, HOME_ROWS, 4));
+    const tabBar = await alternate(5, app, peer, (subject) => timeToVisible(browser, subject.url, subject.tabBar));
     figures.push({
-      name: 'navigation to home rows drawn, 4x CPU slow-down (median of 5)',
-      value: median(rowTimes),
+      name: 'navigation to tab bar visible (median of 5)',
+      value: median(tabBar.app),
+      peer: median(tabBar.peer),
       unit: 'ms',
-      budget: { limit: 1500, kind: 'max' },
-      note: rowTimes.map((t) => t.toFixed(0)).join(' '),
+      note: `app ${tabBar.app.map((t) => t.toFixed(0)).join(' ')}; peer ${tabBar.peer.map((t) => t.toFixed(0)).join(' ')}`,
     });
 
-    const scores = await lighthouseScores(firstTab, 3);
-    const middle = median(scores.map((s) => s.score));
-    const chosen = scores.find((s) => s.score === middle) ?? scores[0]!;
+    const content = await alternate(5, app, peer, (subject) => timeToVisible(browser, subject.url, subject.content, 4));
     figures.push({
-      name: 'Lighthouse mobile performance (median of 3)',
-      value: middle,
+      name: 'home rows drawn, 4x CPU slow-down (median of 5)',
+      value: median(content.app),
+      peer: median(content.peer),
+      unit: 'ms',
+      budget: { limit: 600, kind: 'max' },
+      note: `peer: its first tab's text; app ${content.app.map((t) => t.toFixed(0)).join(' ')}; peer ${content.peer.map((t) => t.toFixed(0)).join(' ')}`,
+    });
+
+    const scores = await alternate(5, app, peer, (subject) => lighthouseRun(subject.url));
+    const appRun = medianRun(scores.app);
+    const peerRun = medianRun(scores.peer);
+    figures.push({
+      name: 'Lighthouse mobile performance (median of 5)',
+      value: median(scores.app.map((run) => run.score)),
+      peer: median(scores.peer.map((run) => run.score)),
       unit: 'score',
-      budget: { limit: 0.95, kind: 'min' },
-      note: `scores ${scores.map((s) => s.score.toFixed(2)).join(' ')}; LCP ${chosen.lcp.toFixed(0)} ms, TBT ${chosen.tbt.toFixed(0)} ms`,
+      budget: { limit: 0.99, kind: 'min' },
+      note: `app ${scores.app.map((run) => run.score.toFixed(2)).join(' ')}; peer ${scores.peer.map((run) => run.score.toFixed(2)).join(' ')}`,
     });
-    figures.push({
-      name: 'Lighthouse CLS (worst of 3)',
-      value: Math.max(...scores.map((s) => s.cls)),
-      unit: 'score',
-      digits: 3,
-      note: `runs ${scores.map((s) => s.cls.toFixed(3)).join(' ')}`,
-    });
-    figures.push({
-      name: 'first-tab transfer (Lighthouse, median run)',
-      value: chosen.transfer / 1024,
-      unit: 'KB',
-      note: `fonts ${(chosen.fonts / 1024).toFixed(1)} KB`,
-    });
+    figures.push({ name: '  FCP of the median run', value: appRun.fcp, peer: peerRun.fcp, unit: 'ms' });
+    figures.push({ name: '  LCP of the median run', value: appRun.lcp, peer: peerRun.lcp, unit: 'ms', budget: { limit: 1200, kind: 'max' } });
+    figures.push({ name: '  TBT of the median run', value: appRun.tbt, peer: peerRun.tbt, unit: 'ms', budget: { limit: 50, kind: 'max' } });
+    figures.push({ name: '  CLS of the median run', value: appRun.cls, peer: peerRun.cls, unit: '', budget: { limit: 0.01, kind: 'max' } });
   } finally {
     await browser.close();
+    await peerServer.stop();
     await server.stop();
   }
   print(figures);

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, expectConsoleErrors, test } from './fixtures';
 import { loginInPage } from './login';
+import { freePort, startServer, type RunningServer } from './servers';
 
 const CHAT_LINK = '/#/nav/chatbot582';
 const LOGIN_REQUIRED = 'برای ارسال پیام باید ابتدا وارد حساب کاربری شوید.';
@@ -93,13 +97,16 @@ test('a reply holding a script element shows its formatting and runs nothing', a
   expect(consoleErrors).toEqual([]);
 });
 
-test('the standalone chat page logs in, chats, and restores its conversation after a reload', async ({ page, server, consoleErrors }) => {
-  const cellphone = '09190000003';
+async function logInOnChatPage(page: Page, server: RunningServer, cellphone: string): Promise<void> {
   await page.goto(server.url + '/chat');
   await page.getByLabel('شماره موبایل').fill(cellphone);
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
   await page.getByLabel('کد تایید').fill(await server.codeFor(cellphone));
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
+}
+
+test('the standalone chat page logs in, chats, and restores its conversation after a reload', async ({ page, server, consoleErrors }) => {
+  await logInOnChatPage(page, server, '09190000003');
 
   const input = page.getByPlaceholder('پیام خود را بنویسید...');
   await expect(input).toBeVisible();
@@ -107,17 +114,51 @@ test('the standalone chat page logs in, chats, and restores its conversation aft
   await input.press('Enter');
   const bubbles = page.locator('#chatMessages .message');
   await expect(bubbles).toHaveCount(2);
-  // Every bubble of this page is plain text, the assistant's markup too.
-  await expect(bubbles.nth(1)).toContainText('<table>');
+  // Every bubble of this page is plain text: the reply comes as text, its table a line a row.
+  await expect(bubbles.nth(1)).toContainText('یک برنامه ساده برای هر روز');
+  await expect(bubbles.nth(1)).toContainText(/۲ +۵ دقیقه استراحت و حرکت/);
+  await expect(bubbles.nth(1)).not.toContainText(/[<>]/);
+  await expect(bubbles.nth(1).locator('*')).toHaveCount(0);
   const sessionId = await page.evaluate(() => localStorage.getItem('chat_session_id'));
   expect(sessionId).toMatch(/^chat_[0-9a-z]{0,16}_\d+$/);
 
   await page.reload();
   await expect(bubbles).toHaveCount(2);
   await expect(bubbles.nth(0)).toHaveText('برای تمرکز در مطالعه چه کنم؟');
+  await expect(bubbles.nth(1)).toContainText(/۲ +۵ دقیقه استراحت و حرکت/);
+  await expect(bubbles.nth(1)).not.toContainText(/[<>]/);
   expect(await page.evaluate(() => localStorage.getItem('chat_session_id'))).toBe(sessionId);
 
   await page.getByRole('button', { name: 'خروج' }).click();
   await expect(page.getByLabel('شماره موبایل')).toBeVisible();
   expect(consoleErrors).toEqual([]);
+});
+
+test('the standalone chat page, left open while the backend restarts on the same data folder, still sends', async ({ page, consoleErrors }) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chat-restart-'));
+  const settings = { DATA_DIR: dataDir, PORT: String(await freePort()) };
+  let server = await startServer(settings);
+  try {
+    await logInOnChatPage(page, server, '09190000004');
+    const input = page.getByPlaceholder('پیام خود را بنویسید...');
+    const bubbles = page.locator('#chatMessages .message');
+    await input.fill('سلام');
+    await input.press('Enter');
+    await expect(bubbles).toHaveCount(2);
+
+    await server.stop();
+    server = await startServer(settings);
+
+    const answer = page.waitForResponse((response) => response.url().includes('/api/v1/widget/post/chatbot/chat'));
+    await input.fill('کد تخفیف را کجا وارد کنم؟');
+    await input.press('Enter');
+    expect((await answer).status()).toBe(200);
+    await expect(bubbles).toHaveCount(4);
+    await expect(bubbles.nth(3)).toHaveClass(/ai-message/);
+    await expect(bubbles.nth(3)).toContainText('• کد تخفیف را پیش از پرداخت در صفحه تسویه وارد کنید.');
+    expect(consoleErrors).toEqual([]);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

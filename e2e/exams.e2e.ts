@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
-import { linkToRouterPath } from '../shell/link-path';
 import { expect, test } from './fixtures';
 import { apiLogin, loginInPage, type LoggedInUser } from './login';
 import type { RunningServer } from './servers';
@@ -10,7 +9,8 @@ const SL = TOKENS.examBuilder;
 const CATALOGUE = '/#/nav/exam-builder205';
 
 function screenUrl(server: RunningServer, func: string, ...args: Array<string | number>): string {
-  return server.url + '/#' + linkToRouterPath(widgetLink('exam-builder', func, SL, ...args));
+  // The route link as written, straight into the address bar.
+  return server.url + '/' + widgetLink('exam-builder', func, SL, ...args);
 }
 
 async function api(server: RunningServer, user: LoggedInUser, action: string, body: Record<string, unknown>) {
@@ -102,7 +102,7 @@ test('a user finds an exam in the catalogue, takes it with one question of every
 
   const summary = page.locator('[data-screen="exam-summary"]');
   await expect(summary.getByRole('heading', { name: 'قبول شدید' })).toBeVisible();
-  await expect(summary.getByText('PASSED', { exact: true })).toBeVisible();
+  await expect(summary.locator('.exam-badge')).toHaveText('قبول');
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('passed-exams'))) ?? 'null')).toHaveLength(1);
 
   // What the server received: every answer, the uploaded file among them.
@@ -122,6 +122,38 @@ test('a user finds an exam in the catalogue, takes it with one question of every
   await expect(page.getByRole('heading', { name: 'آزمون جامع مهارت‌های پایه' })).toBeVisible();
   await expect(page.locator('[data-screen="exam-session"]')).toHaveCount(0);
   expect(page.url()).not.toContain('getExamPage');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the catalogue pages by ten to the last exam: a full page keeps the scroll asking, a short one ends it', async ({ page, server, consoleErrors }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/widget/route/exam-builder/getItems/')) asked.push(new URL(request.url()).searchParams.get('start_items') ?? '');
+  });
+  await page.goto(server.url + CATALOGUE);
+  const cards = page.locator('.exam-card');
+  const infinite = page.locator('ion-infinite-scroll');
+  await expect(cards).toHaveCount(10);
+  await page.locator('.exam-catalogue').hover();
+  const scrollUntilVisible = async (target: ReturnType<Page['getByRole']>) => {
+    await expect(async () => {
+      await page.mouse.wheel(0, 1500);
+      await expect(target).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 15_000 });
+  };
+
+  // The second page holds ten: the list still asks for more.
+  await scrollUntilVisible(page.getByRole('link', { name: /آزمون تمرینی مدیریت پروژه/ }));
+  await expect(cards).toHaveCount(20);
+  await expect(infinite).toHaveClass(/infinite-scroll-enabled/);
+
+  // The third holds the last three exams of the demo, and ends the list.
+  await scrollUntilVisible(page.getByRole('link', { name: /آزمون تمرینی کارآفرینی/ }));
+  await expect(cards).toHaveCount(23);
+  await expect(infinite).not.toHaveClass(/infinite-scroll-enabled/);
+  await page.mouse.wheel(0, 3000);
+  await expect(cards).toHaveCount(23);
+  expect(asked).toEqual(['0', '10', '20']);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -27,8 +27,9 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** `env` adds to or overrides the backend's settings; a PORT given there is kept (a restart on the same address). */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {

@@ -333,6 +333,19 @@ export interface PushPlugin {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Permission to show notifications: the browser's in the web build, the push plugin's on the phone
+// (whose web view has no Notification API).
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface NotificationPermissions {
+  /** 'default' while the user has not been asked; 'unsupported' where nothing can be asked */
+  state(): Promise<NotificationPermissionState>;
+  /** asks the user; resolves with the state afterwards */
+  request(): Promise<NotificationPermissionState>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Ad network (Tapsell)
 
 export interface AdPlugin {
@@ -389,6 +402,7 @@ export interface Platform {
   push: PushPlugin | null;
   /** present only in the phone app */
   ads: AdPlugin | null;
+  notifications: NotificationPermissions;
   cart: CartLibrary | null;
   /** the document that controllers search for elements by id or class */
   document: Document;

@@ -6,10 +6,12 @@
 // exam-builder 400s, reservation 500s, chatbot 600s, favorite 700s, version-control 800s,
 // video-commerce 900s, e-commerce 1000s, comment 1100s. A shipped migration is never edited;
 // a change is a new migration.
+// The demo push service (firebase-messaging) takes the 1200s.
 
 import { migrations as adsBuilderMigrations } from './routes/ads-builder';
 import { migrations as chatbotMigrations } from './routes/chatbot';
 import { migrations as examBuilderMigrations } from './routes/exam-builder';
+import { migrations as firebaseMessagingMigrations } from './routes/firebase-messaging';
 import { migrations as videoCommerceMigrations } from './routes/video-commerce';
 import type { Migration } from './store';
 
@@ -45,4 +47,4 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations, ...firebaseMessagingMigrations]);

@@ -28,6 +28,27 @@ export interface Settings {
   logLevel: LogLevel;
   /** the CHAT_* settings; left out when none is set, and the chat routes then use DEFAULT_CHAT_SETTINGS */
   chat?: ChatSettings;
+  /**
+   * CSRF_SECRET, default none: the key that signs the chat page's CSRF tokens (at least 32
+   * characters). Without it a random key is made once and kept in `<dataDir>/csrf-secret`.
+   */
+  csrfSecret?: string;
+  /** DEMO_ADS: the ad kinds the demo switches on for the app (its config.json); left out when none */
+  demoAds?: DemoAdKind[];
+}
+
+export const DEMO_AD_KINDS = ['banner', 'interstitial', 'rewardvideo'] as const;
+export type DemoAdKind = (typeof DEMO_AD_KINDS)[number];
+
+/** DEMO_ADS: empty or "off" for none, "all" for every kind, or a comma list of kinds. */
+export function loadDemoAds(env: Env): DemoAdKind[] {
+  const value = env.DEMO_ADS?.trim().toLowerCase() ?? '';
+  if (value === '' || value === 'off') return [];
+  if (value === 'all') return [...DEMO_AD_KINDS];
+  const kinds = value.split(',').map((kind) => kind.trim());
+  const unknown = kinds.filter((kind) => !(DEMO_AD_KINDS as readonly string[]).includes(kind));
+  if (unknown.length) throw new Error(`DEMO_ADS must be "off", "all" or a comma list of ${DEMO_AD_KINDS.join(', ')}, got "${value}"`);
+  return DEMO_AD_KINDS.filter((kind) => kinds.includes(kind));
 }
 
 export const CHAT_PROVIDERS = ['local', 'openai'] as const;
@@ -127,10 +148,27 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),
     logLevel: logLevel as LogLevel,
     ...chatSettingsOf(env),
+    ...csrfSecretOf(env),
+    ...demoAdsOf(env),
   };
+}
+
+export const MIN_CSRF_SECRET_LENGTH = 32;
+
+function csrfSecretOf(env: Env): { csrfSecret?: string } {
+  const secret = env.CSRF_SECRET?.trim();
+  if (!secret) return {};
+  // The value is never quoted: it is a key.
+  if (secret.length < MIN_CSRF_SECRET_LENGTH) throw new Error(`CSRF_SECRET must be at least ${MIN_CSRF_SECRET_LENGTH} characters long`);
+  return { csrfSecret: secret };
 }
 
 function chatSettingsOf(env: Env): { chat?: ChatSettings } {
   const chat = loadChatSettings(env);
   return chat ? { chat } : {};
+}
+
+function demoAdsOf(env: Env): { demoAds?: DemoAdKind[] } {
+  const demoAds = loadDemoAds(env);
+  return demoAds.length ? { demoAds } : {};
 }

@@ -157,8 +157,12 @@ export class ShellHost implements HostShell {
   }
 
   checkNotificationPermission(): void {
-    const notification = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } }).Notification;
-    if (notification && notification.permission === 'default') void notification.requestPermission().catch(() => {});
+    // Only a user who has never been asked is asked; a refusal stands until they change it.
+    const { notifications, console } = this.options.platform;
+    void notifications
+      .state()
+      .then((state) => (state === 'default' ? notifications.request() : state))
+      .catch((error: unknown) => console.warn('notification permission could not be checked', error));
   }
 
   readonly advanceNewsService = {
@@ -199,7 +203,7 @@ export class ShellHost implements HostShell {
     const position = Math.max(0, Math.floor(audio.currentTime || 0));
     const minutes = Math.floor(position / 60);
     const seconds = position - minutes * 60;
-    label.textContent = `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+    label.textContent = persianNumber(`${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`);
     const bar = doc.getElementById('seek-bar-' + index);
     const area = doc.getElementById('s-area-' + index);
     if (bar && area && Number.isFinite(audio.duration) && audio.duration > 0) {

@@ -1,8 +1,8 @@
 import type { ScreenFramework } from '../platform/types';
 
 /**
- * Route links in markup ("#/nav/...") open through the navigation, so their tokens and filters
- * reach the screen exactly as written instead of being decoded by the browser's address handling.
+ * Route links in markup ("#/nav/...") open through the navigation, like the links the app opens
+ * itself: one push, with the navigation's own history and replace handling.
  */
 export function interceptRouteLinks(doc: Document, navigation: ScreenFramework): () => void {
   const listener = (event: MouseEvent) => {

@@ -8,7 +8,8 @@ import { createEventBus } from '../core/events';
 import { pageLink } from '../core/routes';
 import App from './App.vue';
 import { choosePlatform } from './platform';
-import { loadRuntimeConfig, type RuntimeConfig } from './config';
+import { fetchWithBoot } from './boot';
+import { applyDemoAds, loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
 import { ShellHost } from './host-shell';
 import { defaultSharedValues } from '../core/host';
@@ -18,8 +19,10 @@ import { showNotice, showPopup } from './notices';
 import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
+import { bindTabBar } from './tab-bar';
 import { createUserStore } from './user';
 import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
+import { exposeSimulatedAds } from '../platform/sim';
 import './fonts.css';
 import './styles.css';
 // The app's one version is package.json's; only this field of it is bundled.
@@ -27,11 +30,13 @@ import { version as APP_VERSION } from '../package.json';
 
 
 const simulated = new URLSearchParams(window.location.search).get('device') === '1';
-const platform = choosePlatform(window, simulated);
+// The answers index.html's boot script asked for while the scripts loaded are taken first.
+const bootFetch = fetchWithBoot(window);
+const platform = choosePlatform(window, simulated, bootFetch);
 const log = platform.console;
 
 let config: RuntimeConfig = { url: window.location.origin, showAd: true };
-const configReady = loadRuntimeConfig(window.fetch.bind(window), window.location.origin, (...args) => log.error(...args)).then(
+const configReady = loadRuntimeConfig(bootFetch, window.location.origin, (...args) => log.error(...args)).then(
   (loaded) => {
     config = loaded;
   },
@@ -96,6 +101,11 @@ const shell: ShellServices = {
   ui,
 };
 
+bindTabBar(window.document, {
+  navigation,
+  onNavigated: (listener) => router.afterEach(() => listener()),
+  hidden: () => booted.ctx.host.values.hideTabs === true,
+});
 watchConnectivity(window, booted.ctx.host);
 interceptRouteLinks(window.document, navigation);
 
@@ -105,7 +115,13 @@ vue.use(router);
 vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
 vue.mount('#app');
 
-if (simulated) document.documentElement.classList.add('simulated-device');
+if (simulated) {
+  document.documentElement.classList.add('simulated-device');
+  // "removeAd" comes from outside the ad module; in the demo a person raises it from the console.
+  exposeSimulatedAds(window, { removeAd: () => events.emit('removeAd', {}) });
+}
+// The demo backend may switch ad kinds on (DEMO_ADS); the ad scheduler reads them 3 s after device-ready.
+void configReady.then(() => applyDemoAds(booted.ctx.$widgets.data.tapsell, config.demoAds));
 // Marks the document once the platform reports device-ready (only the phone app, real or simulated).
 platform.bridge.onDeviceReady(() => {
   document.documentElement.dataset.deviceReady = 'true';

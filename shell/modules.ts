@@ -3,7 +3,9 @@
 import type { WidgetModule } from '../core/app';
 import { chatbotModule } from '../widgets/chatbot';
 import { examBuilderModule } from '../widgets/exam-builder';
+import { firebaseMessagingModule } from '../widgets/firebase-messaging';
 import { pageBuilderModule } from '../widgets/page-builder';
+import { tapsellModule } from '../widgets/tapsell';
 
 /** Screens the host shell owns itself. */
 export const hostModule: WidgetModule = {
@@ -14,4 +16,4 @@ export const hostModule: WidgetModule = {
   },
 };
 
-export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule];
+export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, firebaseMessagingModule, tapsellModule];

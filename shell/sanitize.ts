@@ -20,7 +20,7 @@ const CHAT_TAGS = [
   'p', 'br', 'strong', 'em', 'b', 'i', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
   'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'code', 'pre', 'a',
 ];
-const CHAT_ATTRIBUTES = ['href', 'colspan', 'rowspan'];
+const CHAT_ATTRIBUTES = ['href', 'colspan', 'rowspan', 'start'];
 
 const PROFILES = {
   formatting: { tags: FORMATTING_TAGS, attributes: FORMATTING_ATTRIBUTES },

@@ -7,7 +7,7 @@ import { TOKENS } from '../core/tokens';
 import { createMemoryStorage } from '../platform/web/storage';
 import { normaliseCellphone } from './account';
 import { parseRuntimeConfig } from './config';
-import { linkToRouterPath, routerSegmentsToLink } from './link-path';
+import { addressToLink, linkToRouterPath, routerPathToAddress, routerSegmentsToLink } from './link-path';
 import { safeImageUrl } from './image-url';
 import { resolveScreen } from './resolve';
 import { createUserStore, readStoredUser } from './user';
@@ -23,6 +23,28 @@ describe('route links through the router', () => {
     // The router splits the path at "/" and decodes each segment.
     const segments = path.slice(1).split('/').map(decodeURIComponent);
     expect(routerSegmentsToLink(segments)).toBe(link);
+    expect('#' + routerPathToAddress(path)).toBe(link);
+  });
+});
+
+describe('route links in the address bar', () => {
+  // The URL parser encodes a fragment as browsers do, so it stands for the address bar here.
+  const asBrowserHasIt = (link: string) => new URL('https://app.test/' + link).hash;
+
+  it.each([
+    ['a token with "%2B", "%2F" and "%3D"', widgetLink('exam-builder', 'getExamPage', 'ab%2Bc%2Fd%3D%3D', 12, 'PDF')],
+    ['a JSON filter with "/", "?", "#", quotes and spaces', widgetLink('e-commerce', 'getListView', TOKENS.pageHome, '{"ids":["3/4"],"q":"a b?c#d"}')],
+    ['a Persian category', widgetLink('music', 'getCategoryIndex', TOKENS.music, 'سنتی/ایرانی')],
+    ['markup characters', widgetLink('advance-news', 'getCategoryIndex', TOKENS.advanceNews, '<b>`x`</b>')],
+  ])('comes back exactly as written: %s', (_name, link) => {
+    const fragment = asBrowserHasIt(link);
+    expect('#' + addressToLink(fragment)).toBe(link);
+    expect(addressToLink(asBrowserHasIt('#' + addressToLink(fragment)))).toBe(addressToLink(fragment));
+  });
+
+  it('keeps escapes the browser never makes, and bytes that are not UTF-8', () => {
+    expect(addressToLink('#/nav/widget/a/b/x%252B%3D%2F/1')).toBe('/nav/widget/a/b/x%252B%3D%2F/1');
+    expect(addressToLink('#/nav/widget/a/b/t/%FF%FE')).toBe('/nav/widget/a/b/t/%FF%FE');
   });
 });
 

@@ -132,3 +132,14 @@ export function createSimulatedAds(doc: Document, timers: Timers): AdPlugin {
     },
   };
 }
+
+/** The name under which exposeSimulatedAds puts its functions on the window. */
+export const SIM_ADS_GLOBAL = '__simAds';
+
+/**
+ * Lets a person trying the demo raise "removeAd" from the browser console
+ * (`__simAds.removeAd()`), as the part of the app that sells an ad-free app would.
+ */
+export function exposeSimulatedAds(win: Window, actions: { removeAd(): void }): void {
+  (win as unknown as Record<string, unknown>)[SIM_ADS_GLOBAL] = { removeAd: () => actions.removeAd() };
+}

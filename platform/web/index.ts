@@ -3,6 +3,7 @@ import { createWebBridge } from './bridge';
 import { createPersianDates } from './dates';
 import { createFetchHttp } from './http';
 import { createWebMedia } from './media';
+import { createWebNotifications } from './notifications';
 import { createWebPdfFrames } from './pdf';
 import { createWebStorage } from './storage';
 import { createWebTimers } from './timers';
@@ -28,10 +29,10 @@ export function createMapRegistry(): MapViewProvider & { provide(name: string, v
   };
 }
 
-export function createWebPlatform(win: Window = window): Platform {
+export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch): Platform {
   const doc = win.document;
   return {
-    http: createFetchHttp(),
+    http: createFetchHttp(fetchImpl),
     storage: createWebStorage(() => win.localStorage),
     timers: createWebTimers(),
     dates: createPersianDates(),
@@ -43,6 +44,7 @@ export function createWebPlatform(win: Window = window): Platform {
     bridge: createWebBridge(win),
     push: null,
     ads: null,
+    notifications: createWebNotifications(win),
     cart: null,
     document: doc,
     console: globalThis.console,

@@ -1,10 +1,11 @@
 // The assistant behind the chat: by default a local responder that answers from the seeded
 // knowledge base (the same answer for the same question, so tests can rely on it); with
-// CHAT_PROVIDER=openai any OpenAI-compatible chat-completions endpoint. Replies are formatted
-// markup; the clients sanitise it before they show it.
+// CHAT_PROVIDER=openai any OpenAI-compatible chat-completions endpoint, whose Markdown replies are
+// turned into markup here. Replies are formatted markup; the clients sanitise it before they show it.
 
 import type { ChatSettings } from '../settings';
 import type { Db } from '../store';
+import { markdownToMarkup } from './chatbot-format';
 
 export interface ChatTurn {
   user: string;
@@ -35,15 +36,6 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
-}
-
-/** Plain text as markup: escaped, paragraphs at blank lines, line breaks kept. */
-export function textToMarkup(text: string): string {
-  return text
-    .trim()
-    .split(/\n\s*\n/)
-    .map((paragraph) => '<p>' + escapeHtml(paragraph.trim()).replace(/\n/g, '<br>') + '</p>')
-    .join('');
 }
 
 function excerpt(text: string, length: number): string {
@@ -122,7 +114,7 @@ export function localAssistant(db: Db): Assistant {
 
 const SYSTEM_PROMPT =
   'تو «ساویم هوش»، دستیار هوشمند یک برند آموزشی هستی. به فارسی، روشن و کوتاه پاسخ بده. ' +
-  'پاسخ را با HTML ساده بنویس و فقط این برچسب‌ها را به کار ببر: p, br, strong, em, h3, ul, ol, li, table, thead, tbody, tr, th, td, code, pre, a.';
+  'پاسخ را با Markdown ساده بنویس: سرتیتر، فهرست، جدول، کد و پیوند به کار ببر و HTML ننویس.';
 
 const MAX_TURNS = 20;
 // Replies much longer than this are not a chat answer; they are cut off rather than stored whole.
@@ -178,9 +170,8 @@ export function openAiAssistant(settings: ChatSettings, fetchImpl: typeof fetch 
         }
         const text = completionText(body);
         if (text === null) throw new AssistantUnavailable('answer has no reply');
-        const reply = text.slice(0, MAX_REPLY_LENGTH);
-        // Models often answer in plain text or markdown; without tags it is shown as paragraphs.
-        return /<[a-z][\s\S]*>/i.test(reply) ? reply : textToMarkup(reply);
+        // Plain text is Markdown too: its paragraphs and line breaks are kept.
+        return markdownToMarkup(text.slice(0, MAX_REPLY_LENGTH));
       } finally {
         clearTimeout(timer);
       }

@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOKENS } from '../../core/tokens';
+import { CSRF_KEY_FILE } from '../csrf-key';
 import { DEFAULT_CHAT_SETTINGS, loadSettings, type ChatSettings } from '../settings';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
 import { bestEntry, normalizeQuestion } from './chatbot-assistant';
@@ -191,6 +195,49 @@ describe('long conversations', () => {
 });
 
 describe('the standalone page', () => {
+  it('gets replies and history as plain text, while the app screen gets the same session as markup', async () => {
+    server = testServer();
+    const token = await server.login('09120000311');
+    const page = await pageCalls(token);
+    const question = 'آزمون‌ها چطور برگزار می‌شوند؟';
+    const reply = (await page.post(CHAT, { message: question, session_id: 'chat_plain_1' })).body.response as string;
+    expect(reply).not.toMatch(/[<>]|&[a-z]+;/);
+    expect(reply.split('\n').filter((line) => line !== '').slice(0, 3)).toEqual([
+      'شرکت در آزمون',
+      '۱. از منو بخش آزمون ها را باز کنید و آزمون مورد نظر را برگزینید.',
+      '۲. پس از زدن «شروع»، زمان آزمون از لحظه شروع در سرور شمرده می‌شود.',
+    ]);
+
+    const rows = (await page.post(PAGE_HISTORY, { session_id: 'chat_plain_1', limit: 50 })).body.history as Array<Record<string, unknown>>;
+    expect(rows.map((row) => [row.user_message, row.ai_response])).toEqual([[question, reply]]);
+    const screenRows = (await screenCalls(token).history()).body.history as Array<Record<string, unknown>>;
+    expect(screenRows[0]!.ai_response).toContain('<h3>شرکت در آزمون</h3>');
+  });
+
+  it('takes a POST with the CSRF token of its page after the backend restarts on the same data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'chat-csrf-'));
+    try {
+      server = testServer({ dataDir: dir });
+      const token = await server.login('09120000321');
+      const before = await pageCalls(token);
+      await server.app.close();
+
+      server = testServer({ dataDir: dir });
+      const after = await before.post(CHAT, { message: 'سلام', session_id: 'chat_restart_1' });
+      expect([after.status, after.body.success]).toEqual([200, true]);
+      expect((await pageCalls(token)).csrf).toBe(before.csrf);
+      expect(statSync(join(dir, CSRF_KEY_FILE)).mode & 0o077).toBe(0);
+      await server.app.close();
+
+      // The key is the folder's: another folder (or the CSRF_SECRET setting) signs otherwise.
+      server = testServer({ dataDir: dir, csrfSecret: 'a-key-of-at-least-thirty-two-characters' });
+      expect((await before.post(CHAT, { message: 'سلام', session_id: 'chat_restart_1' })).status).toBe(403);
+    } finally {
+      await server.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('lists the sessions of its user, latest first, and reads one by id', async () => {
     server = testServer();
     const token = await server.login('09120000301');
@@ -326,7 +373,7 @@ describe('an OpenAI-compatible assistant', () => {
     server = openAiServer(endpoint.url, lines);
     const user = screenCalls(await server.login());
     const first = await user.chat({ message: 'سلام', session_id: null });
-    expect(first.body.response).toBe('<p>یک &amp; دو<br>سه</p><p>چهار</p>');
+    expect(first.body.response).toBe('<p>یک &amp; دو<br>سه</p>\n<p>چهار</p>');
     await user.chat({ message: 'و بعد؟', session_id: first.body.session_id });
 
     const sent = endpoint.requests[1]!;
@@ -334,8 +381,34 @@ describe('an OpenAI-compatible assistant', () => {
     expect(sent.body.model).toBe('test-model');
     const messages = sent.body.messages as Array<{ role: string; content: string }>;
     expect(messages.map((message) => message.role)).toEqual(['system', 'user', 'assistant', 'user']);
-    expect(messages.slice(1).map((message) => message.content)).toEqual(['سلام', '<p>یک &amp; دو<br>سه</p><p>چهار</p>', 'و بعد؟']);
+    expect(messages.slice(1).map((message) => message.content)).toEqual(['سلام', '<p>یک &amp; دو<br>سه</p>\n<p>چهار</p>', 'و بعد؟']);
     expect(lines.join('\n')).not.toContain(KEY);
+  });
+
+  it('renders a Markdown reply as markup for the app screen and as plain text for the page', async () => {
+    const reply = '## نکته‌ها\n\n**مهم:** سه گام و `npm start`:\n\n1. خواندن\n2. تمرین\n\n| روز | ساعت |\n| --- | --- |\n| شنبه | ۹ |';
+    endpoint = await startEndpoint((response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: reply } }] }));
+    });
+    server = openAiServer(endpoint.url, []);
+    const token = await server.login();
+    const markup = (await screenCalls(token).chat({ message: 'سلام', session_id: null })).body.response as string;
+    for (const part of ['<h2>نکته‌ها</h2>', '<strong>مهم:</strong>', '<code>npm start</code>', '<li>خواندن</li>', '<th>روز</th>', '<td>شنبه</td>']) {
+      expect(markup).toContain(part);
+    }
+    expect(markup).not.toMatch(/\*\*|##|`|\| ---/);
+
+    const page = await pageCalls(token);
+    const plain = (await page.post(CHAT, { message: 'سلام', session_id: 'chat_md_1' })).body.response as string;
+    expect(plain.split('\n').filter((line) => line !== '')).toEqual([
+      'نکته‌ها',
+      'مهم: سه گام و npm start:',
+      '۱. خواندن',
+      '۲. تمرین',
+      expect.stringMatching(/^روز +ساعت$/),
+      expect.stringMatching(/^شنبه +۹$/),
+    ]);
   });
 
   it.each([
@@ -370,6 +443,11 @@ describe('chat settings', () => {
         CHAT_API_TIMEOUT_MS: '5000',
       }).chat,
     ).toEqual({ provider: 'openai', apiUrl: 'http://127.0.0.1:11434/v1/chat/completions', apiModel: 'llama3', apiKey: KEY, apiTimeoutMs: 5000 });
+  });
+
+  it('reads CSRF_SECRET, refusing a short one without quoting it', () => {
+    expect(loadSettings({ CSRF_SECRET: ' a-key-of-at-least-thirty-two-characters ' }).csrfSecret).toBe('a-key-of-at-least-thirty-two-characters');
+    expect(() => loadSettings({ CSRF_SECRET: 'short-secret' })).toThrow(/^CSRF_SECRET must be at least 32 characters long$/);
   });
 
   it.each([

@@ -1,11 +1,13 @@
 // The AI assistant chat: conversation sessions and their messages, the assistant's replies, and
-// the standalone chat page. The app's chat screen names its user by "X-auth-token"; the standalone
-// page by its session cookie, and then every POST must carry the page's CSRF token.
+// the standalone chat page. The app's chat screen names its user by "X-auth-token" and gets the
+// replies as markup; the standalone page by its session cookie, and then every POST must carry the
+// page's CSRF token, and the replies come as the plain text that the page shows.
 
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
+import { csrfKey as keptCsrfKey } from '../csrf-key';
 import { TOKENS } from '../../core/tokens';
 import { HttpError, MESSAGES, fail } from '../http';
 import { getPath, postPath } from '../paths';
@@ -13,6 +15,7 @@ import { DEFAULT_CHAT_SETTINGS } from '../settings';
 import type { Db, Migration, UserRow } from '../store';
 import { isWidgetToken } from '../tokens';
 import { AssistantUnavailable, assistantFor, summarize, type ChatTurn } from './chatbot-assistant';
+import { markupToText } from './chatbot-format';
 import { KNOWLEDGE } from './chatbot-knowledge';
 import { PAGE_PATH, PAGE_SECURITY_HEADERS, PAGE_STYLE, PAGE_STYLE_PATH, renderChatPage, renderLoginPage } from './chatbot-page';
 import { authenticate, requireUser } from './signup';
@@ -202,8 +205,18 @@ function chatStore(db: Db) {
   };
 }
 
-function historyRow(row: MessageRow) {
-  return { user_message: row.user_message, ai_response: row.ai_response, is_summary: row.is_summary === 1, created_at: row.created_at };
+/** A stored reply as its caller shows it: markup for the app's screen, plain text for the page. */
+function replyFor(markup: string, plain: boolean): string {
+  return plain ? markupToText(markup) : markup;
+}
+
+function historyRow(row: MessageRow, plain: boolean) {
+  return {
+    user_message: row.user_message,
+    ai_response: replyFor(row.ai_response, plain),
+    is_summary: row.is_summary === 1,
+    created_at: row.created_at,
+  };
 }
 
 const chatbotRoutes: FastifyPluginAsync = async (app) => {
@@ -211,8 +224,7 @@ const chatbotRoutes: FastifyPluginAsync = async (app) => {
   const settings = app.ctx.settings.chat ?? DEFAULT_CHAT_SETTINGS;
   const chats = chatStore(store.db);
   const assistant = assistantFor(settings, store.db);
-  // CSRF tokens are signed with a key of this process: a restart only asks open pages to reload.
-  const csrfKey = randomBytes(32);
+  const csrfKey = keptCsrfKey(app.ctx.settings);
   const csrfFor = (purpose: 'session' | 'login', secret: string) =>
     createHmac('sha256', csrfKey).update(`${purpose}:${secret}`).digest('base64url');
 
@@ -234,12 +246,15 @@ const chatbotRoutes: FastifyPluginAsync = async (app) => {
     return typeof value === 'string' ? value : '';
   };
 
+  /** The standalone page asks without "X-auth-token", by its session cookie. */
+  const fromPage = (request: FastifyRequest): boolean => request.headers['x-auth-token'] === undefined;
+
   /**
    * Who is asking. A request with "X-auth-token" (the app's screen) is known by it alone; otherwise
    * the page's session cookie names the user, and a POST must carry the page's CSRF token.
    */
   const caller = (request: FastifyRequest, post: boolean): UserRow => {
-    if (request.headers['x-auth-token'] !== undefined) return requireUser(request);
+    if (!fromPage(request)) return requireUser(request);
     const token = request.cookies[SESSION_COOKIE];
     const user = token ? authenticate(request, token) : null;
     if (!token || !user) throw new HttpError(401, MESSAGES.unauthorized, MESSAGES.sessionInvalid);
@@ -277,7 +292,7 @@ const chatbotRoutes: FastifyPluginAsync = async (app) => {
       return fail(reply, 502, TEXT.unavailable, TEXT.unavailable);
     }
     const savedIn = chats.saveExchange(user.id, sessionId, message, response, now());
-    return { success: true, session_id: savedIn, response };
+    return { success: true, session_id: savedIn, response: replyFor(response, fromPage(request)) };
   });
 
   app.post(HISTORY_PATH, async (request, reply) => {
@@ -294,7 +309,8 @@ const chatbotRoutes: FastifyPluginAsync = async (app) => {
       }
       const session = chats.session(sessionId);
       if (!session || session.user_id !== user.id) return invalid(reply, 404, TEXT.noSession);
-      return { success: true, session_id: session.id, history: chats.lastRows(session.id, limit).map(historyRow) };
+      const plain = fromPage(request);
+      return { success: true, session_id: session.id, history: chats.lastRows(session.id, limit).map((row) => historyRow(row, plain)) };
     }
 
     // The screen's form: the user's latest conversation, without its summary rows.
@@ -306,7 +322,7 @@ const chatbotRoutes: FastifyPluginAsync = async (app) => {
     return {
       success: true,
       session_id: latest.id,
-      history: chats.lastExchanges(latest.id, SCREEN_HISTORY_ROWS).map(historyRow),
+      history: chats.lastExchanges(latest.id, SCREEN_HISTORY_ROWS).map((row) => historyRow(row, fromPage(request))),
     };
   });
 

@@ -443,8 +443,11 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { n?: string } }>(getPath(WIDGET, 'slideImage'), async (request, reply) => {
     const n = positiveId(request.query.n);
     if (n === null || n > 3) throw new HttpError(404, MESSAGES.notFound);
-    const [from, to, label] = ([['#4a3aa8', '#7b6cf0', 'Online exams'], ['#0f766e', '#34d399', 'Answer sheets'], ['#b45309', '#fbbf24', 'Certificates']] as const)[n - 1]!;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="456" viewBox="0 0 800 456"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="800" height="456" fill="url(#g)"/><circle cx="660" cy="110" r="150" fill="#fff" fill-opacity="0.12"/><text x="60" y="380" font-family="sans-serif" font-size="56" font-weight="700" fill="#fff">${label}</text></svg>`;
+    const [from, to, label] = ([['#4a3aa8', '#7b6cf0', 'آزمون‌های آنلاین'], ['#0f766e', '#34d399', 'پاسخ‌برگ‌ها'], ['#b45309', '#fbbf24', 'گواهی‌نامه‌ها']] as const)[n - 1]!;
+    // A picture cannot use the page's web font: the caption names fonts with Persian letters that
+    // phones and desktops carry. It stands at the right, where a right-to-left line starts.
+    const fonts = "Vazirmatn, 'Noto Sans Arabic', 'Noto Naskh Arabic', Tahoma, 'DejaVu Sans', sans-serif";
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="456" viewBox="0 0 800 456"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="800" height="456" fill="url(#g)"/><circle cx="140" cy="110" r="150" fill="#fff" fill-opacity="0.12"/><text x="740" y="340" direction="rtl" text-anchor="start" font-family="${fonts}" font-size="60" font-weight="700" fill="#fff">${label}</text></svg>`;
     return reply.type('image/svg+xml').send(svg);
   });
 

@@ -8,10 +8,12 @@ import commentRoutes from './comment';
 import eCommerceRoutes from './e-commerce';
 import examBuilderRoutes from './exam-builder';
 import favoriteRoutes from './favorite';
+import firebaseMessagingRoutes from './firebase-messaging';
 import pageBuilderRoutes from './page-builder';
 import reservationRoutes from './reservation';
 import searchRoutes from './search';
 import signupRoutes from './signup';
+import tapsellRoutes from './tapsell';
 import versionControlRoutes from './version-control';
 import videoCommerceRoutes from './video-commerce';
 
@@ -29,4 +31,6 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   eCommerceRoutes,
   commentRoutes,
   searchRoutes,
+  firebaseMessagingRoutes,
+  tapsellRoutes,
 ];

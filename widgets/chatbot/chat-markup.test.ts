@@ -20,7 +20,7 @@ function render(markup: string): HTMLElement {
 describe('the chat markup profile', () => {
   it.each([
     ['keeps paragraphs, breaks and emphasis', '<p>یک<br><strong>دو</strong> <em>سه</em> <b>چهار</b> <i>پنج</i></p>'],
-    ['keeps headings and lists', '<h3>عنوان</h3><ol><li>یک</li></ol><ul><li>دو</li></ul>'],
+    ['keeps headings and lists, an ordered one with its start', '<h3>عنوان</h3><ol start="3"><li>یک</li></ol><ul><li>دو</li></ul>'],
     ['keeps tables with their spans', '<table><caption>ج</caption><thead><tr><th colspan="2">الف</th></tr></thead><tbody><tr><td rowspan="2">ب</td></tr></tbody></table>'],
     ['keeps code', '<pre><code>npm test</code></pre><p><code>x</code></p>'],
   ])('%s', (_name, markup) => {

@@ -465,8 +465,8 @@ describe('inline audio players', () => {
     }
 
     it.each<[string, number, number, Array<string | number>]>([
-      ['a quarter of a 200-second track', 200, 200, ['00:50', 50, '100px', '100px']],
-      ['the right end of a 2-hour track', 7200, 500, ['120:00', 7200, '400px', '400px']],
+      ['a quarter of a 200-second track', 200, 200, ['۰۰:۵۰', 50, '100px', '100px']],
+      ['the right end of a 2-hour track', 7200, 500, ['۱۲۰:۰۰', 7200, '400px', '400px']],
       ['a duration not known yet', NaN, 300, ['--:--', 7, '14px', '200px']],
       ['left of the seek area: only the hover bar moves', 200, 80, ['00:07', 7, '14px', '-20px']],
     ])('%s', (_name, duration, clientX, expected) => {

@@ -4,7 +4,7 @@
 // right-hand start (the app's text runs right to left).
 
 import type { AppContext } from '../../core/app';
-import { getPath, isEnvelope, raw, routePath } from '../../core/backend';
+import { getPath, isEnvelope, raw, routePath, type QueryParam } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
 import { widgetLink } from '../../core/routes';
 import type { SlidesHandle } from '../../platform/types';
@@ -17,6 +17,8 @@ import {
   itemLink,
   lastParallaxIndex,
   rowOptions,
+  STRUCTURE_ACTION,
+  STRUCTURE_QUERY,
   type AdsFilter,
   type FixedSearch,
   type PageRow,
@@ -107,7 +109,7 @@ export class PageBuilderCtrl {
   // Page-builder reads
 
   /** One of the three reads: the answer's payload, or undefined when it was not sent or failed. */
-  private async pageRead(action: string, query?: Array<[string, number]>): Promise<{ payload: unknown } | undefined> {
+  private async pageRead(action: string, query?: readonly QueryParam[]): Promise<{ payload: unknown } | undefined> {
     const sl = this.sl;
     if (!sl) return undefined;
     if (!this.ctx.host.isOnline()) {
@@ -125,7 +127,7 @@ export class PageBuilderCtrl {
   }
 
   async getItems(): Promise<void> {
-    const answer = await this.pageRead('getHomepageStructure', [['v', 2]]);
+    const answer = await this.pageRead(STRUCTURE_ACTION, STRUCTURE_QUERY);
     if (!answer) return;
     const payload = answer.payload;
     if (!isRecord(payload) || !Array.isArray(payload.structure)) {
@@ -376,7 +378,8 @@ export class PageBuilderCtrl {
       if (label) label.textContent = '--:--';
       return;
     }
-    if (label) label.textContent = twoDigits(minutes) + ':' + twoDigits(seconds);
+    // In Persian digits, as the duration beside it and the running time that the host writes.
+    if (label) label.textContent = this.ctx.host.persianNumber(twoDigits(minutes) + ':' + twoDigits(seconds));
     audio.currentTime = position;
     const bar = this.element('seek-bar-', index);
     if (bar) bar.style.width = x + 'px';

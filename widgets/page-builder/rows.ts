@@ -1,7 +1,17 @@
 // Page rows as the backend composes them, and the pure walks over them: the parallax position,
 // the fixed search row, the list link behind a row and the filter of an ads row.
 
+import { queryString, routePath, type QueryParam } from '../../core/backend';
 import { widgetLink } from '../../core/routes';
+
+/** The structure read of a page: its action and query. */
+export const STRUCTURE_ACTION = 'getHomepageStructure';
+export const STRUCTURE_QUERY: QueryParam[] = [['v', 2]];
+
+/** The path and query of a page's structure read, as the backend layer builds it. */
+export function structureAddress(sl: string): string {
+  return routePath('page-builder', STRUCTURE_ACTION, sl) + '?' + queryString(STRUCTURE_QUERY);
+}
 
 /** One row of a page structure. Everything is read defensively: the server owns the shape. */
 export interface PageRow {

@@ -1,0 +1,78 @@
+// The peer the bench measures the app against: bench/peer/, a tabs app made the way the UI kit's
+// Vue tabs starter is (@ionic/vue with its router, three lazily loaded tab pages), built by Vite and
+// served compressed, as a host would serve it. Its packages are its own: the app's `npm ci` leaves
+// them alone, and the bench installs them the first time it runs.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const PEER = fileURLToPath(new URL('./peer/', import.meta.url));
+const DIST = join(PEER, 'dist');
+
+/** Where the peer's first tab is, and what shows when it is drawn. */
+export const PEER_FIRST_TAB = '/tabs/tab1';
+export const PEER_TAB_DRAWN = '#container strong';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesBelow(path) : [path];
+  });
+}
+
+export function buildPeer(): void {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  if (!existsSync(join(PEER, 'node_modules'))) {
+    console.log('bench: installing the peer app\'s packages (bench/peer)');
+    execFileSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: PEER, stdio: 'inherit' });
+  }
+  execFileSync(npm, ['run', 'build', '--silent'], { cwd: PEER, stdio: ['ignore', 'ignore', 'inherit'] });
+  for (const file of filesBelow(DIST)) {
+    if (!/\.(js|css|html|svg)$/.test(file)) continue;
+    const content = readFileSync(file);
+    writeFileSync(file + '.gz', gzipSync(content, { level: 9 }));
+    writeFileSync(file + '.br', brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+  }
+}
+
+export interface PeerServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Serves the peer's build: brotli or gzip copies where the browser takes them, the app page for every route. */
+export function servePeer(): Promise<PeerServer> {
+  const server: Server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://peer').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(DIST, path);
+    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) file = join(DIST, 'index.html');
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    const encoding = accepts.includes('br') && existsSync(file + '.br') ? 'br' : accepts.includes('gzip') && existsSync(file + '.gz') ? 'gzip' : null;
+    const body = readFileSync(encoding === 'br' ? file + '.br' : encoding === 'gzip' ? file + '.gz' : file);
+    response.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': file.includes(`${join(DIST, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : {}),
+    });
+    response.end(body);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ url: `http://127.0.0.1:${port}`, stop: () => new Promise((done) => server.close(() => done())) });
+    });
+  });
+}

@@ -1,0 +1,68 @@
+// Route links that become the location from outside the app (typed into the address bar, set
+// through `location.hash`, reloaded, or reached through back and forward) open their screens with
+// the link exactly as written: tokens keep their "%2B", "%2F" and "%3D", filters their "/", "?"
+// and "#".
+
+import type { Page, Request } from '@playwright/test';
+import { widgetLink } from '../core/routes';
+import { TOKENS } from '../core/tokens';
+import { expect, test } from './fixtures';
+import { loginInPage } from './login';
+
+const SL = TOKENS.examBuilder;
+
+function nextPost(page: Page, action: string): Promise<Request> {
+  return page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/v1/widget/post/exam-builder/' + action));
+}
+
+test('a token typed into the address bar, set from code and reloaded reaches the backend byte for byte', async ({ page, server, consoleErrors }) => {
+  expect(SL).toMatch(/%2B.*%2F|%2F.*%2B/);
+  expect(SL).toMatch(/%3D%3D$/);
+  await loginInPage(page, server, '09125550031');
+
+  const details = widgetLink('exam-builder', 'getExamDetailsPage', SL, 1);
+  let request = nextPost(page, 'getExamDetails');
+  await page.goto(server.url + '/' + details);
+  expect((await request).postData()).toBe(JSON.stringify({ sl: SL, id: '1' }));
+  await expect(page.getByRole('heading', { name: 'آزمون جامع مهارت‌های پایه' })).toBeVisible();
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', details);
+
+  const exam = widgetLink('exam-builder', 'getExamPage', SL, 1, 'QUESTIONS');
+  request = nextPost(page, 'startExam');
+  await page.evaluate((link) => {
+    window.location.hash = link;
+  }, exam);
+  expect((await request).postData()).toBe(JSON.stringify({ sl: SL, temp_id: '1' }));
+  await expect(page.locator('[data-screen="exam-session"]')).toBeVisible();
+
+  request = nextPost(page, 'startExam');
+  await page.reload();
+  expect((await request).postData()).toBe(JSON.stringify({ sl: SL, temp_id: '1' }));
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', exam);
+  expect(new URL(page.url()).hash).toBe(exam);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a filter with "/", "?", "#", quotes and Persian text survives the address bar, reloads and back/forward', async ({ page, server, consoleErrors }) => {
+  const list = widgetLink('video-commerce', 'getListView', TOKENS.pageHome, '{"tags":"a/b?c#d","title":"دوره های رایگان"}');
+  await page.goto(server.url + '/' + list);
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', list);
+
+  await page.reload();
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', list);
+
+  const details = widgetLink('exam-builder', 'getExamDetailsPage', SL, 3);
+  await page.evaluate((link) => {
+    window.location.hash = link;
+  }, details);
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', details);
+
+  await page.goBack();
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', list);
+
+  const request = nextPost(page, 'getExamDetails');
+  await page.goForward();
+  expect((await request).postData()).toBe(JSON.stringify({ sl: SL, id: '3' }));
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', details);
+  expect(consoleErrors).toEqual([]);
+});

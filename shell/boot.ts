@@ -1,0 +1,100 @@
+// index.html's boot script asks for config.json and, on the home tab, for the home structure,
+// while the app's scripts are still on their way; the app takes those answers instead of asking
+// again. Each answer is handed out once, to the one request that is exactly the one the app would
+// send itself (same method, same address, no body, no extra headers), so what the backend
+// receives and in which order stays as it was.
+
+import { backendBaseUrl } from './config';
+
+/** What the boot script leaves on the window. */
+export interface BootPrefetch {
+  config?: Promise<Response>;
+  home?: Promise<{ url: string; answer: Promise<Response> }>;
+}
+
+declare global {
+  interface Window {
+    __boot?: BootPrefetch;
+  }
+}
+
+/** A fetch that first hands out the boot script's answers, each once. */
+export function fetchWithBoot(win: Window, fetchImpl: typeof fetch = win.fetch.bind(win)): typeof fetch {
+  const boot = win.__boot ?? {};
+  delete win.__boot;
+  let config = boot.config;
+  let home = boot.home;
+  return async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const plain = (init?.method ?? 'GET') === 'GET' && init?.body == null && new Headers(init?.headers).keys().next().done === true;
+    if (config && url === './config.json') {
+      const answer = config;
+      config = undefined;
+      return answer;
+    }
+    if (home && plain) {
+      const prefetched = await home.catch(() => undefined);
+      if (home && prefetched?.url === url) {
+        home = undefined;
+        return prefetched.answer;
+      }
+    }
+    return fetchImpl(input, init);
+  };
+}
+
+/**
+ * The boot script's source, written into index.html at build time. It reads config.json's `url`
+ * with the app's own function, so the structure's address is the one the app would ask for. It
+ * also starts the app's entry script once the first frame is on screen: the frame in the page is
+ * drawn without waiting for the app, while the scripts themselves are already being fetched
+ * (modulepreload links in the page).
+ */
+export function bootScriptSource(options: { homeHashes: string[]; homePath: string; sliderChunks: string[]; entry?: string }): string {
+  const start = options.entry
+    ? `
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = ${JSON.stringify(options.entry)};
+    document.head.appendChild(script);
+  }
+  if (document.visibilityState === 'hidden') start();
+  else {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    setTimeout(start, 1000);
+  }`
+    : '';
+  return `(function () {
+  var baseUrl = ${backendBaseUrl.toString()};
+  var boot = (window.__boot = {});
+  try {
+    boot.config = fetch('./config.json', { cache: 'no-cache' });
+    if (${JSON.stringify(options.homeHashes)}.indexOf(location.hash) >= 0 && navigator.onLine !== false) {
+      boot.home = boot.config
+        .then(function (answer) { return answer.ok ? answer.clone().json() : {}; })
+        .catch(function () { return {}; })
+        .then(function (body) {
+          var url = baseUrl(body, location.origin) + ${JSON.stringify(options.homePath)};
+          var answer = fetch(url, { method: 'GET', headers: {}, credentials: 'same-origin' });
+          // A slider on the page: its code is fetched now instead of once the rows are drawn.
+          answer.then(function (a) { return a.clone().text(); }).then(function (text) {
+            if (!/"type":"(parallax-)?slider"/.test(text)) return;
+            ${JSON.stringify(options.sliderChunks)}.forEach(function (file) {
+              var link = document.createElement('link');
+              link.rel = 'modulepreload';
+              link.crossOrigin = '';
+              link.href = file;
+              document.head.appendChild(link);
+            });
+          }).catch(function () {});
+          return { url: url, answer: answer };
+        });
+    }
+  } catch (error) {}${start}
+})();`;
+}
