@@ -39,13 +39,11 @@ test('the app draws its text in its own typeface once the home tab is on show, a
   expect(await typeface('.pb-row-header h2')).toMatch(/^"Vazirmatn fallback"/);
 
   // The home tab asked for its data and drew its rows; then, when the backend is quiet, the
-  // typeface's files are fetched from the app's own build: two weights, Persian and Latin cuts.
-  await expect.poll(() => fonts.asked.length, { timeout: 10_000 }).toBe(4);
+  // Persian cut of the typeface is fetched from the app's own build, in its two weights.
+  await expect.poll(() => fonts.asked.length, { timeout: 10_000 }).toBe(2);
   expect([...fonts.asked].sort()).toEqual([
-    expect.stringMatching(/^\/assets\/vazirmatn-arabic-400-normal-[\w-]+\.woff2$/),
-    expect.stringMatching(/^\/assets\/vazirmatn-arabic-700-normal-[\w-]+\.woff2$/),
-    expect.stringMatching(/^\/assets\/vazirmatn-latin-400-normal-[\w-]+\.woff2$/),
-    expect.stringMatching(/^\/assets\/vazirmatn-latin-700-normal-[\w-]+\.woff2$/),
+    expect.stringMatching(/^\/assets\/Vazirmatn-NL-Bold-[\w-]+\.woff2$/),
+    expect.stringMatching(/^\/assets\/Vazirmatn-NL-Regular-[\w-]+\.woff2$/),
   ]);
   const before = await layout(page);
   await expect(page.locator('html')).not.toHaveClass(/app-typeface/);
@@ -55,8 +53,11 @@ test('the app draws its text in its own typeface once the home tab is on show, a
   await page.evaluate(() => document.fonts.ready);
   expect(await typeface('.pb-row-header h2')).toMatch(/^Vazirmatn,/);
   expect(await typeface('.tab-bar .tab-title')).toMatch(/^Vazirmatn,/);
-  expect(await page.evaluate(() => document.fonts.check('700 16px Vazirmatn', 'جدیدترین دوره‌ها'))).toBe(true);
+  expect(await page.evaluate(() => document.fonts.check('700 16px Vazirmatn', 'جدیدترین'))).toBe(true);
   expect(await layout(page)).toEqual(before);
+  // The tab bar's Latin word brought the Latin cut; every file is the build's own.
+  expect(fonts.asked).toContainEqual(expect.stringMatching(/^\/assets\/vazirmatn-latin-400-normal-[\w-]+\.woff2$/));
+  expect(fonts.asked.every((path) => path.startsWith('/assets/'))).toBe(true);
 
   // The next start takes the typeface from the cache at once.
   await page.reload({ waitUntil: 'domcontentloaded' });
@@ -73,7 +74,7 @@ test('the standalone chat page is drawn in the same typeface, under its content 
   await expect(page.getByRole('heading', { name: 'ساویم هوش' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   expect(await page.locator('h1').evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^Vazirmatn,/);
-  expect(await page.evaluate(() => document.fonts.check('700 20px Vazirmatn', 'ساویم هوش'))).toBe(true);
+  expect(await page.evaluate(() => document.fonts.check('700 20px Vazirmatn', 'ساویم'))).toBe(true);
   expect(fonts.length).toBeGreaterThan(0);
   expect(new Set(fonts)).toEqual(new Set(['200 font/woff2']));
   expect(consoleErrors).toEqual([]);

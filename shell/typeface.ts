@@ -10,12 +10,13 @@ export const TYPEFACE_CLASS = 'app-typeface';
 /** set once every face has loaded on this device */
 export const TYPEFACE_SEEN_KEY = 'app-typeface';
 
-/** The faces every screen needs: both weights, for Persian letters and for Latin ones. */
+/**
+ * The faces every screen needs, loaded before the swap: both weights of the Persian cut. The
+ * Latin cuts come when a page shows Latin letters.
+ */
 export const TYPEFACE_FACES: ReadonlyArray<readonly [font: string, sample: string]> = [
   ['400 1em Vazirmatn', 'ب'],
   ['700 1em Vazirmatn', 'ب'],
-  ['400 1em Vazirmatn', 'A'],
-  ['700 1em Vazirmatn', 'A'],
 ];
 
 export interface TypefaceEnv {
