@@ -24,6 +24,11 @@ function staticShell(): Plugin {
   };
 }
 
+/** The chunks of the bundle the page is written for (only in a build). */
+function bundleChunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
 /** The start screen's lazy modules: fetched beside the first script instead of after it has run. */
 const START_SCREEN_MODULES = ['templates/page-builder896/PageBuilderScreen.vue', 'widgets/page-builder/page-builder-ctrl.ts'];
 
@@ -35,7 +40,7 @@ function preloadStartScreen(): Plugin {
       handler(html, context) {
         const bundle = context.bundle as OutputBundle | undefined;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const chunks = bundleChunks(bundle);
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const files = new Set<string>();
         const visit = (chunk: OutputChunk) => {
@@ -73,14 +78,9 @@ function bootScript(): Plugin {
       handler(html, context) {
         const bundle = context.bundle as OutputBundle | undefined;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-        const slider = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
+        const slider = bundleChunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
         const sliderChunks = slider ? [slider.fileName, ...slider.imports].filter((file) => !html.includes(file)).map((file) => './' + file) : [];
-        // The entry runs once the first frame is drawn (the boot script starts it); its file is
-        // fetched from the start like the others.
-        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         let page = html;
-        if (entryTag) page = page.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`);
         // The app's first style sheet goes into the page: the first paint waits for no request.
         page = page.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/, (tag, file: string) => {
           const asset = bundle[file];
@@ -92,7 +92,6 @@ function bootScript(): Plugin {
           homeHashes: ['', '#', '#/', home.link],
           homePath: structureAddress(homePage.token),
           sliderChunks,
-          ...(entryTag ? { entry: entryTag[1] } : {}),
         });
         return page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
       },

@@ -132,7 +132,8 @@ test('a strip\'s "show all" opens its list with the exact filter, "/", "#" and "
   const strip = app.locator('.pb-strip-reservation-categories');
   await strip.getByRole('link', { name: 'مشاهده همه' }).click();
   await expect(app.locator('.screen')).toHaveAttribute('data-link', expected);
-  await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
+  // The list is the reservation catalogue, with the items the row's filter chooses.
+  await expect(app.locator('[data-screen="reservation-catalogue"]').getByRole('heading', { name: 'مشاوره تحصیلی فردی' })).toBeVisible();
   // The address bar holds the link as written, encoded only as a browser encodes any fragment.
   expect(new URL(app.url()).hash).toBe(new URL('https://app.test/' + expected).hash);
 

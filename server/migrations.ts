@@ -10,8 +10,13 @@
 
 import { migrations as adsBuilderMigrations } from './routes/ads-builder';
 import { migrations as chatbotMigrations } from './routes/chatbot';
+import { migrations as commentLikeMigrations } from './routes/comment-likes';
+import { migrations as eCommerceMigrations } from './routes/e-commerce';
 import { migrations as examBuilderMigrations } from './routes/exam-builder';
+import { migrations as favoriteMigrations } from './routes/favorite';
+import { migrations as versionControlMigrations } from './routes/version-control';
 import { migrations as firebaseMessagingMigrations } from './routes/firebase-messaging';
+import { migrations as reservationMigrations } from './routes/reservation';
 import { migrations as videoCommerceMigrations } from './routes/video-commerce';
 import type { Migration } from './store';
 
@@ -47,4 +52,4 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations, ...firebaseMessagingMigrations]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations, ...firebaseMessagingMigrations, ...favoriteMigrations, ...versionControlMigrations, ...eCommerceMigrations, ...reservationMigrations, ...commentLikeMigrations]);

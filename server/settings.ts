@@ -28,6 +28,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** the CHAT_* settings; left out when none is set, and the chat routes then use DEFAULT_CHAT_SETTINGS */
   chat?: ChatSettings;
+  /** MIN_SUPPORTED_VERSION, default none: an installed app below it must update; left out when unset */
+  minSupportedVersion?: string;
   /**
    * CSRF_SECRET, default none: the key that signs the chat page's CSRF tokens (at least 32
    * characters). Without it a random key is made once and kept in `<dataDir>/csrf-secret`.
@@ -150,7 +152,18 @@ export function loadSettings(env: Env = process.env): Settings {
     ...chatSettingsOf(env),
     ...csrfSecretOf(env),
     ...demoAdsOf(env),
+    ...minSupportedVersionOf(env),
   };
+}
+
+/** A version name of one to four dot-separated whole numbers, such as "0.2.0". */
+export const VERSION_NAME = /^\d{1,6}(?:\.\d{1,6}){0,3}$/;
+
+function minSupportedVersionOf(env: Env): { minSupportedVersion?: string } {
+  const value = env.MIN_SUPPORTED_VERSION?.trim();
+  if (!value) return {};
+  if (!VERSION_NAME.test(value)) throw new Error(`MIN_SUPPORTED_VERSION must be a version such as 1.2.0, got "${value}"`);
+  return { minSupportedVersion: value };
 }
 
 export const MIN_CSRF_SECRET_LENGTH = 32;

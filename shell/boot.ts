@@ -46,30 +46,9 @@ export function fetchWithBoot(win: Window, fetchImpl: typeof fetch = win.fetch.b
 
 /**
  * The boot script's source, written into index.html at build time. It reads config.json's `url`
- * with the app's own function, so the structure's address is the one the app would ask for. It
- * also starts the app's entry script once the first frame is on screen: the frame in the page is
- * drawn without waiting for the app, while the scripts themselves are already being fetched
- * (modulepreload links in the page).
+ * with the app's own function, so the structure's address is the one the app would ask for.
  */
-export function bootScriptSource(options: { homeHashes: string[]; homePath: string; sliderChunks: string[]; entry?: string }): string {
-  const start = options.entry
-    ? `
-  var started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    var script = document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = '';
-    script.src = ${JSON.stringify(options.entry)};
-    document.head.appendChild(script);
-  }
-  if (document.visibilityState === 'hidden') start();
-  else {
-    requestAnimationFrame(function () { setTimeout(start, 0); });
-    setTimeout(start, 1000);
-  }`
-    : '';
+export function bootScriptSource(options: { homeHashes: string[]; homePath: string; sliderChunks: string[] }): string {
   return `(function () {
   // A device that has loaded the typeface before draws the first frame in it (from its cache).
   try {
@@ -100,6 +79,6 @@ export function bootScriptSource(options: { homeHashes: string[]; homePath: stri
           return { url: url, answer: answer };
         });
     }
-  } catch (error) {}${start}
+  } catch (error) {}
 })();`;
 }

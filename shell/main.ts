@@ -1,8 +1,8 @@
 // The web build's entry: picks the platform (browser, phone shell, or the simulated phone with
 // "?device=1"), runs the start-up order and mounts the shell.
 
-import { createApp, reactive, shallowRef, watch } from 'vue';
-import { bootApp } from '../core/app';
+import { createApp, defineAsyncComponent, reactive, shallowRef, watch, type Component } from 'vue';
+import { bootApp, isLayoutComponent } from '../core/app';
 import { createBackend } from '../core/backend';
 import { createEventBus } from '../core/events';
 import { pageLink } from '../core/routes';
@@ -20,9 +20,11 @@ import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
+import { addressToLink } from './link-path';
 import { createUserStore } from './user';
 import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
 import { exposeSimulatedAds } from '../platform/sim';
+import { platformClasses } from './platform-classes';
 import './fonts.css';
 import './styles.css';
 // The app's one version is package.json's; only this field of it is bundled.
@@ -111,8 +113,31 @@ interceptRouteLinks(window.document, navigation);
 
 const vue = createApp(App);
 vue.provide(SHELL, shell);
+// Components the modules offer to every layout (the favourite toggle), under their own names.
+for (const [name, component] of booted.app.components) {
+  if (isLayoutComponent(component)) {
+    vue.component(name, defineAsyncComponent(async () => {
+      const module = (await component.layout()) as { default?: Component };
+      return module.default ?? (module as Component);
+    }));
+  }
+}
 vue.use(router);
 vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
+// A link can become the location while the app is starting, before the router listens (the app
+// starts after the first paint): it is opened once the router is ready instead of being
+// overwritten by the first screen's address.
+let movedTo: string | null = null;
+const noteMove = () => {
+  movedTo = window.location.hash;
+};
+window.addEventListener('hashchange', noteMove);
+void router.isReady().then(() => {
+  window.removeEventListener('hashchange', noteMove);
+  if (movedTo === null) return;
+  const link = '#' + addressToLink(movedTo);
+  if (link.startsWith('#/') && link !== navigation.currentLink()) navigation.navigate(link, { replace: true });
+});
 vue.mount('#app');
 
 if (simulated) {
@@ -122,6 +147,8 @@ if (simulated) {
 }
 // The demo backend may switch ad kinds on (DEMO_ADS); the ad scheduler reads them 3 s after device-ready.
 void configReady.then(() => applyDemoAds(booted.ctx.$widgets.data.tapsell, config.demoAds));
+// As the screen framework marks the platform the app runs on ("platform-browser", "platform-android").
+document.documentElement.classList.add(...platformClasses(platform.bridge));
 // Marks the document once the platform reports device-ready (only the phone app, real or simulated).
 platform.bridge.onDeviceReady(() => {
   document.documentElement.dataset.deviceReady = 'true';

@@ -43,11 +43,16 @@ export function showPopup(popup: Popup): PopupHandle {
   const closed = new Promise<number>((resolve) => (resolveClosed = resolve));
 
   void (async () => {
-    const [core, alert] = await Promise.all([ionicCore(), import('@ionic/core/components/ion-alert.js')]);
+    const [core, alert, markup] = await Promise.all([
+      ionicCore(),
+      import('@ionic/core/components/ion-alert.js'),
+      popup.markup ? import('./sanitize').then((module) => module.sanitizeHtml(popup.text)) : null,
+    ]);
     alert.defineCustomElement();
     const element = await core.alertController.create({
       header: popup.title,
-      message: popup.text,
+      // The alert writes its message as text; server markup goes in below, through the sanitiser.
+      message: markup === null ? popup.text : ' ',
       cssClass: ['popup', popup.cssClass ?? ''].filter(Boolean).join(' '),
       backdropDismiss: false,
       buttons: popup.buttons.map((button, index) => ({
@@ -59,6 +64,10 @@ export function showPopup(popup: Popup): PopupHandle {
         },
       })),
     });
+    if (markup !== null) {
+      const message = element.querySelector('.alert-message');
+      if (message) message.innerHTML = markup;
+    }
     dismiss = () => void element.dismiss();
     void element.onDidDismiss().then(() => resolveClosed(pressed));
     if (closedEarly) {

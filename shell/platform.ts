@@ -14,6 +14,7 @@ import {
   installSimulatedCordova,
   simPushToken,
 } from '../platform/sim';
+import { asPhone, simulatedOs } from '../platform/sim/phone';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 
@@ -26,8 +27,10 @@ export function choosePlatform(win: Window, simulateDevice: boolean, fetchImpl?:
   if (simulateDevice) {
     // "?clock=N" lets the ad schedule's minutes pass N times faster for watching.
     platform.timers = createFastClock(platform.timers, clockFactor(win.location.search));
-    installSimulatedCordova(win);
-    platform.bridge = createNativeBridge(win as CordovaWindow, platform.timers);
+    // "&os=ios" acts as an iPhone, otherwise an Android phone.
+    const os = simulatedOs(win.location.search);
+    installSimulatedCordova(win, undefined, os);
+    platform.bridge = asPhone(createNativeBridge(win as CordovaWindow, platform.timers), os);
     const push = createSimulatedPush({
       console: platform.console,
       timers: platform.timers,

@@ -49,6 +49,8 @@ export class FakeBridge implements HybridBridge {
   readonly embedding: Record<string, unknown>;
   readonly cookies = new Map<string, string>();
   readonly cookieWrites: Array<{ name: string; value: string; options?: { path?: string; maxAgeSeconds?: number } }> = [];
+  /** the whole texts given to writeCookie, in order */
+  readonly cookieTexts: string[] = [];
   readonly systemBrowsers: FakeSystemBrowser[] = [];
   readonly windows: Array<{ url: string; target: string | undefined }> = [];
   readonly locations: string[] = [];
@@ -162,6 +164,13 @@ export class FakeBridge implements HybridBridge {
     // A max-age of zero or less deletes the cookie, as a browser does.
     if (options?.maxAgeSeconds !== undefined && options.maxAgeSeconds <= 0) this.cookies.delete(name);
     else this.cookies.set(name, value);
+  }
+
+  writeCookie(text: string): void {
+    this.cookieTexts.push(text);
+    const at = text.indexOf('=');
+    const end = text.indexOf(';');
+    if (at > 0) this.cookies.set(text.slice(0, at).trim(), text.slice(at + 1, end < 0 ? undefined : end));
   }
 
   embeddingValue(name: string): unknown {

@@ -12,3 +12,4 @@ export {
 } from './push';
 export { createSimulatedAds, exposeSimulatedAds, SIM_ADS_GLOBAL, SIM_BANNER_ID, SIM_FULLSCREEN_ID } from './ads';
 export { clockFactor, createFastClock, FAST_CLOCK_FROM_MS } from './clock';
+export { asPhone, simulatedOs, watchLoads, SIM_IPHONE_AGENT, type SimulatedOs } from './phone';

@@ -55,6 +55,9 @@ export function createWebBridge(win: Window = window): HybridBridge {
       if (options.maxAgeSeconds !== undefined) cookie += `; max-age=${options.maxAgeSeconds}`;
       doc.cookie = cookie;
     },
+    writeCookie(text) {
+      doc.cookie = text;
+    },
     embeddingValue(name) {
       // The page that holds the app in a frame, or the app's own page when it is not embedded.
       const page = win.parent && win.parent !== win ? win.parent : win;

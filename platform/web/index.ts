@@ -1,6 +1,7 @@
 import type { MapViewProvider, Platform } from '../types';
 import { createWebBridge } from './bridge';
 import { createPersianDates } from './dates';
+import { WebCart } from './cart';
 import { createFetchHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebNotifications } from './notifications';
@@ -31,9 +32,10 @@ export function createMapRegistry(): MapViewProvider & { provide(name: string, v
 
 export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch): Platform {
   const doc = win.document;
+  const storage = createWebStorage(() => win.localStorage);
   return {
     http: createFetchHttp(fetchImpl),
-    storage: createWebStorage(() => win.localStorage),
+    storage,
     timers: createWebTimers(),
     dates: createPersianDates(),
     media: createWebMedia(doc),
@@ -45,7 +47,7 @@ export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch
     push: null,
     ads: null,
     notifications: createWebNotifications(win),
-    cart: null,
+    cart: new WebCart(storage),
     document: doc,
     console: globalThis.console,
   };

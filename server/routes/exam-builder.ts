@@ -9,7 +9,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
 import { persianNumber } from '../../core/format';
-import { HttpError, MESSAGES } from '../http';
+import { HttpError, MESSAGES, requestOrigin as originOf } from '../http';
 import { getPath, postPath, routePattern } from '../paths';
 import type { Db } from '../store';
 import { recognizeToken } from '../tokens';
@@ -115,12 +115,6 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** The backend's own address as the client reached it, for the absolute links it hands out. */
-function originOf(request: FastifyRequest): string {
-  const host = request.host;
-  const safeHost = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host) ? host : `${request.server.ctx.settings.host}:${request.server.ctx.settings.port}`;
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
-}
 
 function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();

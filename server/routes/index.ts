@@ -5,6 +5,7 @@ import adsBuilderRoutes from './ads-builder';
 import advanceNewsRoutes from './advance-news';
 import chatbotRoutes from './chatbot';
 import commentRoutes from './comment';
+import commentLikeRoutes from './comment-likes';
 import eCommerceRoutes from './e-commerce';
 import examBuilderRoutes from './exam-builder';
 import favoriteRoutes from './favorite';
@@ -30,6 +31,7 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   videoCommerceRoutes,
   eCommerceRoutes,
   commentRoutes,
+  commentLikeRoutes,
   searchRoutes,
   firebaseMessagingRoutes,
   tapsellRoutes,

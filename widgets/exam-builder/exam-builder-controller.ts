@@ -6,7 +6,7 @@ import type { AppContext } from '../../core/app';
 import { getPath, isEnvelope, postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
 import { createEventBus, type EventBus } from '../../core/events';
-import type { WizardStep } from '../../core/host';
+import { sessionHeaders, type WizardStep } from '../../core/host';
 import { parseRoute, widgetLink } from '../../core/routes';
 import type { FormPart } from '../../platform/types';
 import {
@@ -78,8 +78,7 @@ export function messageOf(body: unknown): string | null {
 
 /** The logged-in user's session, for the requests that act for them. */
 export function authHeaders(ctx: AppContext): Record<string, string> | undefined {
-  const { user } = ctx.host;
-  return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
+  return sessionHeaders(ctx.host.user);
 }
 
 function isTrueValue(value: unknown): boolean {
