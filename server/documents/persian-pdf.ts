@@ -13,7 +13,7 @@ import type { Glyph, GlyphRun } from '@pdf-lib/fontkit';
 import bidiFactory from 'bidi-js';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { PDFDocument, rgb, type Color, type PDFFont, type PDFPage } from 'pdf-lib';
+import { degrees, PDFDocument, rgb, type Color, type PDFFont, type PDFPage } from 'pdf-lib';
 import { persianNumber } from '../../core/format';
 
 export type Weight = 'regular' | 'bold';
@@ -135,6 +135,19 @@ export function solarHijriDate(ms: number, timeZone = 'Asia/Tehran'): string {
   return format.format(new Date(ms)).replace(BIDI_CONTROLS, '');
 }
 
+/** A calendar day written "YYYY-MM-DD" as a Solar Hijri date, e.g. "۴ فروردین ۱۴۰۴". */
+export function solarHijriDay(isoDate: string): string {
+  const [year, month, day] = isoDate.split('-').map(Number);
+  return solarHijriDate(Date.UTC(year!, month! - 1, day!, 12), 'UTC');
+}
+
+const CLOCK = new Intl.DateTimeFormat('fa-IR-u-nu-arabext', { timeZone: 'Asia/Tehran', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** The time of day in Tehran with Persian digits, e.g. "۰۹:۰۵". */
+export function tehranClock(ms: number): string {
+  return CLOCK.format(new Date(ms)).replace(BIDI_CONTROLS, '');
+}
+
 export interface TextStyle {
   size: number;
   weight?: Weight;
@@ -147,6 +160,9 @@ export interface LineOptions extends TextStyle {
   align?: 'right' | 'center' | 'left';
   /** the anchor: by default the page's right margin, middle or left margin */
   x?: number;
+  /** degrees, counter-clockwise about the anchor */
+  rotate?: number;
+  opacity?: number;
 }
 
 export interface ParagraphOptions extends TextStyle {
@@ -189,11 +205,21 @@ export class PersianPage {
     const width = this.measure(text, options);
     const align = options.align ?? 'right';
     const anchor = options.x ?? (align === 'right' ? this.width - this.margin : align === 'center' ? this.width / 2 : this.margin);
-    let x = align === 'right' ? anchor - width : align === 'center' ? anchor - width / 2 : anchor;
+    // Along the baseline from the line's left end, which a rotation turns about the anchor.
+    let along = align === 'right' ? -width : align === 'center' ? -width / 2 : 0;
+    const angle = ((options.rotate ?? 0) * Math.PI) / 180;
     const font = this.pdf.font(options.weight);
     for (const run of this.pdf.runsOf(text, options.weight)) {
-      this.page.drawText(run, { x, y: options.y, size: options.size, font, color: options.color ?? INK });
-      x += font.widthOfTextAtSize(run, options.size);
+      this.page.drawText(run, {
+        x: anchor + along * Math.cos(angle),
+        y: options.y + along * Math.sin(angle),
+        size: options.size,
+        font,
+        color: options.color ?? INK,
+        ...(options.rotate ? { rotate: degrees(options.rotate) } : {}),
+        ...(options.opacity !== undefined ? { opacity: options.opacity } : {}),
+      });
+      along += font.widthOfTextAtSize(run, options.size);
     }
     return width;
   }
