@@ -142,10 +142,12 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 0,
     rollupOptions: {
-      // The standalone chat page that the demo backend renders loads its script by a fixed name.
+      // The standalone chat page that the demo backend renders loads its script by a fixed name,
       input: { index: 'index.html', 'chatbot-page': 'templates/chatbot-page/main.ts' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'chatbot-page' ? 'assets/chatbot-page.js' : 'assets/[name]-[hash].js'),
+        // and its styles (the app's typeface) by another
+        assetFileNames: (asset) => (asset.names.includes('chatbot-page.css') ? 'assets/chatbot-page.css' : 'assets/[name]-[hash][extname]'),
       },
     },
   },
