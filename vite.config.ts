@@ -100,6 +100,43 @@ function bootScript(): Plugin {
   };
 }
 
+/**
+ * The entry's style sheet is written into index.html (see bootScript), so a lazy chunk that shares
+ * a module with the entry must not link the file again: it is taken out of the chunks' lists of
+ * what to load before them.
+ */
+function inlinedEntryStyles(): Plugin {
+  const ENTRY_CSS = /^\.\/index-[\w-]+\.css$/;
+  let outDir = 'dist';
+  return {
+    name: 'inlined-entry-styles',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // On the written files: the lists are filled in after the bundle hooks have run.
+    writeBundle(_options, bundle) {
+      for (const chunk of bundleChunks(bundle)) {
+        const path = join(outDir, chunk.fileName);
+        const code = readFileSync(path, 'utf8');
+        const list = /m\.f=(\[[^\]]*\])/.exec(code);
+        if (!list) continue;
+        const files = JSON.parse(list[1]!) as string[];
+        const at = files.findIndex((file) => ENTRY_CSS.test(file));
+        if (at < 0) continue;
+        files.splice(at, 1);
+        const fixed = code
+          .replace(list[0], `m.f=${JSON.stringify(files)}`)
+          .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) => {
+            const kept = indices.split(',').filter(Boolean).map(Number).filter((index) => index !== at).map((index) => (index > at ? index - 1 : index));
+            return `__vite__mapDeps([${kept.join(',')}])`;
+          });
+        writeFileSync(path, fixed);
+      }
+    },
+  };
+}
+
 /** Compressed copies of the build's text files beside them, for hosts that serve them as they are. */
 function compressedCopies(): Plugin {
   let outDir = 'dist';
@@ -178,6 +215,7 @@ export default defineConfig({
     staticShell(),
     preloadStartScreen(),
     bootScript(),
+    inlinedEntryStyles(),
     offlineApp(),
     compressedCopies(),
     vue({
@@ -190,10 +228,12 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 0,
     rollupOptions: {
-      // The standalone chat page that the demo backend renders loads its script by a fixed name.
+      // The standalone chat page that the demo backend renders loads its script by a fixed name,
       input: { index: 'index.html', 'chatbot-page': 'templates/chatbot-page/main.ts' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'chatbot-page' ? 'assets/chatbot-page.js' : 'assets/[name]-[hash].js'),
+        // and its styles (the app's typeface) by another
+        assetFileNames: (asset) => (asset.names.includes('chatbot-page.css') ? 'assets/chatbot-page.css' : 'assets/[name]-[hash][extname]'),
       },
     },
   },

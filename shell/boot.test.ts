@@ -77,6 +77,22 @@ describe('the boot script', () => {
     expect(preloads).toEqual(['./assets/slider.js']);
   });
 
+  it('draws the first frame in the typeface on a device that has loaded it before, and only there', () => {
+    for (const [stored, classes] of [['1', ['app-typeface']], [null, []]] as const) {
+      const added: string[] = [];
+      const context: Record<string, unknown> = {
+        fetch: () => new Promise(() => {}),
+        location: { hash: '#/nav/exam-builder205', origin: 'https://app.test' },
+        navigator: { onLine: true },
+        localStorage: { getItem: (key: string) => (key === 'app-typeface' ? stored : null) },
+        document: { documentElement: { classList: { add: (name: string) => added.push(name) } } },
+      };
+      context.window = context;
+      runInNewContext(source, context);
+      expect(added).toEqual(classes);
+    }
+  });
+
   it('falls back to the page origin, leaves the slider code alone without a slider, and asks for nothing more on other screens', async () => {
     const fallback = await run('#/nav/page-builder896', { url: 'javascript:alert(1)' }, '{"payload":{"structure":[]}}');
     expect(fallback.requests).toEqual(['./config.json', 'https://app.test/api/home/t%2B%3D?v=2']);

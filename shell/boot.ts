@@ -5,6 +5,7 @@
 // receives and in which order stays as it was.
 
 import { backendBaseUrl } from './config';
+import { TYPEFACE_CLASS, TYPEFACE_SEEN_KEY } from './typeface';
 
 /** What the boot script leaves on the window. */
 export interface BootPrefetch {
@@ -49,6 +50,10 @@ export function fetchWithBoot(win: Window, fetchImpl: typeof fetch = win.fetch.b
  */
 export function bootScriptSource(options: { homeHashes: string[]; homePath: string; sliderChunks: string[] }): string {
   return `(function () {
+  // A device that has loaded the typeface before draws the first frame in it (from its cache).
+  try {
+    if (localStorage.getItem(${JSON.stringify(TYPEFACE_SEEN_KEY)}) === '1') document.documentElement.classList.add(${JSON.stringify(TYPEFACE_CLASS)});
+  } catch (error) {}
   var baseUrl = ${backendBaseUrl.toString()};
   var boot = (window.__boot = {});
   try {

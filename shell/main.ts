@@ -1,7 +1,7 @@
 // The web build's entry: picks the platform (browser, phone shell, or the simulated phone with
 // "?device=1"), runs the start-up order and mounts the shell.
 
-import { createApp, defineAsyncComponent, reactive, shallowRef, type Component } from 'vue';
+import { createApp, defineAsyncComponent, reactive, shallowRef, watch, type Component } from 'vue';
 import { bootApp, isLayoutComponent } from '../core/app';
 import { createBackend } from '../core/backend';
 import { createEventBus, type EventBus } from '../core/events';
@@ -22,7 +22,9 @@ import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
 import { addressToLink } from './link-path';
 import { createUserStore } from './user';
+import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
 import { platformClasses } from './platform-classes';
+import './fonts.css';
 import './styles.css';
 // The app's one version is package.json's; only this field of it is bundled.
 import { version as APP_VERSION } from '../package.json';
@@ -192,4 +194,17 @@ function start(connectSimulation?: (events: EventBus) => void): void {
   platform.bridge.onDeviceReady(() => {
     document.documentElement.dataset.deviceReady = 'true';
   });
+
+  void applyTypeface({
+    root: document.documentElement,
+    fonts: document.fonts,
+    storage: platform.storage,
+    settled: firstScreenSettled({
+      loaded: loadEvent(window),
+      busy: () => loading.count > 0,
+      watchBusy: (changed) => watch(() => loading.count > 0, changed),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+    }),
+  }).catch((error: unknown) => log.error('typeface failed', error));
 }

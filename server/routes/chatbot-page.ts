@@ -8,10 +8,12 @@ import { escapeHtml } from './chatbot-assistant';
 export const PAGE_PATH = '/chat';
 export const PAGE_STYLE_PATH = '/chat/page.css';
 export const PAGE_SCRIPT_PATH = '/assets/chatbot-page.js';
+/** the web build's stylesheet of the page: the app's typeface */
+export const PAGE_FONTS_PATH = '/assets/chatbot-page.css';
 
 export const PAGE_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy':
-    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
+    "default-src 'none'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data:; connect-src 'self'; " +
     "base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
   'x-frame-options': 'DENY',
   'referrer-policy': 'same-origin',
@@ -45,6 +47,7 @@ function head(csrf: string, widgetToken: string | null): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="csrf-token" content="${escapeHtml(csrf)}">${token}
 <title>ساویم هوش</title>
+<link rel="stylesheet" href="${PAGE_FONTS_PATH}">
 <link rel="stylesheet" href="${PAGE_STYLE_PATH}">
 <script type="module" src="${PAGE_SCRIPT_PATH}"></script>
 </head>`;
@@ -112,7 +115,7 @@ export const PAGE_STYLE = `
 :root { --primary: #4a3aa8; --surface: #fff; --background: #f5f5fa; --text: #1f1f2e; --muted: #6b6b80; --border: #e3e3ee; }
 *, *::before, *::after { box-sizing: border-box; }
 html, body { margin: 0; height: 100%; }
-body { font-family: Vazirmatn, Vazir, 'IRANSans', 'Noto Sans Arabic', Tahoma, 'Segoe UI', sans-serif; color: var(--text); background: var(--background); direction: rtl; }
+body { font-family: Vazirmatn, 'Vazirmatn fallback', Vazir, 'IRANSans', 'Noto Sans Arabic', Tahoma, 'Segoe UI', sans-serif; color: var(--text); background: var(--background); direction: rtl; }
 button, input, textarea { font: inherit; }
 .chat-page { display: flex; flex-direction: column; height: 100%; max-width: 820px; margin: 0 auto; background: var(--background); }
 .chat-page-header { flex: none; display: flex; align-items: center; gap: 10px; padding: 10px 14px; background: var(--surface); border-bottom: 1px solid var(--border); }

@@ -613,7 +613,8 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
       .get(userId, row.id) as AttemptRow | undefined;
     if (!attempt) throw new HttpError(404, TEXT.noCertificate);
     const pdf = await certificateDocument({
-      titleEn: row.title_en,
+      title: row.title,
+      holder: request.server.ctx.store.userById(userId)?.nick_name ?? '',
       tempId: row.id,
       attemptId: attempt.id,
       userId,
@@ -631,7 +632,7 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     const row = template(db, requireId(request.query.temp_id));
     if (row.exam_type !== 'PDF') throw new HttpError(404, TEXT.examNotFound);
     const questions = PDF_EXAM_QUESTIONS.slice(0, row.pdf_question_count);
-    const pdf = await pdfExamDocument(row.title_en, questions);
+    const pdf = await pdfExamDocument(row.title, questions);
     return reply.type('application/pdf').header('content-disposition', `inline; filename="exam-${row.id}.pdf"`).send(Buffer.from(pdf));
   });
 };

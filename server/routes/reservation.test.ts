@@ -1,9 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { persianNumber, toman } from '../../core/format';
 import { TOKENS } from '../../core/tokens';
+import { pdfText, wordsAndNumbers } from '../documents/pdf-text';
 import { testServer, type TestServer } from '../test-kit';
 import { backAddress } from './reservation';
 
@@ -329,19 +327,21 @@ describe('vouchers', () => {
     const answer = await s.app.inject({ method: 'GET', url });
     expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'application/pdf']);
     expect(answer.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
-    const code = (await get(s, route('getReservedJson', id), token)).body.code as string;
-    if (existsSync('/usr/bin/pdftotext')) {
-      const dir = mkdtempSync(join(tmpdir(), 'voucher-'));
-      try {
-        writeFileSync(join(dir, 'v.pdf'), answer.rawPayload);
-        const text = execFileSync('pdftotext', [join(dir, 'v.pdf'), '-'], { encoding: 'utf8' });
-        expect(text).toContain(`Voucher code: ${code}`);
-        expect(text).toContain('English placement test');
-        expect(text).toContain('2025-03-24 (1404/01/04)');
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+    const voucher = (await get(s, route('getReservedJson', id), token)).body;
+    // What the person at the door reads: the code, the item by its Persian title, the day in
+    // the Solar Hijri calendar (2025-03-24 is 4 Farvardin 1404), the places and the amount.
+    const text = await pdfText(answer.rawPayload);
+    const read = wordsAndNumbers(text);
+    expect(text).toContain(voucher.code as string);
+    for (const phrase of ['رسید رزرو', 'آزمون تعیین سطح زبان', 'فروردین', 'تومان', 'قطعی']) {
+      expect(read.words.join(' '), phrase).toContain(wordsAndNumbers(phrase).words.join(' '));
     }
+    expect(read.numbers).toEqual(expect.arrayContaining(['۴', '۱۴۰۴', persianNumber(voucher.places as number), toman(voucher.total as number).split(' ')[0]]));
+
+    await call(s, { method: 'POST', url: '/api/v1/widget/post/reservation/cancelVoucher', headers: { 'x-auth-token': token }, payload: { sl: TOKENS.reservation, id } });
+    const cancelled = wordsAndNumbers(await pdfText((await s.app.inject({ method: 'GET', url })).rawPayload)).words.join(' ');
+    expect(cancelled).toContain('لغو شده');
+    expect(cancelled).not.toContain('قطعی');
     const unpaid = await order(s, token, SHIFT);
     expect((await s.app.inject({ method: 'GET', url: url.replace(id, unpaid) })).statusCode).toBe(404);
   });

@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
+import { toman } from '../../core/format';
 import { onlineLink } from '../../core/routes';
 import { TOKENS } from '../../core/tokens';
 import { HttpError, MESSAGES, requestOrigin } from '../http';
@@ -17,6 +18,7 @@ import { likesOf } from './comment-likes';
 import { mediaFor } from './page-builder';
 import { addDays, daysBetween, daysOfMonth, jalaliOf, monthValue, readIsoDate, readMonthValue, shiftMonth, todayInTehran, weekday } from './reservation-dates';
 import { errorPage, PAGE_HEADERS, paymentPage, resultPage } from './reservation-pages';
+import { faDigits, solarHijriDate, solarHijriDay, tehranClock } from '../documents/persian-pdf';
 import { voucherDocument } from './reservation-pdf';
 import { GATEWAYS, reservationMigrations } from './reservation-seed';
 import { authenticate, normalizeCellphone, requireUser } from './signup';
@@ -846,30 +848,27 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     if (!order || (order.status !== 'paid' && order.status !== 'cancelled')) throw new HttpError(404, TEXT.noVoucher);
     const row = item(db, order.item_id)!;
     const slot = slotOf(db, order);
-    const jalali = (iso: string) => {
-      const at = jalaliOf(iso);
-      return `${iso} (${at.year}/${String(at.month).padStart(2, '0')}/${String(at.day).padStart(2, '0')})`;
-    };
     const when: Array<[string, string]> =
       order.start_date && order.end_date
-        ? [['From', jalali(order.start_date)], ['To', jalali(order.end_date)]]
+        ? [['از تاریخ', solarHijriDay(order.start_date)], ['تا تاریخ', solarHijriDay(order.end_date)]]
         : order.date
-          ? [['Date', jalali(order.date)]]
+          ? [['تاریخ', solarHijriDay(order.date)]]
           : [];
-    if (slot?.starts && slot.ends) when.push(['Time', `${slot.starts} - ${slot.ends}`]);
-    else if (slot) when.push(['Session group', `#${slot.id}`]);
+    if (slot?.starts && slot.ends) when.push(['ساعت', `${faDigits(slot.starts)} تا ${faDigits(slot.ends)}`]);
+    else if (slot) when.push(['نوبت', slot.title.trim() || `شمارهٔ ${faDigits(slot.id)}`]);
+    const issued = order.paid_at ?? order.created_at;
     const document = await voucherDocument({
       code: voucherCode(order),
-      itemTitle: row.title_en,
+      itemTitle: row.title,
       lines: [
         ...when,
-        ['Places', String(order.places)],
-        ['Booked for', order.cellphone ?? ''],
-        ['Amount paid', `${(order.total ?? 0).toLocaleString('en-US')} toman`],
-        ['Status', order.status === 'cancelled' ? 'Cancelled' : 'Confirmed'],
+        ['تعداد نفرات', faDigits(order.places)],
+        ['به نام', [order.name?.trim(), order.cellphone ? faDigits(order.cellphone) : ''].filter(Boolean).join('، ')],
+        ['مبلغ پرداخت‌شده', toman(order.total ?? 0)],
+        ['وضعیت', order.status === 'cancelled' ? 'لغو شده' : 'قطعی'],
       ],
       cancelled: order.status === 'cancelled',
-      issuedAt: new Date(order.paid_at ?? order.created_at).toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+      issuedAt: `${solarHijriDate(issued)}، ساعت ${tehranClock(issued)}`,
     });
     return reply
       .header('content-type', 'application/pdf')
