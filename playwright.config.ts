@@ -13,6 +13,9 @@ export default defineConfig({
     headless: true,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
+    // Journeys see the build as it is now, never a copy a service worker kept; the offline
+    // journeys allow the worker for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -3,20 +3,32 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { staticShellMarkup } from './shell/static-shell.ts';
+import { staticScreenMarkup, staticTabBarMarkup } from './shell/static-shell.ts';
 import { bootScriptSource } from './shell/boot.ts';
 import { TABS } from './core/tabs.ts';
 import { PAGES } from './core/pages.ts';
 import { structureAddress } from './widgets/page-builder/rows.ts';
 import { mapOutlines } from './platform/web/map-outlines-plugin.ts';
 
+/** A tab's picture written into the page, so the first paint needs no request for it. */
+function tabPicture(pageId: number): string {
+  return 'data:image/svg+xml,' + encodeURIComponent(readFileSync(`public/tabs/${pageId}.svg`, 'utf8').trim());
+}
+
 /** Writes the shell's frame into index.html, so it shows before the scripts have loaded. */
 function staticShell(): Plugin {
   return {
     name: 'static-shell',
-    transformIndexHtml: (html) => html.replace('<div id="app"></div>', `<div id="app">${staticShellMarkup()}</div>`),
+    transformIndexHtml: (html) =>
+      html.replace('<div id="app"></div>', `<div id="app">${staticScreenMarkup()}</div>\n    ${staticTabBarMarkup(tabPicture)}`),
   };
+}
+
+/** The chunks of the bundle the page is written for (only in a build). */
+function bundleChunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
 
 /** The start screen's lazy modules: fetched beside the first script instead of after it has run. */
@@ -30,7 +42,7 @@ function preloadStartScreen(): Plugin {
       handler(html, context) {
         const bundle = context.bundle as OutputBundle | undefined;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const chunks = bundleChunks(bundle);
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const files = new Set<string>();
         const visit = (chunk: OutputChunk) => {
@@ -68,16 +80,60 @@ function bootScript(): Plugin {
       handler(html, context) {
         const bundle = context.bundle as OutputBundle | undefined;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-        const slider = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
+        const slider = bundleChunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
         const sliderChunks = slider ? [slider.fileName, ...slider.imports].filter((file) => !html.includes(file)).map((file) => './' + file) : [];
+        let page = html;
+        // The app's first style sheet goes into the page: the first paint waits for no request.
+        page = page.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return tag;
+          const css = String(asset.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/');
+          return `<style>${css}</style>`;
+        });
         const source = bootScriptSource({
           homeHashes: ['', '#', '#/', home.link],
           homePath: structureAddress(homePage.token),
           sliderChunks,
         });
-        return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
+        return page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
       },
+    },
+  };
+}
+
+/**
+ * The entry's style sheet is written into index.html (see bootScript), so a lazy chunk that shares
+ * a module with the entry must not link the file again: it is taken out of the chunks' lists of
+ * what to load before them.
+ */
+function inlinedEntryStyles(): Plugin {
+  const ENTRY_CSS = /^\.\/index-[\w-]+\.css$/;
+  let outDir = 'dist';
+  return {
+    name: 'inlined-entry-styles',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // On the written files: the lists are filled in after the bundle hooks have run.
+    writeBundle(_options, bundle) {
+      for (const chunk of bundleChunks(bundle)) {
+        const path = join(outDir, chunk.fileName);
+        const code = readFileSync(path, 'utf8');
+        const list = /m\.f=(\[[^\]]*\])/.exec(code);
+        if (!list) continue;
+        const files = JSON.parse(list[1]!) as string[];
+        const at = files.findIndex((file) => ENTRY_CSS.test(file));
+        if (at < 0) continue;
+        files.splice(at, 1);
+        const fixed = code
+          .replace(list[0], `m.f=${JSON.stringify(files)}`)
+          .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) => {
+            const kept = indices.split(',').filter(Boolean).map(Number).filter((index) => index !== at).map((index) => (index > at ? index - 1 : index));
+            return `__vite__mapDeps([${kept.join(',')}])`;
+          });
+        writeFileSync(path, fixed);
+      }
     },
   };
 }
@@ -91,7 +147,8 @@ function compressedCopies(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
+    // After the service worker is written, so it has its copies too.
+    closeBundle: { sequential: true, order: 'post', handler() {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const path = join(dir, name);
@@ -104,8 +161,53 @@ function compressedCopies(): Plugin {
         writeFileSync(file + '.gz', gzipSync(content, { level: 9 }));
         writeFileSync(file + '.br', brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
       }
-    },
+    } },
   };
+}
+
+/**
+ * The app installs and opens without a network: a manifest in Persian, right to left, and a
+ * service worker (Workbox) that precaches the shell, every screen's code and the app's own
+ * pictures. config.json and API answers are never cached: they always go to the network, and a
+ * failure takes the screens' own failure paths. The shell registers the worker after load in a
+ * production build (shell/service-worker.ts) and asks before a new deployment takes over.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The icons are precached by the patterns below already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'کوئورول؛ دوره‌ها، آزمون‌ها و دستیار آموزشی',
+      short_name: 'کوئورول',
+      description: 'اپلیکیشن آموزشی: دوره‌ها، آزمون‌ها، رزرو و دستیار هوشمند',
+      lang: 'fa',
+      dir: 'rtl',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#4a3aa8',
+      background_color: '#f5f5fa',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2,webmanifest}'],
+      // The standalone chat page is the server's, not the app's; compressed copies are the same files.
+      globIgnores: ['config.json', 'assets/chatbot-page.js', '**/*.gz', '**/*.br'],
+      navigateFallback: 'index.html',
+      // The app's own page only: the server's pages (the chat page) and the API stay the network's.
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?[^/]*)?$/],
+      navigateFallbackDenylist: [/\/api\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
 }
 
 export default defineConfig({
@@ -114,6 +216,8 @@ export default defineConfig({
     staticShell(),
     preloadStartScreen(),
     bootScript(),
+    inlinedEntryStyles(),
+    offlineApp(),
     compressedCopies(),
     mapOutlines(),
     vue({
@@ -126,10 +230,12 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 0,
     rollupOptions: {
-      // The standalone chat page that the demo backend renders loads its script by a fixed name.
+      // The standalone chat page that the demo backend renders loads its script by a fixed name,
       input: { index: 'index.html', 'chatbot-page': 'templates/chatbot-page/main.ts' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'chatbot-page' ? 'assets/chatbot-page.js' : 'assets/[name]-[hash].js'),
+        // and its styles (the app's typeface) by another
+        assetFileNames: (asset) => (asset.names.includes('chatbot-page.css') ? 'assets/chatbot-page.css' : 'assets/[name]-[hash][extname]'),
       },
     },
   },

@@ -42,6 +42,22 @@ export interface ScreenRegistration {
 
 export type StartupHook = (ctx: AppContext) => void;
 
+/** A component that any widget's layout may place by its registered name; it loads when first drawn. */
+export interface LayoutComponent {
+  layout: ScreenLoader;
+}
+
+export function isLayoutComponent(value: unknown): value is LayoutComponent {
+  return typeof value === 'object' && value !== null && typeof (value as LayoutComponent).layout === 'function';
+}
+
+/**
+ * The behaviour that a widget attaches to an element of the host shell carrying its attribute
+ * ("data-widget-version-control"), registered under the attribute's name ("widgetVersionControl").
+ * Returns the clean-up for when the element goes.
+ */
+export type ElementBehaviour = (ctx: AppContext, element: Element) => () => void;
+
 export interface WidgetModule {
   name: string;
   /** registers what the module offers; runs at start-up step 4 */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, FakeHttp, networkError } from '../platform/fake';
-import { createBackend, failureText, getPath, postPath, raw, routePath, commentPath } from './backend';
+import { createBackend, failureText, getPath, noAnswerError, postPath, raw, routePath, commentPath, UnreadableAnswerError } from './backend';
 import { TOKENS } from './tokens';
 
 const T = TOKENS.pageHome;
@@ -107,6 +107,33 @@ describe('answers', () => {
     const { http, backend } = setUp();
     http.on('GET', /./, answer);
     expect(await backend.send({ method: 'GET', path: getPath('x', 'y') })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['text that is not JSON', '<html>502 Bad Gateway</html>'],
+    ['an empty body', undefined],
+    ['a bare JSON text', 'ok'],
+    ['JSON null', null],
+    ['a number', 42],
+  ])('takes the failure path on a 2xx answer with %s, with one console line that leaves the token out', async (_name, body) => {
+    const warnings: unknown[][] = [];
+    const http = new FakeHttp();
+    const backend = createBackend({ http, baseUrl: () => 'https://api.example', warn: (...args) => warnings.push(args) });
+    http.on('GET', /./, { status: 200, body });
+    const result = await backend.send({ method: 'GET', path: routePath('page-builder', 'getHomepageStructure', T), query: [['v', 2]] });
+    expect(result).toMatchObject({ ok: false, status: 200, body });
+    expect(!result.ok && result.error).toBeInstanceOf(UnreadableAnswerError);
+    expect(noAnswerError(result)).toBeInstanceOf(UnreadableAnswerError);
+    expect(warnings).toEqual([['unreadable answer:', 'GET', '/api/v1/widget/route/page-builder/getHomepageStructure', 200]]);
+  });
+
+  it('reads a bare list or record as an answer, and a 4xx text body as a plain failure', async () => {
+    const { http, backend } = setUp();
+    http.once('GET', /list/, { status: 200, body: [] });
+    http.once('GET', /refused/, { status: 403, body: 'Forbidden' });
+    expect(await backend.send({ method: 'GET', path: getPath('x', 'list') })).toEqual({ ok: true, status: 200, body: [] });
+    const refused = await backend.send({ method: 'GET', path: getPath('x', 'refused') });
+    expect([refused.ok, noAnswerError(refused)]).toEqual([false, null]);
   });
 
   it('takes the failure path on a transport failure, and never retries', async () => {

@@ -1,7 +1,8 @@
 // Every backend request is built here: base url + path, an ordered query, JSON bodies or
 // multipart forms, and the widget token passed on exactly as stored (it is already URL-encoded)
 // wherever it goes. Everything else joined into a path or query is percent-encoded.
-// An answer outside 200-299, or no answer at all, takes the failure path. Nothing is retried.
+// An answer outside 200-299, no answer at all, or a 2xx answer whose body is not a JSON record or
+// list (invalid JSON, an empty body, a bare text) takes the failure path. Nothing is retried.
 
 import type { FormPart, HttpClient, HttpMethod, HttpRequest } from '../platform/types';
 
@@ -41,8 +42,25 @@ export interface Envelope {
 
 export type BackendResult =
   | { ok: true; status: number; body: unknown }
-  /** status 0 means no answer arrived; `body` is the parsed answer when there was one */
+  /**
+   * status 0 means no answer arrived; `body` is the parsed answer when there was one. `error` is
+   * set when no answer arrived or when a 2xx answer could not be read.
+   */
   | { ok: false; status: number; body: unknown; error?: unknown };
+
+/** A 2xx answer whose body is not a JSON record or list. */
+export class UnreadableAnswerError extends Error {
+  constructor(readonly status: number) {
+    super('the answer is not a JSON record or list');
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+/** Why no answer can be read (none arrived, or the one that did is not JSON), or null when one can. */
+export function noAnswerError(result: BackendResult): unknown {
+  if (result.ok || (result.status !== 0 && result.error === undefined)) return null;
+  return result.error ?? new Error('no answer');
+}
 
 export interface Backend {
   /** backend base URL, no trailing "/" */
@@ -59,6 +77,13 @@ export interface BackendOptions {
   onLoading?: (delta: 1 | -1) => void;
   /** requests wait for it (the web build reads its base url from config.json at start) */
   ready?: Promise<unknown>;
+  /** where the one line about an unreadable answer goes */
+  warn?: (...args: unknown[]) => void;
+}
+
+/** The path up to its action, for a log line: a route path's token and extra segment are left out. */
+function pathForLog(path: string): string {
+  return path.split('?')[0]!.split('/').slice(0, 7).join('/');
 }
 
 /**
@@ -150,8 +175,12 @@ export function createBackend(options: BackendOptions): Backend {
       if (loading) options.onLoading?.(1);
       try {
         const answer = await options.http.send(http);
-        if (answer.status >= 200 && answer.status <= 299) return { ok: true, status: answer.status, body: answer.body };
-        return { ok: false, status: answer.status, body: answer.body };
+        if (answer.status < 200 || answer.status > 299) return { ok: false, status: answer.status, body: answer.body };
+        if (typeof answer.body !== 'object' || answer.body === null) {
+          options.warn?.('unreadable answer:', request.method, pathForLog(request.path), answer.status);
+          return { ok: false, status: answer.status, body: answer.body, error: new UnreadableAnswerError(answer.status) };
+        }
+        return { ok: true, status: answer.status, body: answer.body };
       } catch (error) {
         return { ok: false, status: 0, body: undefined, error };
       } finally {

@@ -23,12 +23,21 @@ export const LOGGED_OUT: Readonly<UserRecord> = Object.freeze({
   cellphone: '',
 });
 
+/** The header that carries the logged-in user's session to the backend; none when logged out. */
+export function sessionHeaders(user: UserRecord): Record<string, string> | undefined {
+  return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
+}
+
 /** A menu entry of the side menu or the navigation bar (filled by widgets at run time). */
 export interface MenuButton {
-  title: string;
-  link: string;
+  /** the route link it opens */
+  href: string;
+  title?: string;
   icon?: string;
   image?: string;
+  badge?: boolean;
+  /** drawn only when true */
+  show?: boolean;
   [field: string]: unknown;
 }
 
@@ -43,8 +52,9 @@ export interface SharedValues {
   isCallFromVideo: string | boolean;
   update_available: boolean;
   isFavoriteActive: Record<string, boolean> | null;
-  menuButtons: MenuButton[] | null;
-  navButtons: MenuButton[] | null;
+  /** entries by key, e.g. `reservationHistory` */
+  menuButtons: Record<string, MenuButton> | null;
+  navButtons: Record<string, MenuButton> | null;
   /** the push token, for the host */
   phone_id: string;
   /** hides the tab bar while true */
@@ -138,6 +148,8 @@ export interface HostShell {
   goToStateWithDisableBack(state: string, params?: Record<string, unknown>): void;
   /** asks for notification permission if needed */
   checkNotificationPermission(): void;
+  /** the shop's discount check; may set `has_active_discount` and `active_discount`; absent in this build */
+  checkActiveDiscount?(): void;
 
   advanceNewsService: {
     handleReaction(reaction: number, itemId: string | number, token: string, kind: string): Promise<ReactionResult>;

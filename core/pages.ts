@@ -32,6 +32,7 @@ export const PAGES: readonly PageDefinition[] = Object.freeze([
   { pageId: 1955945, slug: 'tapsell917', widget: 'tapsell', token: TOKENS.tapsell, title: 'تبلیغات با تپسل' },
   { pageId: 1507534, slug: 'search213', widget: 'search', token: TOKENS.search, title: 'جستجو' },
   { pageId: 1506470, slug: 'exam-builder205', widget: 'exam-builder', token: TOKENS.examBuilder, title: 'آزمون ها' },
+  { pageId: 1716819, slug: 'favorite631', widget: 'favorite', token: TOKENS.favorite, title: 'علاقه‌مندی‌ها' },
 ]);
 
 export function pageBySlug(slug: string): PageDefinition | undefined {

@@ -29,7 +29,7 @@ async function send(page: Page, text: string): Promise<void> {
 test('a logged-out user opens the assistant from the menu and is asked to log in before sending', async ({ app, consoleErrors }) => {
   const sent = chatRequests(app);
   await app.getByRole('button', { name: 'منو' }).click();
-  await app.getByRole('link', { name: 'دستیار هوشمند' }).click();
+  await app.getByRole('link', { name: 'دستیار هوشمند', exact: true }).click();
 
   await expect(app.locator('.screen-header h1')).toHaveText('ساویم هوش');
   await expect(app.getByText('سلام، من ساویم هوش هستم 👋')).toBeVisible();

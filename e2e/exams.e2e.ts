@@ -186,6 +186,8 @@ test('a PDF exam shows its document, takes the answer sheet and submits it', asy
   // The record goes in once, by hand: an init script would also run in the PDF viewer's frame.
   const user = await apiLogin(server, '09125550003');
   await page.goto(server.url + '/');
+  // The app has started (and sent "/" to the home tab) before the address changes under it.
+  await page.waitForURL(/#\/nav\/page-builder896$/);
   await page.evaluate((record) => localStorage.setItem('user', JSON.stringify({ isLogin: true, ...record })), user);
   await page.goto(screenUrl(server, 'getExamDetailsPage', 2));
   await page.reload();

@@ -35,4 +35,15 @@ export function expectConsoleErrors(errors: string[], pattern: RegExp, count = 1
   for (const line of matching) errors.splice(errors.indexOf(line), 1);
 }
 
+/**
+ * Offline, the browser reports each request it could not send: takes those out and expects
+ * nothing else in the console.
+ */
+export function expectOnlyOfflineErrors(errors: string[]): void {
+  const unsent = errors.filter((line) => /ERR_INTERNET_DISCONNECTED/.test(line));
+  expect(unsent.length, 'requests the page could not send offline').toBeGreaterThan(0);
+  expectConsoleErrors(errors, /ERR_INTERNET_DISCONNECTED/, unsent.length);
+  expect(errors, 'the console shows no other error').toEqual([]);
+}
+
 export { expect };

@@ -13,6 +13,21 @@ test.use({ viewport: { width: 390, height: 844 } });
 /** The screen on show: its route link, as the shell keeps it. */
 const screenLink = (page: Page) => page.locator('.screen').getAttribute('data-link');
 
+test('the home tab asks for its structure once, with the exact address, before the app has even started', async ({ page, server, consoleErrors }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/config.json' || path.startsWith('/api/')) asked.push(request.method() + ' ' + request.url().slice(server.url.length));
+  });
+  await page.goto(server.url + '/');
+  await expect(page.locator('.page-builder-rows > .pb-row').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const structure = `GET /api/v1/widget/route/page-builder/getHomepageStructure/${HOME}?v=2`;
+  expect(asked.slice(0, 2)).toEqual(['GET /config.json', structure]);
+  expect(asked.filter((line) => line === structure)).toHaveLength(1);
+  expect(consoleErrors).toEqual([]);
+});
+
 test('the home tab shows its rows right to left, strips at their right-hand start, the search box pinned', async ({ app }) => {
   const rows = app.locator('.page-builder-rows > .pb-row');
   await expect(rows.first()).toBeVisible();
@@ -75,13 +90,21 @@ test('the price board shows Persian labels with toman amounts and the time of it
 });
 
 test('an audio row plays and pauses, and stops when the user opens another tab', async ({ app }) => {
+  const sounds: string[] = [];
+  app.on('request', (request) => {
+    if (request.resourceType() === 'media') sounds.push(request.url());
+  });
   const player = app.locator('.player').first();
   const play = player.getByRole('button', { name: 'پخش یا توقف' });
   await player.scrollIntoViewIfNeeded();
   const audio = await player.locator('audio').elementHandle();
-  await expect.poll(() => audio!.evaluate((element) => (element as HTMLAudioElement).readyState)).toBeGreaterThanOrEqual(1);
+  await app.waitForLoadState('networkidle');
+  // Nothing is downloaded for a player nobody has started.
+  expect(sounds).toEqual([]);
 
   await play.click();
+  await expect.poll(() => audio!.evaluate((element) => (element as HTMLAudioElement).readyState)).toBeGreaterThanOrEqual(1);
+  expect(sounds).toHaveLength(1);
   await expect(play).toHaveClass(/\bpaused\b/);
   await expect(player).toHaveClass(/\bplay\b/);
   await expect(player.locator('.player__albumImg')).toHaveClass(/\brotating\b/);
@@ -109,7 +132,8 @@ test('a strip\'s "show all" opens its list with the exact filter, "/", "#" and "
   const strip = app.locator('.pb-strip-reservation-categories');
   await strip.getByRole('link', { name: 'مشاهده همه' }).click();
   await expect(app.locator('.screen')).toHaveAttribute('data-link', expected);
-  await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
+  // The list is the reservation catalogue, with the items the row's filter chooses.
+  await expect(app.locator('[data-screen="reservation-catalogue"]').getByRole('heading', { name: 'مشاوره تحصیلی فردی' })).toBeVisible();
   // The address bar holds the link as written, encoded only as a browser encodes any fragment.
   expect(new URL(app.url()).hash).toBe(new URL('https://app.test/' + expected).hash);
 

@@ -66,3 +66,19 @@ test('a filter with "/", "?", "#", quotes and Persian text survives the address 
   await expect(page.locator('.screen')).toHaveAttribute('data-link', details);
   expect(consoleErrors).toEqual([]);
 });
+
+test('a link that becomes the location while the app is still starting is the screen it opens', async ({ page, server, consoleErrors }) => {
+  // The app's scripts arrive late, so the address changes before the app has started.
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.continue();
+  });
+  const details = widgetLink('exam-builder', 'getExamDetailsPage', SL, 2);
+  await page.goto(server.url + '/', { waitUntil: 'commit' });
+  await page.evaluate((link) => {
+    window.location.hash = link;
+  }, details);
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', details);
+  expect(new URL(page.url()).hash).toBe(new URL('https://app.test/' + details).hash);
+  expect(consoleErrors).toEqual([]);
+});

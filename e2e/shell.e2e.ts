@@ -97,3 +97,18 @@ test('with ?device=1 the web build behaves as the phone app', async ({ page, ser
   await expect(page.locator('html')).not.toHaveAttribute('data-device-ready', 'true');
   expect(consoleErrors).toEqual([]);
 });
+
+test('the first style sheet comes with the page and is not fetched again by a later screen', async ({ page, server, consoleErrors }) => {
+  const sheets: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/index-[\w-]+\.css$/.test(request.url())) sheets.push(request.url());
+  });
+  await page.goto(server.url + '/');
+  await expect(page.locator('.page-builder-rows')).toBeVisible();
+  // The exam catalogue loads the pull-to-refresh control, whose code shares modules with the entry.
+  await page.goto(server.url + '/#/nav/exam-builder205');
+  await expect(page.locator('ion-refresher')).toHaveCount(1);
+  await page.waitForLoadState('networkidle');
+  expect(sheets).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});

@@ -40,6 +40,8 @@ export interface Popup {
   buttons: PopupButton[];
   /** css class of the popup, e.g. "loginToAccount" */
   cssClass?: string;
+  /** `text` is markup from the server: the host shows it through its sanitiser, not as plain text */
+  markup?: boolean;
 }
 
 export interface PopupHandle {
@@ -315,6 +317,8 @@ export interface HybridBridge {
   ready(): Promise<void>;
   /** the app goes to the background */
   onPause(handler: () => void): () => void;
+  /** the page is about to be unloaded (reload, closed tab); a handler that returns true asks the user first */
+  onBeforeUnload(shouldAsk: () => boolean): () => void;
   platform(): DevicePlatformName;
   /** user agent, platform text and touch points, for platform detection */
   userAgent(): { userAgent: string; platform: string; maxTouchPoints: number };
@@ -326,6 +330,8 @@ export interface HybridBridge {
   pageAddress(): { origin: string; pathname: string };
   getCookie(name: string): string | null;
   setCookie(name: string, value: string, options?: { path?: string; maxAgeSeconds?: number }): void;
+  /** stores a cookie from its whole text ("name=value;expires=...;path=/"), as the page's cookie takes it */
+  writeCookie(text: string): void;
   /** a value of the page that embeds the app in a frame, or of the app's own page */
   embeddingValue(name: string): unknown;
 }
@@ -345,6 +351,19 @@ export interface PushPlugin {
   unsubscribe(topic: string): Promise<void>;
   /** optional on some plugins */
   setUserId?(id: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Permission to show notifications: the browser's in the web build, the push plugin's on the phone
+// (whose web view has no Notification API).
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface NotificationPermissions {
+  /** 'default' while the user has not been asked; 'unsupported' where nothing can be asked */
+  state(): Promise<NotificationPermissionState>;
+  /** asks the user; resolves with the state afterwards */
+  request(): Promise<NotificationPermissionState>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -378,6 +397,28 @@ export interface CartLibrary {
   formatMoney(amount: number): string;
 }
 
+/** A product in the shop's cart. */
+export interface CartLine {
+  id: string;
+  title: string;
+  /** unit price in toman */
+  price: number;
+  quantity: number;
+  image?: string;
+}
+
+/** The shop's cart: the library's total and money format, and the lines the buyer put in it. */
+export interface ShopCart extends CartLibrary {
+  lines(): CartLine[];
+  /** adds the product, or one more of it when it is in the cart already */
+  add(product: Omit<CartLine, 'quantity'>, quantity?: number): void;
+  /** a quantity of 0 or less takes the product out */
+  setQuantity(id: string, quantity: number): void;
+  clear(): void;
+  /** runs after every change; returns the unsubscribe function */
+  onChange(handler: () => void): () => void;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Console lines, so tests can read them
 
@@ -404,7 +445,8 @@ export interface Platform {
   push: PushPlugin | null;
   /** present only in the phone app */
   ads: AdPlugin | null;
-  cart: CartLibrary | null;
+  notifications: NotificationPermissions;
+  cart: ShopCart | null;
   /** the document that controllers search for elements by id or class */
   document: Document;
   console: ConsoleLike;

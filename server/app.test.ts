@@ -71,6 +71,9 @@ describe('the web build', () => {
     dist = mkdtempSync(join(tmpdir(), 'dist-test-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><html dir="rtl"><body>app</body></html>');
     writeFileSync(join(dist, 'config.json'), '{"url": ""}');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'workbox-2fbc6a65.js'), 'define([], () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"lang":"fa","dir":"rtl"}');
   });
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
@@ -89,6 +92,22 @@ describe('the web build', () => {
     const missing = await server.call({ method: 'GET', url: '/assets/missing.js' });
     expect(missing.status).toBe(404);
     expectCleanFailure(missing.body);
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache', '/'],
+    ['/workbox-2fbc6a65.js', 'no-cache', '/'],
+    ['/index.html', 'public, max-age=0', undefined],
+  ])('serves %s with the caching a service worker needs', async (url, cacheControl, allowed) => {
+    server = testServer({ distDir: dist });
+    const answer = await server.app.inject({ method: 'GET', url });
+    expect([answer.statusCode, answer.headers['cache-control'], answer.headers['service-worker-allowed']]).toEqual([200, cacheControl, allowed]);
+  });
+
+  it('serves the manifest as a web app manifest', async () => {
+    server = testServer({ distDir: dist });
+    const answer = await server.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(answer.headers['content-type']).toMatch(/^application\/manifest\+json/);
   });
 
   it('leaves "/" to the 404 answer when there is no build', async () => {

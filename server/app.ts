@@ -41,6 +41,9 @@ const MAX_PARAM_LENGTH = 1024;
 
 const SECRET_QUERY = /token|code|otp|pass|secret/i;
 
+/** The build's service worker and the Workbox runtime it loads. */
+const SERVICE_WORKER_FILE = /^\/(sw|workbox-[\w-]+)\.js$/;
+
 /** The request's address for a log line, with credential-like query values blanked. */
 export function loggableUrl(url: string): string {
   const mark = url.indexOf('?');
@@ -131,6 +134,12 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     reply.header('x-content-type-options', 'nosniff');
     // Answers may carry a session token or personal data.
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // The service worker and its runtime are checked for a new deployment on every visit, never
+    // taken from the HTTP cache; the worker may control the whole app.
+    if (SERVICE_WORKER_FILE.test(request.url.split('?')[0]!)) {
+      reply.header('cache-control', 'no-cache');
+      reply.header('service-worker-allowed', '/');
+    }
     return payload;
   });
 

@@ -1,7 +1,8 @@
 // Answers shared by every route file: the failure envelope with a Persian text, and an error that
 // a handler may throw to send one. The app's error handler turns anything else into a bare 500.
 
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import './context';
 
 export const MESSAGES = {
   notFound: 'مسیر درخواست‌شده پیدا نشد',
@@ -40,4 +41,11 @@ export class HttpError extends Error {
     this.statusCode = statusCode;
     this.error = error;
   }
+}
+
+/** The backend's own address as the client reached it, for the absolute links it hands out. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  const safeHost = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host) ? host : `${request.server.ctx.settings.host}:${request.server.ctx.settings.port}`;
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
 }

@@ -6,11 +6,18 @@
 // exam-builder 400s, reservation 500s, chatbot 600s, favorite 700s, version-control 800s,
 // video-commerce 900s, e-commerce 1000s, comment 1100s. A shipped migration is never edited;
 // a change is a new migration.
+// The demo push service (firebase-messaging) takes the 1200s.
 
 import { migrations as adsBuilderMigrations } from './routes/ads-builder';
 import { migrations as advanceNewsMigrations } from './routes/advance-news';
 import { migrations as chatbotMigrations } from './routes/chatbot';
+import { migrations as commentLikeMigrations } from './routes/comment-likes';
+import { migrations as eCommerceMigrations } from './routes/e-commerce';
 import { migrations as examBuilderMigrations } from './routes/exam-builder';
+import { migrations as favoriteMigrations } from './routes/favorite';
+import { migrations as versionControlMigrations } from './routes/version-control';
+import { migrations as firebaseMessagingMigrations } from './routes/firebase-messaging';
+import { migrations as reservationMigrations } from './routes/reservation';
 import { migrations as videoCommerceMigrations } from './routes/video-commerce';
 import type { Migration } from './store';
 
@@ -46,4 +53,4 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...advanceNewsMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...advanceNewsMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations, ...firebaseMessagingMigrations, ...favoriteMigrations, ...versionControlMigrations, ...eCommerceMigrations, ...reservationMigrations, ...commentLikeMigrations]);

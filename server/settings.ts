@@ -28,13 +28,31 @@ export interface Settings {
   logLevel: LogLevel;
   /** the CHAT_* settings; left out when none is set, and the chat routes then use DEFAULT_CHAT_SETTINGS */
   chat?: ChatSettings;
+  /** MIN_SUPPORTED_VERSION, default none: an installed app below it must update; left out when unset */
+  minSupportedVersion?: string;
   /**
    * CSRF_SECRET, default none: the key that signs the chat page's CSRF tokens (at least 32
    * characters). Without it a random key is made once and kept in `<dataDir>/csrf-secret`.
    */
   csrfSecret?: string;
+  /** DEMO_ADS: the ad kinds the demo switches on for the app (its config.json); left out when none */
+  demoAds?: DemoAdKind[];
   /** NEWS_MAP_REPORTS, default 0: generated citizen reports with geotags on the news map, besides the seeded news */
   newsMapReports?: number;
+}
+
+export const DEMO_AD_KINDS = ['banner', 'interstitial', 'rewardvideo'] as const;
+export type DemoAdKind = (typeof DEMO_AD_KINDS)[number];
+
+/** DEMO_ADS: empty or "off" for none, "all" for every kind, or a comma list of kinds. */
+export function loadDemoAds(env: Env): DemoAdKind[] {
+  const value = env.DEMO_ADS?.trim().toLowerCase() ?? '';
+  if (value === '' || value === 'off') return [];
+  if (value === 'all') return [...DEMO_AD_KINDS];
+  const kinds = value.split(',').map((kind) => kind.trim());
+  const unknown = kinds.filter((kind) => !(DEMO_AD_KINDS as readonly string[]).includes(kind));
+  if (unknown.length) throw new Error(`DEMO_ADS must be "off", "all" or a comma list of ${DEMO_AD_KINDS.join(', ')}, got "${value}"`);
+  return DEMO_AD_KINDS.filter((kind) => kinds.includes(kind));
 }
 
 export const CHAT_PROVIDERS = ['local', 'openai'] as const;
@@ -137,7 +155,19 @@ export function loadSettings(env: Env = process.env): Settings {
     ...(env.NEWS_MAP_REPORTS?.trim() ? { newsMapReports: integer(env, 'NEWS_MAP_REPORTS', 0, 0, 50_000) } : {}),
     ...chatSettingsOf(env),
     ...csrfSecretOf(env),
+    ...demoAdsOf(env),
+    ...minSupportedVersionOf(env),
   };
+}
+
+/** A version name of one to four dot-separated whole numbers, such as "0.2.0". */
+export const VERSION_NAME = /^\d{1,6}(?:\.\d{1,6}){0,3}$/;
+
+function minSupportedVersionOf(env: Env): { minSupportedVersion?: string } {
+  const value = env.MIN_SUPPORTED_VERSION?.trim();
+  if (!value) return {};
+  if (!VERSION_NAME.test(value)) throw new Error(`MIN_SUPPORTED_VERSION must be a version such as 1.2.0, got "${value}"`);
+  return { minSupportedVersion: value };
 }
 
 export const MIN_CSRF_SECRET_LENGTH = 32;
@@ -153,4 +183,9 @@ function csrfSecretOf(env: Env): { csrfSecret?: string } {
 function chatSettingsOf(env: Env): { chat?: ChatSettings } {
   const chat = loadChatSettings(env);
   return chat ? { chat } : {};
+}
+
+function demoAdsOf(env: Env): { demoAds?: DemoAdKind[] } {
+  const demoAds = loadDemoAds(env);
+  return demoAds.length ? { demoAds } : {};
 }

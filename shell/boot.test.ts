@@ -1,5 +1,6 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { fetchWithBoot, type BootPrefetch } from './boot';
+import { bootScriptSource, fetchWithBoot, type BootPrefetch } from './boot';
 
 const HOME = 'https://api.test/api/v1/widget/route/page-builder/getHomepageStructure/t%2B%3D?v=2';
 
@@ -36,5 +37,66 @@ describe('answers the boot script asked for', () => {
     await bootFetch(HOME, { method: 'GET' });
     await bootFetch('./config.json');
     expect(sent).toEqual([HOME, './config.json']);
+  });
+});
+
+describe('the boot script', () => {
+  const source = bootScriptSource({ homeHashes: ['', '#/nav/page-builder896'], homePath: '/api/home/t%2B%3D?v=2', sliderChunks: ['./assets/slider.js'] });
+
+  async function run(hash: string, config: unknown, structure = '{"payload":{"structure":[{"type":"slider"}]}}') {
+    const requests: string[] = [];
+    const preloads: string[] = [];
+    const fetch = async (url: string) => {
+      requests.push(url);
+      return new Response(url === './config.json' ? JSON.stringify(config) : structure);
+    };
+    const context: Record<string, unknown> = {
+      fetch,
+      Response,
+      URL,
+      location: { hash, origin: 'https://app.test' },
+      navigator: { onLine: true },
+      document: {
+        createElement: () => ({}),
+        head: { appendChild: (link: { href: string }) => preloads.push(link.href) },
+      },
+    };
+    context.window = context;
+    runInNewContext(source, context);
+    const boot = context.__boot as BootPrefetch;
+    const home = await boot.home;
+    if (home) await (await home.answer).text();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { requests, preloads, home };
+  }
+
+  it('asks for the home structure at the backend config.json names, and fetches the slider code it needs', async () => {
+    const { requests, preloads, home } = await run('', { url: 'https://api.test/base/' });
+    expect(requests).toEqual(['./config.json', 'https://api.test/base/api/home/t%2B%3D?v=2']);
+    expect(home?.url).toBe('https://api.test/base/api/home/t%2B%3D?v=2');
+    expect(preloads).toEqual(['./assets/slider.js']);
+  });
+
+  it('draws the first frame in the typeface on a device that has loaded it before, and only there', () => {
+    for (const [stored, classes] of [['1', ['app-typeface']], [null, []]] as const) {
+      const added: string[] = [];
+      const context: Record<string, unknown> = {
+        fetch: () => new Promise(() => {}),
+        location: { hash: '#/nav/exam-builder205', origin: 'https://app.test' },
+        navigator: { onLine: true },
+        localStorage: { getItem: (key: string) => (key === 'app-typeface' ? stored : null) },
+        document: { documentElement: { classList: { add: (name: string) => added.push(name) } } },
+      };
+      context.window = context;
+      runInNewContext(source, context);
+      expect(added).toEqual(classes);
+    }
+  });
+
+  it('falls back to the page origin, leaves the slider code alone without a slider, and asks for nothing more on other screens', async () => {
+    const fallback = await run('#/nav/page-builder896', { url: 'javascript:alert(1)' }, '{"payload":{"structure":[]}}');
+    expect(fallback.requests).toEqual(['./config.json', 'https://app.test/api/home/t%2B%3D?v=2']);
+    expect(fallback.preloads).toEqual([]);
+    expect((await run('#/nav/exam-builder205', {})).requests).toEqual(['./config.json']);
   });
 });

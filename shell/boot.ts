@@ -4,7 +4,8 @@
 // send itself (same method, same address, no body, no extra headers), so what the backend
 // receives and in which order stays as it was.
 
-import { parseRuntimeConfig } from './config';
+import { backendBaseUrl } from './config';
+import { TYPEFACE_CLASS, TYPEFACE_SEEN_KEY } from './typeface';
 
 /** What the boot script leaves on the window. */
 export interface BootPrefetch {
@@ -44,35 +45,42 @@ export function fetchWithBoot(win: Window, fetchImpl: typeof fetch = win.fetch.b
 }
 
 /**
- * The boot script's source, written into index.html at build time. It reads config.json the way
- * the app does (the same function), so the structure's address is the one the app would ask for.
+ * The boot script's source, written into index.html at build time. It reads config.json's `url`
+ * with the app's own function, so the structure's address is the one the app would ask for.
  */
 export function bootScriptSource(options: { homeHashes: string[]; homePath: string; sliderChunks: string[] }): string {
   return `(function () {
-  var parse = ${parseRuntimeConfig.toString()};
+  // A device that has loaded the typeface before draws the first frame in it (from its cache).
+  try {
+    if (localStorage.getItem(${JSON.stringify(TYPEFACE_SEEN_KEY)}) === '1') document.documentElement.classList.add(${JSON.stringify(TYPEFACE_CLASS)});
+  } catch (error) {}
+  var baseUrl = ${backendBaseUrl.toString()};
   var boot = (window.__boot = {});
   try {
     boot.config = fetch('./config.json', { cache: 'no-cache' });
-    if (${JSON.stringify(options.homeHashes)}.indexOf(location.hash) < 0 || navigator.onLine === false) return;
-    boot.home = boot.config
-      .then(function (answer) { return answer.ok ? answer.clone().json() : {}; })
-      .catch(function () { return {}; })
-      .then(function (body) {
-        var url = parse(body, location.origin).url + ${JSON.stringify(options.homePath)};
-        var answer = fetch(url, { method: 'GET', headers: {}, credentials: 'same-origin' });
-        // A slider on the page: its code is fetched now instead of once the rows are drawn.
-        answer.then(function (a) { return a.clone().text(); }).then(function (text) {
-          if (!/"type":"(parallax-)?slider"/.test(text)) return;
-          ${JSON.stringify(options.sliderChunks)}.forEach(function (file) {
-            var link = document.createElement('link');
-            link.rel = 'modulepreload';
-            link.crossOrigin = '';
-            link.href = file;
-            document.head.appendChild(link);
-          });
-        }).catch(function () {});
-        return { url: url, answer: answer };
-      });
+    // Offline it fails before the app takes it: the app reads the failure, the console stays quiet.
+    boot.config.catch(function () {});
+    if (${JSON.stringify(options.homeHashes)}.indexOf(location.hash) >= 0 && navigator.onLine !== false) {
+      boot.home = boot.config
+        .then(function (answer) { return answer.ok ? answer.clone().json() : {}; })
+        .catch(function () { return {}; })
+        .then(function (body) {
+          var url = baseUrl(body, location.origin) + ${JSON.stringify(options.homePath)};
+          var answer = fetch(url, { method: 'GET', headers: {}, credentials: 'same-origin' });
+          // A slider on the page: its code is fetched now instead of once the rows are drawn.
+          answer.then(function (a) { return a.clone().text(); }).then(function (text) {
+            if (!/"type":"(parallax-)?slider"/.test(text)) return;
+            ${JSON.stringify(options.sliderChunks)}.forEach(function (file) {
+              var link = document.createElement('link');
+              link.rel = 'modulepreload';
+              link.crossOrigin = '';
+              link.href = file;
+              document.head.appendChild(link);
+            });
+          }).catch(function () {});
+          return { url: url, answer: answer };
+        });
+    }
   } catch (error) {}
 })();`;
 }

@@ -1,6 +1,8 @@
 // The web build's run-time settings, read from config.json beside index.html, so one build can be
 // pointed at any backend without rebuilding.
 
+import type { TapsellConfig } from '../core/registry';
+
 export interface RuntimeConfig {
   /** backend base URL without a trailing "/" */
   url: string;
@@ -8,24 +10,51 @@ export interface RuntimeConfig {
   showAd: boolean;
   /** the news map's tile address ("https://.../{z}/{x}/{y}.png"), or empty for the map's own base */
   mapTileUrl: string;
+  /** ad kinds the demo backend switches on (its DEMO_ADS setting); none elsewhere */
+  demoAds?: DemoAdKind[];
 }
 
-export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeConfig {
+export const DEMO_AD_KINDS = ['banner', 'interstitial', 'rewardvideo'] as const;
+export type DemoAdKind = (typeof DEMO_AD_KINDS)[number];
+
+function demoAdKinds(value: unknown): DemoAdKind[] {
+  if (!Array.isArray(value)) return [];
+  return DEMO_AD_KINDS.filter((kind) => value.includes(kind));
+}
+
+/** Switches the demo's ad kinds on in the ad network's record, before the ad scheduler reads it. */
+export function applyDemoAds(tapsell: TapsellConfig | undefined, kinds: readonly DemoAdKind[] | undefined): void {
+  if (!tapsell) return;
+  for (const kind of kinds ?? []) tapsell.enable[kind] = '1';
+}
+
+/**
+ * The backend base URL a config.json body names: its `url` when that is an http(s) address, else
+ * the page's origin. Self-contained (no outside names), because index.html's boot script carries
+ * its source to ask for the first screen's data before the app's scripts have arrived.
+ */
+export function backendBaseUrl(body: unknown, pageOrigin: string): string {
   const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   const url = typeof record.url === 'string' ? record.url.trim() : '';
   let base = pageOrigin;
   if (/^https?:\/\//i.test(url)) {
     try {
       const parsed = new URL(url);
-      base = (parsed.origin + parsed.pathname).replace(/\/+$/, '');
+      base = parsed.origin + parsed.pathname;
     } catch {
       base = pageOrigin;
     }
   }
+  return base.replace(/\/+$/, '');
+}
+
+export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeConfig {
+  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const demoAds = demoAdKinds(record.demo_ads);
   // A tile address is used only when it is a web address with the {z}, {x} and {y} places.
   const tiles = typeof record.map_tile_url === 'string' ? record.map_tile_url.trim() : '';
   const mapTileUrl = /^https?:\/\/[^\s"'<>]+$/i.test(tiles) && ['{z}', '{x}', '{y}'].every((part) => tiles.includes(part)) ? tiles : '';
-  return { url: base.replace(/\/+$/, ''), showAd: record.show_ad !== false, mapTileUrl };
+  return { url: backendBaseUrl(body, pageOrigin), showAd: record.show_ad !== false, mapTileUrl, ...(demoAds.length ? { demoAds } : {}) };
 }
 
 export async function loadRuntimeConfig(fetchImpl: typeof fetch, pageOrigin: string, logError: (...args: unknown[]) => void): Promise<RuntimeConfig> {

@@ -4,7 +4,7 @@ import { createEventBus } from '../core/events';
 import { defaultSharedValues } from '../core/host';
 import { createBackend } from '../core/backend';
 import { TOKENS } from '../core/tokens';
-import { createFakePlatform, FakeScreen } from '../platform/fake';
+import { createFakePlatform, FakeScreen, settle } from '../platform/fake';
 import { ShellHost } from './host-shell';
 import type { ShellNavigation } from './navigation';
 import type { NoticeKind } from './notices';
@@ -80,6 +80,19 @@ describe('the host shell', () => {
       replace: true,
     });
     expect(screen.clearHistoryCount).toBe(1);
+  });
+
+  it.each([
+    ['default', 1, 'granted'],
+    ['denied', 0, 'denied'],
+    ['granted', 0, 'granted'],
+    ['unsupported', 0, 'unsupported'],
+  ] as const)('checkNotificationPermission with the permission %s asks %d time(s), leaving it %s', async (start, asks, after) => {
+    const { host, fake } = setUp();
+    fake.notifications.current = start;
+    host.checkNotificationPermission();
+    await settle();
+    expect([fake.notifications.requests, fake.notifications.current]).toEqual([asks, after]);
   });
 
   it('shows notices of each kind with their durations', () => {

@@ -157,8 +157,12 @@ export class ShellHost implements HostShell {
   }
 
   checkNotificationPermission(): void {
-    const notification = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } }).Notification;
-    if (notification && notification.permission === 'default') void notification.requestPermission().catch(() => {});
+    // Only a user who has never been asked is asked; a refusal stands until they change it.
+    const { notifications, console } = this.options.platform;
+    void notifications
+      .state()
+      .then((state) => (state === 'default' ? notifications.request() : state))
+      .catch((error: unknown) => console.warn('notification permission could not be checked', error));
   }
 
   readonly advanceNewsService = {

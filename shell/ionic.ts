@@ -9,6 +9,10 @@ export function ionicCore(): Promise<typeof import('@ionic/core/components')> {
       core.initialize({ mode: 'md', innerHTMLTemplatesEnabled: false });
       return core;
     });
+    // A load that failed (offline, a file gone after a deployment) is tried again next time.
+    ready.catch(() => {
+      ready = null;
+    });
   }
   return ready;
 }

@@ -1,114 +1,211 @@
 // The web build's entry: picks the platform (browser, phone shell, or the simulated phone with
 // "?device=1"), runs the start-up order and mounts the shell.
 
-import { createApp, reactive, shallowRef } from 'vue';
-import { bootApp } from '../core/app';
+import { createApp, defineAsyncComponent, reactive, shallowRef, watch, type Component } from 'vue';
+import { bootApp, isLayoutComponent } from '../core/app';
 import { createBackend } from '../core/backend';
-import { createEventBus } from '../core/events';
+import { createEventBus, type EventBus } from '../core/events';
 import { pageLink } from '../core/routes';
 import App from './App.vue';
 import { choosePlatform } from './platform';
 import { fetchWithBoot } from './boot';
-import { loadRuntimeConfig, type RuntimeConfig } from './config';
+import { applyDemoAds, loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
 import { ShellHost } from './host-shell';
 import { defaultSharedValues } from '../core/host';
 import { WIDGET_MODULES } from './modules';
 import { createNavigation } from './navigation';
-import { showNotice, showPopup } from './notices';
+import { createNotices } from './notices';
 import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
+import { bindTabBar } from './tab-bar';
+import { addressToLink } from './link-path';
 import { createUserStore } from './user';
+import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
+import { platformClasses } from './platform-classes';
+import './fonts.css';
 import './styles.css';
 // The app's one version is package.json's; only this field of it is bundled.
 import { version as APP_VERSION } from '../package.json';
 
-
 const simulated = new URLSearchParams(window.location.search).get('device') === '1';
 // The answers index.html's boot script asked for while the scripts loaded are taken first.
 const bootFetch = fetchWithBoot(window);
-const platform = choosePlatform(window, simulated, bootFetch);
+const platform = choosePlatform(window, bootFetch);
 const log = platform.console;
+// Toasts and popups open also when the UI kit's overlay code cannot be loaded.
+const { showNotice, showPopup } = createNotices({ doc: document, warn: (...args) => log.warn(...args) });
 
-let config: RuntimeConfig = { url: window.location.origin, showAd: true, mapTileUrl: '' };
-const configReady = loadRuntimeConfig(bootFetch, window.location.origin, (...args) => log.error(...args)).then(
-  (loaded) => {
-    config = loaded;
-  },
-);
+if (simulated) {
+  void import('./simulated-phone').then(
+    ({ simulatePhone }) => start(simulatePhone(window, platform)),
+    (error: unknown) => log.error('the simulated phone could not be loaded', error),
+  );
+} else start();
 
-const router = createShellRouter();
-const loading = reactive({ count: 0 });
-const ui = reactive({ menuOpen: false });
-const navigation = createNavigation({ router, homeLink: HOME_LINK, showPopup, logError: (...args) => log.error(...args) });
-router.beforeEach(() => {
-  ui.menuOpen = false;
-});
+/** The start-up order on the chosen platform, then the shell. */
+function start(connectSimulation?: (events: EventBus) => void): void {
+  let config: RuntimeConfig = { url: window.location.origin, showAd: true, mapTileUrl: '' };
+  const configReady = loadRuntimeConfig(bootFetch, window.location.origin, (...args) => log.error(...args)).then(
+    (loaded) => {
+      config = loaded;
+    },
+  );
 
-const events = createEventBus((name, error) => log.error('event handler failed:', name, error));
-const users = createUserStore(platform.storage, events);
-const backend = createBackend({
-  http: platform.http,
-  baseUrl: () => config.url,
-  ready: configReady,
-  onLoading: (delta) => {
-    loading.count = Math.max(0, loading.count + delta);
-  },
-});
+  const router = createShellRouter();
+  const loading = reactive({ count: 0 });
+  const ui = reactive({ menuOpen: false });
+  const navigation = createNavigation({ router, homeLink: HOME_LINK, showPopup, logError: (...args) => log.error(...args) });
+  router.beforeEach(() => {
+    ui.menuOpen = false;
+  });
 
-const booted = bootApp({
-  platform,
-  modules: WIDGET_MODULES,
-  makeServices: ($widgets) => {
-    const host = new ShellHost(
-      {
-        platform,
-        navigation,
-        users,
-        events,
-        backend: () => backend,
-        baseUrl: () => config.url,
-        showAd: () => config.showAd,
-        appVersion: APP_VERSION,
-        searchLink: pageLink($widgets.data.search?.page_slug ?? ''),
-        notify: (kind, text, duration) => void showNotice(kind, text, duration).catch((error) => log.error('notice failed', error)),
-        online: () => window.navigator.onLine !== false,
-      },
-      reactive(defaultSharedValues()),
-    );
-    return { host, backend, events };
-  },
-});
+  const events = createEventBus((name, error) => log.error('event handler failed:', name, error));
+  const users = createUserStore(platform.storage, events);
+  const backend = createBackend({
+    http: platform.http,
+    baseUrl: () => config.url,
+    ready: configReady,
+    warn: (...args) => log.warn(...args),
+    onLoading: (delta) => {
+      loading.count = Math.max(0, loading.count + delta);
+    },
+  });
 
-const user = shallowRef(users.current);
-users.watch((next) => {
-  user.value = next;
-});
-const shell: ShellServices = {
-  ctx: booted.ctx,
-  app: booted.app,
-  values: booted.values,
-  navigation,
-  users,
-  user,
-  loading,
-  simulated,
-  ui,
-  runtimeConfig: configReady.then(() => config),
-};
+  const booted = bootApp({
+    platform,
+    modules: WIDGET_MODULES,
+    makeServices: ($widgets) => {
+      const host = new ShellHost(
+        {
+          platform,
+          navigation,
+          users,
+          events,
+          backend: () => backend,
+          baseUrl: () => config.url,
+          showAd: () => config.showAd,
+          appVersion: APP_VERSION,
+          searchLink: pageLink($widgets.data.search?.page_slug ?? ''),
+          notify: (kind, text, duration) => void showNotice(kind, text, duration).catch((error) => log.error('notice failed', error)),
+          online: () => window.navigator.onLine !== false,
+        },
+        reactive(defaultSharedValues()),
+      );
+      return { host, backend, events };
+    },
+  });
 
-watchConnectivity(window, booted.ctx.host);
-interceptRouteLinks(window.document, navigation);
+  const user = shallowRef(users.current);
+  users.watch((next) => {
+    user.value = next;
+  });
+  const shell: ShellServices = {
+    ctx: booted.ctx,
+    app: booted.app,
+    values: booted.values,
+    navigation,
+    users,
+    user,
+    loading,
+    simulated,
+    ui,
+    runtimeConfig: configReady.then(() => config),
+  };
 
-const vue = createApp(App);
-vue.provide(SHELL, shell);
-vue.use(router);
-vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
-vue.mount('#app');
+  bindTabBar(window.document, {
+    navigation,
+    onNavigated: (listener) => router.afterEach(() => listener()),
+    hidden: () => booted.ctx.host.values.hideTabs === true,
+  });
+  watchConnectivity(window, booted.ctx.host);
+  interceptRouteLinks(window.document, navigation);
 
-if (simulated) document.documentElement.classList.add('simulated-device');
-// Marks the document once the platform reports device-ready (only the phone app, real or simulated).
-platform.bridge.onDeviceReady(() => {
-  document.documentElement.dataset.deviceReady = 'true';
-});
+  const vue = createApp(App);
+  vue.provide(SHELL, shell);
+  // Components the modules offer to every layout (the favourite toggle), under their own names.
+  for (const [name, component] of booted.app.components) {
+    if (isLayoutComponent(component)) {
+      vue.component(name, defineAsyncComponent(async () => {
+        const module = (await component.layout()) as { default?: Component };
+        return module.default ?? (module as Component);
+      }));
+    }
+  }
+  vue.use(router);
+  vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
+  // A link can become the location while the app is starting, before the router listens: it is
+  // opened once the router is ready instead of being overwritten by the first screen's address.
+  let movedTo: string | null = null;
+  const noteMove = () => {
+    movedTo = window.location.hash;
+  };
+  window.addEventListener('hashchange', noteMove);
+  void router.isReady().then(() => {
+    window.removeEventListener('hashchange', noteMove);
+    if (movedTo === null) return;
+    const link = '#' + addressToLink(movedTo);
+    if (link.startsWith('#/') && link !== navigation.currentLink()) navigation.navigate(link, { replace: true });
+  });
+  vue.mount('#app');
+
+  // A production build works offline and installs: its service worker is registered once the
+  // page has loaded and the first screen is on show, so the first tab never waits for it.
+  if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+    const register = () =>
+      void import('./service-worker').then(async ({ registerServiceWorker, promptForUpdate }) => {
+        const registration = await registerServiceWorker({
+          container: window.navigator.serviceWorker,
+          url: './sw.js',
+          onUpdateReady: (apply) =>
+            promptForUpdate(
+              {
+                currentLink: () => navigation.currentLink(),
+                onNavigated: (listener) => router.afterEach(() => listener()),
+                showPopup,
+                lang: (key) => booted.ctx.host.lang(key),
+              },
+              apply,
+            ),
+          reload: () => window.location.reload(),
+          warn: (...args) => log.warn(...args),
+        });
+        // A page that stays open still learns of a deployment: when the network comes back, and hourly.
+        const check = () => void registration?.update().catch(() => undefined);
+        window.addEventListener('online', check);
+        window.setInterval(check, 60 * 60 * 1000);
+      }, (error: unknown) => log.warn('the service worker could not be set up:', error));
+    const loaded = new Promise<void>((resolve) => {
+      if (document.readyState === 'complete') resolve();
+      else window.addEventListener('load', () => resolve(), { once: true });
+    });
+    void Promise.all([loaded, router.isReady()]).then(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register, { timeout: 3000 });
+      else window.setTimeout(register, 1000);
+    });
+  }
+
+  connectSimulation?.(events);
+  // The demo backend may switch ad kinds on (DEMO_ADS); the ad scheduler reads them 3 s after device-ready.
+  void configReady.then(() => applyDemoAds(booted.ctx.$widgets.data.tapsell, config.demoAds));
+  // As the screen framework marks the platform the app runs on ("platform-browser", "platform-android").
+  document.documentElement.classList.add(...platformClasses(platform.bridge));
+  // Marks the document once the platform reports device-ready (only the phone app, real or simulated).
+  platform.bridge.onDeviceReady(() => {
+    document.documentElement.dataset.deviceReady = 'true';
+  });
+
+  void applyTypeface({
+    root: document.documentElement,
+    fonts: document.fonts,
+    storage: platform.storage,
+    settled: firstScreenSettled({
+      loaded: loadEvent(window),
+      busy: () => loading.count > 0,
+      watchBusy: (changed) => watch(() => loading.count > 0, changed),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+    }),
+  }).catch((error: unknown) => log.error('typeface failed', error));
+}

@@ -3,8 +3,14 @@
 import type { WidgetModule } from '../core/app';
 import { advanceNewsModule } from '../widgets/advance-news';
 import { chatbotModule } from '../widgets/chatbot';
+import { eCommerceModule } from '../widgets/e-commerce';
 import { examBuilderModule } from '../widgets/exam-builder';
+import { favoriteModule } from '../widgets/favorite';
+import { firebaseMessagingModule } from '../widgets/firebase-messaging';
 import { pageBuilderModule } from '../widgets/page-builder';
+import { reservationModule } from '../widgets/reservation';
+import { tapsellModule } from '../widgets/tapsell';
+import { versionControlModule } from '../widgets/version-control';
 
 /** Screens the host shell owns itself. */
 export const hostModule: WidgetModule = {
@@ -12,9 +18,17 @@ export const hostModule: WidgetModule = {
   load(app) {
     app.screen({ key: { family: 'page', widget: 'signup' }, load: () => import('./screens/AccountScreen.vue') });
     app.screen({ key: { family: 'page', widget: 'search' }, load: () => import('./screens/SearchScreen.vue') });
+    // The reservation catalogue (with its categories) and the page of the user's reservations.
+    app.screen({ key: { family: 'page', widget: 'reservation' }, load: () => import('./screens/ReservationPage.vue') });
+    app.screen({ key: { family: 'widget', widget: 'reservation', func: 'getListView' }, load: () => import('./screens/ReservationCatalogue.vue'), title: 'رزرو' });
     app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getCategoryIndex' }, load: () => import('./screens/NewsListScreen.vue'), title: 'اخبار' });
     app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getSingleNews' }, load: () => import('./screens/SingleNewsScreen.vue'), title: 'خبر' });
+    // The side menu holds the reservations list's entry from the start.
+    app.onStart((ctx) => {
+      const addReservedMenuItems = app.services.get('addReservedMenuItems');
+      if (typeof addReservedMenuItems === 'function') addReservedMenuItems(ctx.host.values, ctx.$widgets.data.reservation);
+    });
   },
 };
 
-export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, advanceNewsModule];
+export const WIDGET_MODULES: readonly WidgetModule[] = [hostModule, pageBuilderModule, examBuilderModule, chatbotModule, firebaseMessagingModule, tapsellModule, favoriteModule, versionControlModule, eCommerceModule, reservationModule, advanceNewsModule];

@@ -1,23 +1,22 @@
-// The one place that picks the platform: the browser's, the phone shell's bridge when the page
-// runs inside it, or the simulated phone ("?device=1") so phone-only features can be tried here.
+// The one place that picks the platform: the browser's, or the phone shell's bridge and plugins
+// when the page runs inside it. The simulated phone ("?device=1") is shell/simulated-phone.ts.
 
 import { createNativeBridge, type CordovaWindow } from '../platform/native/bridge';
-import { createSimulatedAds, createSimulatedPush, exposeSimulatedPush, installSimulatedCordova } from '../platform/sim';
+import { nativeAdsLookup } from '../platform/native/ads';
+import { createNativeNotifications, nativePushLookup } from '../platform/native/push';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 
-export function choosePlatform(win: Window, simulateDevice: boolean, fetchImpl?: typeof fetch): Platform {
+export function choosePlatform(win: Window, fetchImpl?: typeof fetch): Platform {
   const platform = createWebPlatform(win, fetchImpl);
-  if (simulateDevice) {
-    installSimulatedCordova(win);
+  if ((win as CordovaWindow).cordova) {
     platform.bridge = createNativeBridge(win as CordovaWindow, platform.timers);
-    const push = createSimulatedPush(platform.console, platform.timers);
-    platform.push = push;
-    platform.ads = createSimulatedAds(win.document, platform.timers);
-    // Lets a person trying the demo deliver a push message from the browser's console.
-    exposeSimulatedPush(win, push);
-  } else if ((win as CordovaWindow).cordova) {
-    platform.bridge = createNativeBridge(win as CordovaWindow, platform.timers);
+    // The shell's plugins are looked up whenever the app asks, as they appear around device-ready.
+    const push = nativePushLookup(win);
+    const ads = nativeAdsLookup(win);
+    Object.defineProperty(platform, 'push', { get: push, enumerable: true });
+    Object.defineProperty(platform, 'ads', { get: ads, enumerable: true });
+    platform.notifications = createNativeNotifications(win);
   }
   return platform;
 }

@@ -14,7 +14,8 @@ export interface ScreenScope {
   readonly areas: Set<ScrollArea>;
   readonly refreshers: Set<Completable>;
   readonly infiniteScrolls: Set<Completable>;
-  readonly state: { navBarHidden: boolean; title: string };
+  /** `mains`: content areas of the screen that are a main landmark of their own (ion-content is) */
+  readonly state: { navBarHidden: boolean; title: string; mains: number };
 }
 
 export const SCREEN_SCOPE: InjectionKey<ScreenScope> = Symbol('screen-scope');
@@ -25,7 +26,7 @@ export function createScreenScope(title = ''): ScreenScope {
     areas: new Set(),
     refreshers: new Set(),
     infiniteScrolls: new Set(),
-    state: reactive({ navBarHidden: false, title }),
+    state: reactive({ navBarHidden: false, title, mains: 0 }),
   };
 }
 

@@ -49,6 +49,8 @@ export class FakeBridge implements HybridBridge {
   readonly embedding: Record<string, unknown>;
   readonly cookies = new Map<string, string>();
   readonly cookieWrites: Array<{ name: string; value: string; options?: { path?: string; maxAgeSeconds?: number } }> = [];
+  /** the whole texts given to writeCookie, in order */
+  readonly cookieTexts: string[] = [];
   readonly systemBrowsers: FakeSystemBrowser[] = [];
   readonly windows: Array<{ url: string; target: string | undefined }> = [];
   readonly locations: string[] = [];
@@ -57,6 +59,7 @@ export class FakeBridge implements HybridBridge {
   private readonly timers: Timers;
   private waiting: Array<() => void> = [];
   private readonly pauseHandlers = new Set<() => void>();
+  private readonly unloadGuards = new Set<() => boolean>();
   private readonly readyPromise: Promise<void>;
   private settleReady: () => void = () => {};
 
@@ -99,6 +102,11 @@ export class FakeBridge implements HybridBridge {
     for (const handler of [...this.pauseHandlers]) handler();
   }
 
+  /** the page is about to be unloaded: whether the user would be asked first */
+  wouldAskBeforeUnload(): boolean {
+    return [...this.unloadGuards].some((shouldAsk) => shouldAsk());
+  }
+
   /** the last opened system browser starts loading a page (or the one at `index`) */
   emitLoadStart(url: string, index = this.systemBrowsers.length - 1): void {
     const browser = this.systemBrowsers[index];
@@ -125,6 +133,12 @@ export class FakeBridge implements HybridBridge {
     const own = () => handler();
     this.pauseHandlers.add(own);
     return () => this.pauseHandlers.delete(own);
+  }
+
+  onBeforeUnload(shouldAsk: () => boolean): () => void {
+    const own = () => shouldAsk();
+    this.unloadGuards.add(own);
+    return () => this.unloadGuards.delete(own);
   }
 
   platform(): DevicePlatformName {
@@ -162,6 +176,13 @@ export class FakeBridge implements HybridBridge {
     // A max-age of zero or less deletes the cookie, as a browser does.
     if (options?.maxAgeSeconds !== undefined && options.maxAgeSeconds <= 0) this.cookies.delete(name);
     else this.cookies.set(name, value);
+  }
+
+  writeCookie(text: string): void {
+    this.cookieTexts.push(text);
+    const at = text.indexOf('=');
+    const end = text.indexOf(';');
+    if (at > 0) this.cookies.set(text.slice(0, at).trim(), text.slice(at + 1, end < 0 ? undefined : end));
   }
 
   embeddingValue(name: string): unknown {

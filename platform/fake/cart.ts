@@ -1,17 +1,20 @@
-import type { CartLibrary } from '../types';
+import { WebCart } from '../web/cart';
+import { createMemoryStorage } from '../web/storage';
 
 /**
- * The shop's cart library with a total the test sets: a number, a text (as the library may give
- * it), or an error to throw. formatMoney writes Latin digits grouped by commas and the shop's
- * currency after a space, "1,045,000 تومان", and records each amount it was given.
+ * The shop's cart library over memory. Its total is the lines' unless the test sets one: a number,
+ * a text (as the library may give it), or an error to throw. formatMoney writes Latin digits
+ * grouped by commas and the shop's currency after a space, "1,045,000 تومان", and records each
+ * amount it was given.
  */
-export class FakeCart implements CartLibrary {
-  private total: { value: unknown } | { error: unknown };
+export class FakeCart extends WebCart {
+  private total: { value: unknown } | { error: unknown } | null = null;
   readonly formatted: number[] = [];
   grandTotalCalls = 0;
 
-  constructor(total: unknown = 0) {
-    this.total = { value: total };
+  constructor(total?: unknown) {
+    super(createMemoryStorage());
+    if (total !== undefined) this.total = { value: total };
   }
 
   setTotal(value: unknown): void {
@@ -23,13 +26,14 @@ export class FakeCart implements CartLibrary {
     this.total = { error };
   }
 
-  grandTotal(): unknown {
+  override grandTotal(): unknown {
     this.grandTotalCalls += 1;
+    if (this.total === null) return super.grandTotal();
     if ('error' in this.total) throw this.total.error;
     return this.total.value;
   }
 
-  formatMoney(amount: number): string {
+  override formatMoney(amount: number): string {
     this.formatted.push(amount);
     return formatFakeMoney(amount);
   }

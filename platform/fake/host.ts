@@ -338,6 +338,8 @@ export class FakeHost implements HostShell {
   readonly values: SharedValues;
   readonly screen: FakeScreen;
   reactionAnswer: ReactionAnswer = { data: { like_count: 1, dislike_count: 0, is_repeated_action: false } };
+  /** absent unless the test gives the host one */
+  checkActiveDiscount?: () => void;
 
   readonly advanceNewsService: HostShell['advanceNewsService'];
 

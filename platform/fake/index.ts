@@ -7,7 +7,7 @@ import { createBackend } from '../../core/backend';
 import { configureBuild } from '../../core/config';
 import { createEventBus } from '../../core/events';
 import { createRegistry, type BuildValues } from '../../core/registry';
-import type { Platform, Timers } from '../types';
+import type { NotificationPermissionState, Platform, Timers } from '../types';
 import { createPersianDates } from '../web/dates';
 import { createWebTimers } from '../web/timers';
 import { FakeAds } from './ads';
@@ -18,6 +18,7 @@ import { FakeHost, type FakeHostOptions } from './host';
 import { FakeHttp } from './http';
 import { FakeMaps } from './map';
 import { FakeMedia } from './media';
+import { FakeNotifications } from './notifications';
 import { FakePdfFrames } from './pdf';
 import { FakePush, type FakePushOptions } from './push';
 import { createFakeStorage, type FakeStorage } from './storage';
@@ -32,6 +33,7 @@ export * from './host';
 export * from './http';
 export * from './map';
 export * from './media';
+export * from './notifications';
 export * from './pdf';
 export * from './push';
 export * from './storage';
@@ -87,6 +89,8 @@ export interface FakePlatformOptions {
   push?: boolean | FakePushOptions;
   /** the ad plugin is present (default: on a device) */
   ads?: boolean;
+  /** notification permission at the start (default 'default': not asked yet) */
+  notificationPermission?: NotificationPermissionState;
   /** the cart library is present (default true) */
   cart?: boolean;
   /** local storage at the start */
@@ -116,6 +120,7 @@ export interface FakePlatform {
   /** made in any case; platform.cart is null when the library is absent */
   cart: FakeCart;
   media: FakeMedia;
+  notifications: FakeNotifications;
   touch: FakeTouch;
   pdf: FakePdfFrames;
   console: FakeConsole;
@@ -140,6 +145,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ads: new FakeAds(),
     cart: new FakeCart(),
     media: new FakeMedia(),
+    notifications: new FakeNotifications(options.notificationPermission),
     touch: new FakeTouch(),
     pdf: new FakePdfFrames(),
     console: new FakeConsole(),
@@ -160,6 +166,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     bridge: fakes.bridge,
     push: withPush ? fakes.push : null,
     ads: withAds ? fakes.ads : null,
+    notifications: fakes.notifications,
     cart: options.cart === false ? null : fakes.cart,
     document: doc,
     console: fakes.console,
@@ -214,6 +221,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const backend = createBackend({
     http: fake.http,
     baseUrl: () => host.url,
+    warn: (...args) => platform.console.warn(...args),
     onLoading: (delta) => {
       if (delta > 0) loading.started += 1;
       loading.active += delta;

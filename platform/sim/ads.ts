@@ -63,6 +63,8 @@ export function createSimulatedAds(doc: Document, timers: Timers): AdPlugin {
       font: '18px sans-serif',
     });
     const title = doc.createElement('p');
+    title.id = SIM_FULLSCREEN_ID + '-title';
+    overlay.setAttribute('aria-labelledby', title.id);
     title.textContent = adType === 'rewardedVideo' ? 'ویدیوی جایزه‌دار آزمایشی' : 'تبلیغ تمام‌صفحه آزمایشی';
     const close = doc.createElement('button');
     close.type = 'button';
@@ -131,4 +133,15 @@ export function createSimulatedAds(doc: Document, timers: Timers): AdPlugin {
       return () => set.delete(handler);
     },
   };
+}
+
+/** The name under which exposeSimulatedAds puts its functions on the window. */
+export const SIM_ADS_GLOBAL = '__simAds';
+
+/**
+ * Lets a person trying the demo raise "removeAd" from the browser console
+ * (`__simAds.removeAd()`), as the part of the app that sells an ad-free app would.
+ */
+export function exposeSimulatedAds(win: Window, actions: { removeAd(): void }): void {
+  (win as unknown as Record<string, unknown>)[SIM_ADS_GLOBAL] = { removeAd: () => actions.removeAd() };
 }

@@ -4,6 +4,7 @@
 import type { CordovaGlobal, CordovaWindow, InAppBrowserLoadEvent } from '../native/bridge';
 import type { Timers } from '../types';
 import { createWebTimers } from '../web/timers';
+import { watchLoads, type SimulatedOs } from './phone';
 
 /** Long enough that the app has loaded its modules and registered for device-ready, as on a phone. */
 export const SIMULATED_DEVICE_READY_MS = 300;
@@ -13,22 +14,27 @@ export function wantsSimulatedDevice(search: string): boolean {
   return new URLSearchParams(search).get('device') === '1';
 }
 
-export function installSimulatedCordova(win: CordovaWindow, timers: Timers = createWebTimers()): CordovaGlobal {
+export function installSimulatedCordova(win: CordovaWindow, timers: Timers = createWebTimers(), os: SimulatedOs = 'android'): CordovaGlobal {
   const cordova: CordovaGlobal = {
-    platformId: 'android',
+    platformId: os,
     InAppBrowser: {
       open(url) {
         const opened = win.open(url, '_blank');
         const listeners = new Set<(event: InAppBrowserLoadEvent) => void>();
-        // A browser cannot watch the pages of another window, so the one load that is known,
-        // the first, is reported; after the caller has had the chance to listen.
-        timers.nextTurn(() => {
-          for (const listener of [...listeners]) listener({ url });
-        });
+        // The first load is known at once; it is reported after the caller has had the chance to listen.
+        const report = (address: string) => {
+          for (const listener of [...listeners]) listener({ url: address });
+        };
+        timers.nextTurn(() => report(url));
+        // The later pages of a window of this origin (a payment's callback) are reported as they load.
+        const stopWatching = watchLoads(opened, (address) => address !== url && report(address), timers);
         return {
           addEventListener: (_type, listener) => void listeners.add(listener),
           removeEventListener: (_type, listener) => void listeners.delete(listener),
-          close: () => opened?.close(),
+          close: () => {
+            stopWatching();
+            opened?.close();
+          },
         };
       },
     },

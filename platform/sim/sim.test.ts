@@ -6,7 +6,9 @@ import { createNativeBridge } from '../native/bridge';
 import { createWebTimers } from '../web/timers';
 import { createSimulatedAds, SIM_BANNER_ID, SIM_FULLSCREEN_ID } from './ads';
 import { installSimulatedCordova, wantsSimulatedDevice } from './cordova';
-import { createSimulatedPush, SIM_PUSH_TOKEN } from './push';
+import { createFakeStorage } from '../fake/storage';
+import { clockFactor, createFastClock } from './clock';
+import { createSimulatedPush, SIM_NOTIFICATION_CLASS, SIM_NOTIFICATION_MS, SIM_PUSH_TOKEN_KEY, simPushToken, type SimPushServer } from './push';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,30 +58,135 @@ describe('simulated cordova', () => {
 });
 
 describe('simulated push', () => {
-  it('answers later with the stable token and keeps topics and auto-init', async () => {
-    const push = createSimulatedPush(quiet, createWebTimers());
+  /** A demo push service that records the device's requests and can refuse them. */
+  function demoServer() {
+    const requests: string[] = [];
+    let stream: ((message: Record<string, unknown>) => void) | null = null;
+    let refuse = false;
+    const answer = (line: string) => {
+      requests.push(line);
+      return refuse ? Promise.reject(new Error('503')) : Promise.resolve();
+    };
+    const server: SimPushServer = {
+      connect(token, onMessage, onState) {
+        requests.push(`connect ${token}`);
+        stream = onMessage;
+        onState(true);
+        return () => {};
+      },
+      subscribe: (token, topic) => answer(`subscribe ${token} ${topic}`),
+      unsubscribe: (token, topic) => answer(`unsubscribe ${token} ${topic}`),
+      setUserId: (token, id) => answer(`user ${token} ${id}`),
+    };
+    return { server, requests, send: (message: Record<string, unknown>) => stream?.(message), refuse: (value: boolean) => (refuse = value) };
+  }
+
+  function device(server?: SimPushServer) {
+    return createSimulatedPush({ console: quiet, timers: createWebTimers(), token: 'sim-device-1234567890', server, document });
+  }
+
+  it('answers later with its token, and keeps topics and the user id once the demo service has them', async () => {
+    const demo = demoServer();
+    const push = device(demo.server);
     let token = '';
     void push.getToken().then((value) => (token = value));
     void push.setAutoInitEnabled(true);
     expect(token).toBe('');
     await vi.advanceTimersByTimeAsync(100);
-    expect(token).toBe(SIM_PUSH_TOKEN);
+    expect(token).toBe('sim-device-1234567890');
     expect(await settle(push.isAutoInitEnabled())).toBe(true);
-    await settle(push.subscribe('all_users'));
-    await settle(push.subscribe('registered'));
-    await settle(push.unsubscribe('all_users'));
+    await push.subscribe('all_users');
+    await push.subscribe('registered');
+    await push.unsubscribe('all_users');
+    await push.setUserId('user_7');
+    expect([push.topics, push.userId]).toEqual([['registered'], 'user_7']);
+    expect(demo.requests).toEqual([
+      'connect sim-device-1234567890',
+      'subscribe sim-device-1234567890 all_users',
+      'subscribe sim-device-1234567890 registered',
+      'unsubscribe sim-device-1234567890 all_users',
+      'user sim-device-1234567890 user_7',
+    ]);
+    expect(document.documentElement.dataset.simPush).toBe('connected');
+
+    demo.refuse(true);
+    await expect(push.subscribe('signup_role_2')).rejects.toThrow('503');
     expect(push.topics).toEqual(['registered']);
   });
 
   it('keeps a message delivered before the app listens and hands it over afterwards', async () => {
-    const push = createSimulatedPush(quiet, createWebTimers());
+    const push = device();
     const got: unknown[] = [];
-    push.deliver({ title: 'a' });
+    push.deliver({ title: 'a', show_notification: 'false' });
     push.onMessageReceived((message) => got.push(message), () => {});
     expect(got).toEqual([]);
-    push.deliver({ title: 'b' });
+    push.deliver({ title: 'b', show_notification: 'false' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(got).toEqual([{ title: 'a' }, { title: 'b' }]);
+    expect(got).toEqual([{ title: 'a', show_notification: 'false' }, { title: 'b', show_notification: 'false' }]);
+  });
+
+  it('shows a message the app does not show itself as the phone\'s notification; tapping it opens the message', async () => {
+    const demo = demoServer();
+    const push = device(demo.server);
+    const got: Array<Record<string, unknown>> = [];
+    push.onMessageReceived((message) => got.push(message), () => {});
+
+    demo.send({ show_notification: 'false', title: 'در برنامه' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelectorAll(`.${SIM_NOTIFICATION_CLASS}`)).toHaveLength(0);
+
+    demo.send({ title: '<b>کلاس</b>', body: 'امروز', link: '#/nav/exam-builder205' });
+    await vi.advanceTimersByTimeAsync(0);
+    const card = document.querySelector<HTMLButtonElement>(`.${SIM_NOTIFICATION_CLASS}`)!;
+    // Texts of the message are shown as text.
+    expect([card.querySelector('strong')!.textContent, card.querySelector('b'), card.textContent]).toEqual(['<b>کلاس</b>', null, '<b>کلاس</b>امروز']);
+    card.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got.map((message) => message.tap)).toEqual([undefined, undefined, 'background']);
+    expect(got[2]).toMatchObject({ link: '#/nav/exam-builder205' });
+    expect(document.querySelectorAll(`.${SIM_NOTIFICATION_CLASS}`)).toHaveLength(0);
+
+    demo.send({ title: 'بی‌پاسخ' });
+    await vi.advanceTimersByTimeAsync(SIM_NOTIFICATION_MS);
+    expect(document.querySelectorAll(`.${SIM_NOTIFICATION_CLASS}`)).toHaveLength(0);
+  });
+
+  it.each([
+    ['kept when stored', 'sim-0123456789abcdef', 'sim-0123456789abcdef'],
+    ['made and stored when missing', null, 'sim-new-random-value-1'],
+    ['made anew when the stored one is malformed', 'x y', 'sim-new-random-value-1'],
+  ])('the device token is %s', (_name, stored, expected) => {
+    const storage = createFakeStorage(stored === null ? {} : { [SIM_PUSH_TOKEN_KEY]: stored });
+    expect(simPushToken(storage, () => 'new-random-value-1')).toBe(expected);
+    expect(storage.getItem(SIM_PUSH_TOKEN_KEY)).toBe(expected);
+  });
+});
+
+describe('fast clock', () => {
+  it.each([
+    ['', 1],
+    ['?clock=60', 60],
+    ['?clock=1', 1],
+    ['?clock=1001', 1],
+    ['?clock=6e1', 1],
+  ])('"%s" asks for a factor of %d', (search, factor) => {
+    expect(clockFactor(search)).toBe(factor);
+  });
+
+  it('speeds up only waits of a minute or more', () => {
+    const timers = createFastClock(createWebTimers(), 60);
+    const fired: string[] = [];
+    timers.setTimeout(() => fired.push('3 s'), 3_000);
+    timers.setTimeout(() => fired.push('4 min'), 240_000);
+    timers.setInterval(() => fired.push('6 min tick'), 360_000);
+    vi.advanceTimersByTime(2_999);
+    expect(fired).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fired).toEqual(['3 s']);
+    vi.advanceTimersByTime(1_000);
+    expect(fired).toEqual(['3 s', '4 min']);
+    vi.advanceTimersByTime(8_000);
+    expect(fired).toEqual(['3 s', '4 min', '6 min tick', '6 min tick']);
   });
 });
 

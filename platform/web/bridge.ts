@@ -32,6 +32,16 @@ export function createWebBridge(win: Window = window): HybridBridge {
       doc.addEventListener('visibilitychange', listener);
       return () => doc.removeEventListener('visibilitychange', listener);
     },
+    onBeforeUnload(shouldAsk) {
+      const listener = (event: BeforeUnloadEvent) => {
+        if (!shouldAsk()) return;
+        // The browser shows its own question; the text of it cannot be set.
+        event.preventDefault();
+        event.returnValue = '';
+      };
+      win.addEventListener('beforeunload', listener);
+      return () => win.removeEventListener('beforeunload', listener);
+    },
     platform: () => 'browser',
     userAgent: () => ({
       userAgent: win.navigator.userAgent,
@@ -54,6 +64,9 @@ export function createWebBridge(win: Window = window): HybridBridge {
       let cookie = `${encodeURIComponent(name)}=${encodeURIComponent(value)}; path=${options.path ?? '/'}; SameSite=Lax`;
       if (options.maxAgeSeconds !== undefined) cookie += `; max-age=${options.maxAgeSeconds}`;
       doc.cookie = cookie;
+    },
+    writeCookie(text) {
+      doc.cookie = text;
     },
     embeddingValue(name) {
       // The page that holds the app in a frame, or the app's own page when it is not embedded.

@@ -1,9 +1,11 @@
 import type { Platform } from '../types';
 import { createWebBridge } from './bridge';
 import { createPersianDates } from './dates';
+import { WebCart } from './cart';
 import { createFetchHttp } from './http';
 import { createWebMaps } from './map';
 import { createWebMedia } from './media';
+import { createWebNotifications } from './notifications';
 import { createWebPdfFrames } from './pdf';
 import { createWebStorage } from './storage';
 import { createWebTimers } from './timers';
@@ -12,9 +14,10 @@ import { createWebVisibility } from './visibility';
 
 export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch): Platform {
   const doc = win.document;
+  const storage = createWebStorage(() => win.localStorage);
   return {
     http: createFetchHttp(fetchImpl),
-    storage: createWebStorage(() => win.localStorage),
+    storage,
     timers: createWebTimers(),
     dates: createPersianDates(),
     media: createWebMedia(doc),
@@ -25,7 +28,8 @@ export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch
     bridge: createWebBridge(win),
     push: null,
     ads: null,
-    cart: null,
+    notifications: createWebNotifications(win),
+    cart: new WebCart(storage),
     document: doc,
     console: globalThis.console,
   };

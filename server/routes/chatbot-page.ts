@@ -8,10 +8,12 @@ import { escapeHtml } from './chatbot-assistant';
 export const PAGE_PATH = '/chat';
 export const PAGE_STYLE_PATH = '/chat/page.css';
 export const PAGE_SCRIPT_PATH = '/assets/chatbot-page.js';
+/** the web build's stylesheet of the page: the app's typeface */
+export const PAGE_FONTS_PATH = '/assets/chatbot-page.css';
 
 export const PAGE_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy':
-    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
+    "default-src 'none'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' data:; connect-src 'self'; " +
     "base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
   'x-frame-options': 'DENY',
   'referrer-policy': 'same-origin',
@@ -45,6 +47,7 @@ function head(csrf: string, widgetToken: string | null): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="csrf-token" content="${escapeHtml(csrf)}">${token}
 <title>ساویم هوش</title>
+<link rel="stylesheet" href="${PAGE_FONTS_PATH}">
 <link rel="stylesheet" href="${PAGE_STYLE_PATH}">
 <script type="module" src="${PAGE_SCRIPT_PATH}"></script>
 </head>`;
@@ -62,15 +65,17 @@ export function renderChatPage(options: { csrf: string; widgetToken: string; use
 <body class="chat-page">
 <header class="chat-page-header">
 ${AVATAR(40)}
-<div class="chat-page-title"><strong>ساویم هوش</strong><span><bdi>${escapeHtml(who)}</bdi></span></div>
+<div class="chat-page-title"><h1>ساویم هوش</h1><span><bdi>${escapeHtml(who)}</bdi></span></div>
 <button id="logoutButton" class="text-button" type="button">خروج</button>
 </header>
-<main id="chatMessages" class="chat-messages" aria-live="polite"></main>
+<main class="chat-page-main">
+<div id="chatMessages" class="chat-messages" role="log" aria-live="polite" aria-label="گفتگو با ساویم هوش"></div>
 <div id="typingIndicator" class="typing-indicator" role="status" aria-label="ساویم هوش در حال نوشتن است"><span></span><span></span><span></span></div>
 <div class="chat-input-bar">
 <textarea id="chatInput" rows="1" maxlength="20000" placeholder="پیام خود را بنویسید..." aria-label="پیام خود را بنویسید..."></textarea>
 <button id="sendButton" class="chat-send" type="button" aria-label="ارسال پیام">${SEND_ICON}</button>
 </div>
+</main>
 <noscript><p class="noscript">برای گفتگو با ساویم هوش، جاوااسکریپت مرورگر را روشن کنید.</p></noscript>
 </body>
 </html>
@@ -110,12 +115,14 @@ export const PAGE_STYLE = `
 :root { --primary: #4a3aa8; --surface: #fff; --background: #f5f5fa; --text: #1f1f2e; --muted: #6b6b80; --border: #e3e3ee; }
 *, *::before, *::after { box-sizing: border-box; }
 html, body { margin: 0; height: 100%; }
-body { font-family: Vazirmatn, Vazir, 'IRANSans', 'Noto Sans Arabic', Tahoma, 'Segoe UI', sans-serif; color: var(--text); background: var(--background); direction: rtl; }
+body { font-family: Vazirmatn, 'Vazirmatn fallback', Vazir, 'IRANSans', 'Noto Sans Arabic', Tahoma, 'Segoe UI', sans-serif; color: var(--text); background: var(--background); direction: rtl; }
 button, input, textarea { font: inherit; }
 .chat-page { display: flex; flex-direction: column; height: 100%; max-width: 820px; margin: 0 auto; background: var(--background); }
 .chat-page-header { flex: none; display: flex; align-items: center; gap: 10px; padding: 10px 14px; background: var(--surface); border-bottom: 1px solid var(--border); }
 .chat-page-title { flex: 1; display: flex; flex-direction: column; line-height: 1.4; }
+.chat-page-title h1 { margin: 0; font-size: 16px; }
 .chat-page-title span { font-size: 12px; color: var(--muted); }
+.chat-page-main { flex: 1; min-height: 0; display: flex; flex-direction: column; }
 .avatar { border-radius: 50%; flex: none; }
 .text-button { border: none; background: none; color: var(--primary); cursor: pointer; padding: 6px 8px; }
 .chat-messages { flex: 1; min-height: 0; overflow-y: auto; padding: 14px 12px; display: flex; flex-direction: column; gap: 10px; }

@@ -40,18 +40,18 @@ interface SeedTemplate {
   pdfKey?: string[];
 }
 
-/** The PDF exam's document: numbered questions with four options, in Latin text and digits. */
+/** The PDF exam's document: numbered questions with four options (the answer sheet's A to D). */
 export const PDF_EXAM_QUESTIONS: ReadonlyArray<{ text: string; options: readonly [string, string, string, string] }> = [
-  { text: '12 + 7 = ?', options: ['18', '19', '20', '21'] },
-  { text: '9 x 6 = ?', options: ['54', '56', '45', '63'] },
-  { text: '144 / 12 = ?', options: ['10', '11', '12', '14'] },
-  { text: 'The square root of 81 is:', options: ['7', '8', '9', '10'] },
-  { text: '15% of 200 is:', options: ['15', '20', '25', '30'] },
-  { text: 'The next prime number after 7 is:', options: ['9', '11', '13', '10'] },
-  { text: '2 to the power of 5 is:', options: ['16', '25', '32', '64'] },
-  { text: 'A triangle has angles 50 and 60 degrees. The third angle is:', options: ['60', '70', '80', '90'] },
-  { text: '0.25 written as a fraction is:', options: ['1/2', '1/3', '1/4', '1/5'] },
-  { text: 'The area of a 4 by 6 rectangle is:', options: ['10', '20', '24', '28'] },
+  { text: 'حاصل ۱۲ + ۷ چند است؟', options: ['۱۸', '۱۹', '۲۰', '۲۱'] },
+  { text: 'حاصل ۹ × ۶ چند است؟', options: ['۵۴', '۵۶', '۴۵', '۶۳'] },
+  { text: 'حاصل ۱۴۴ ÷ ۱۲ چند است؟', options: ['۱۰', '۱۱', '۱۲', '۱۴'] },
+  { text: 'جذر ۸۱ کدام است؟', options: ['۷', '۸', '۹', '۱۰'] },
+  { text: '۱۵ درصد از ۲۰۰ چند می‌شود؟', options: ['۱۵', '۲۰', '۲۵', '۳۰'] },
+  { text: 'نخستین عدد اول بزرگ‌تر از ۷ کدام است؟', options: ['۹', '۱۱', '۱۳', '۱۰'] },
+  { text: '۲ به توان ۵ چند است؟', options: ['۱۶', '۲۵', '۳۲', '۶۴'] },
+  { text: 'دو زاویهٔ یک مثلث ۵۰ و ۶۰ درجه است. زاویهٔ سوم چند درجه است؟', options: ['۶۰', '۷۰', '۸۰', '۹۰'] },
+  { text: 'عدد ۰٫۲۵ برابر با کدام کسر است؟', options: ['۱/۲', '۱/۳', '۱/۴', '۱/۵'] },
+  { text: 'مساحت مستطیلی به طول ۶ و عرض ۴ چند است؟', options: ['۱۰', '۲۰', '۲۴', '۲۸'] },
 ];
 const PDF_KEY = ['B', 'A', 'C', 'C', 'D', 'B', 'C', 'B', 'C', 'C'];
 

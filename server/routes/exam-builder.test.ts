@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PDFDocument } from 'pdf-lib';
 import { createBackend } from '../../core/backend';
+import { persianNumber } from '../../core/format';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext } from '../../platform/fake';
 import { createFetchHttp } from '../../platform/web/http';
 import { examBuilderController } from '../../widgets/exam-builder/exam-builder-controller';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
+import { pdfText, wordsAndNumbers } from '../documents/pdf-text';
 import { CERTIFICATE_COOKIE } from './exam-builder';
+import { PDF_EXAM_QUESTIONS } from './exam-builder-seed';
 
 const SL = TOKENS.examBuilder;
 const base = '/api/v1/widget';
@@ -152,7 +154,13 @@ describe('details and starting', () => {
     expect(settings).toMatchObject({ pdf_question_count: 10, pdf_exam_url: 'http://127.0.0.1:9123/api/v1/widget/get/exam-builder/pdfExamFile?temp_id=2' });
     const pdf = await s.app.inject({ method: 'GET', url: '/api/v1/widget/get/exam-builder/pdfExamFile?temp_id=2' });
     expect([pdf.statusCode, pdf.headers['content-type']]).toEqual([200, 'application/pdf']);
-    expect((await PDFDocument.load(pdf.rawPayload)).getPageCount()).toBeGreaterThan(0);
+    // The document a person reads: the exam's Persian title, then every question with its options.
+    const read = wordsAndNumbers(await pdfText(pdf.rawPayload));
+    const written = wordsAndNumbers(['آزمون برگه‌ای ریاضی', ...PDF_EXAM_QUESTIONS.map((question) => question.text)].join(' '));
+    expect(read.words).toEqual(expect.arrayContaining(written.words));
+    const numbers = [...written.numbers, ...PDF_EXAM_QUESTIONS.flatMap((question) => question.options), '۱', '۱۰'];
+    for (const number of new Set(numbers)) expect(read.numbers, number).toContain(number);
+    expect(read.words.filter((word) => /^[A-D]$/.test(word))).toHaveLength(4 * PDF_EXAM_QUESTIONS.length);
   });
 });
 
@@ -278,8 +286,21 @@ describe('results and certificates', () => {
     const url = `${base}/get/exam-builder/downloadCertificateFile?sl=${SL}&temp_id=1`;
     const pdf = await s.app.inject({ method: 'GET', url, cookies: { [CERTIFICATE_COOKIE]: cookie.value } });
     expect([pdf.statusCode, pdf.headers['content-type']]).toEqual([200, 'application/pdf']);
-    const document = await PDFDocument.load(pdf.rawPayload);
-    expect(document.getTitle()).toBe(`Certificate - exam 1, attempt ${examId}`);
+    const read = wordsAndNumbers(await pdfText(pdf.rawPayload));
+    const says = (phrase: string) => read.words.join(' ').includes(wordsAndNumbers(phrase).words.join(' '));
+    // Made out to the participant by number while the user has no nick name, for the exam by
+    // its Persian title, with the score, the pass mark and the test clock's Solar Hijri day.
+    const user = s.app.ctx.store.db.prepare('SELECT id FROM users WHERE cellphone = ?').get('09121110003') as { id: number };
+    for (const phrase of ['گواهی‌نامهٔ قبولی در آزمون', 'شرکت‌کنندهٔ شمارهٔ', 'آزمون جامع مهارت‌های پایه', 'اسفند']) expect(says(phrase), phrase).toBe(true);
+    expect(read.numbers).toEqual(expect.arrayContaining(['۱۰۰', '۶۰', '۳۰', '۱۴۰۳', persianNumber(user.id), persianNumber(examId)]));
+    expect(read.numbers.join(' ')).not.toMatch(/[0-9]/);
+
+    const named = await s.call({ method: 'POST', url: `${base}/post/signup/updateProfile`, headers: { 'x-auth-token': token }, payload: { nick_name: 'Sara رحیمی' } });
+    expect(named.status).toBe(200);
+    const again = await s.app.inject({ method: 'GET', url, cookies: { [CERTIFICATE_COOKIE]: cookie.value } });
+    const reread = wordsAndNumbers(await pdfText(again.rawPayload)).words;
+    expect(reread).toEqual(expect.arrayContaining(['Sara', 'رحیمی']));
+    expect(reread).not.toContain('شرکت‌کنندهٔ');
 
     const anonymous = await s.call({ method: 'GET', url });
     expect(anonymous.status).toBe(401);

@@ -9,7 +9,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
 import { persianNumber } from '../../core/format';
-import { HttpError, MESSAGES } from '../http';
+import { HttpError, MESSAGES, requestOrigin as originOf } from '../http';
 import { getPath, postPath, routePattern } from '../paths';
 import type { Db } from '../store';
 import { recognizeToken } from '../tokens';
@@ -115,12 +115,6 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** The backend's own address as the client reached it, for the absolute links it hands out. */
-function originOf(request: FastifyRequest): string {
-  const host = request.host;
-  const safeHost = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host) ? host : `${request.server.ctx.settings.host}:${request.server.ctx.settings.port}`;
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
-}
 
 function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
@@ -619,7 +613,8 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
       .get(userId, row.id) as AttemptRow | undefined;
     if (!attempt) throw new HttpError(404, TEXT.noCertificate);
     const pdf = await certificateDocument({
-      titleEn: row.title_en,
+      title: row.title,
+      holder: request.server.ctx.store.userById(userId)?.nick_name ?? '',
       tempId: row.id,
       attemptId: attempt.id,
       userId,
@@ -637,7 +632,7 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     const row = template(db, requireId(request.query.temp_id));
     if (row.exam_type !== 'PDF') throw new HttpError(404, TEXT.examNotFound);
     const questions = PDF_EXAM_QUESTIONS.slice(0, row.pdf_question_count);
-    const pdf = await pdfExamDocument(row.title_en, questions);
+    const pdf = await pdfExamDocument(row.title, questions);
     return reply.type('application/pdf').header('content-disposition', `inline; filename="exam-${row.id}.pdf"`).send(Buffer.from(pdf));
   });
 };

@@ -5,13 +5,16 @@ import adsBuilderRoutes from './ads-builder';
 import advanceNewsRoutes from './advance-news';
 import chatbotRoutes from './chatbot';
 import commentRoutes from './comment';
+import commentLikeRoutes from './comment-likes';
 import eCommerceRoutes from './e-commerce';
 import examBuilderRoutes from './exam-builder';
 import favoriteRoutes from './favorite';
+import firebaseMessagingRoutes from './firebase-messaging';
 import pageBuilderRoutes from './page-builder';
 import reservationRoutes from './reservation';
 import searchRoutes from './search';
 import signupRoutes from './signup';
+import tapsellRoutes from './tapsell';
 import versionControlRoutes from './version-control';
 import videoCommerceRoutes from './video-commerce';
 
@@ -28,5 +31,8 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   videoCommerceRoutes,
   eCommerceRoutes,
   commentRoutes,
+  commentLikeRoutes,
   searchRoutes,
+  firebaseMessagingRoutes,
+  tapsellRoutes,
 ];

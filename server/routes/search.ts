@@ -16,7 +16,7 @@ const TEXT = {
 
 const MAX_RESULTS = 30;
 
-const KIND_LABELS: Record<string, string> = {
+export const KIND_LABELS: Readonly<Record<string, string>> = {
   course: 'دوره آموزشی',
   product: 'محصول',
   reservation: 'رزرو',

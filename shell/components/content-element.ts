@@ -3,6 +3,7 @@
 
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { ionicCore } from '../ionic';
+import { lang } from '../lang';
 
 let defined: Promise<void> | null = null;
 
@@ -31,13 +32,28 @@ export function useContentControl(
   handler: () => void,
 ): void {
   let gone = false;
+  let spinners: MutationObserver | null = null;
   onMounted(async () => {
     await defineContentElement();
     for (const module of await modules()) module.defineCustomElement();
-    if (!gone) element.value?.addEventListener(eventName, handler);
+    if (gone || !element.value) return;
+    element.value.addEventListener(eventName, handler);
+    spinners = nameSpinners(element.value);
   });
   onBeforeUnmount(() => {
     gone = true;
+    spinners?.disconnect();
     element.value?.removeEventListener(eventName, handler);
   });
+}
+
+/** The kit's spinners are progress bars without a name: each one the control draws gets one. */
+function nameSpinners(root: HTMLElement): MutationObserver {
+  const name = () => {
+    for (const spinner of Array.from(root.querySelectorAll('ion-spinner:not([aria-label])'))) spinner.setAttribute('aria-label', lang('global.loading'));
+  };
+  const observer = new MutationObserver(name);
+  observer.observe(root, { childList: true, subtree: true });
+  name();
+  return observer;
 }

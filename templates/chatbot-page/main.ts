@@ -1,6 +1,7 @@
 // The standalone chat page's script (built as assets/chatbot-page.js and loaded by the page the
 // demo backend renders at /chat). It hands the page's logic the browser's own services.
 
+import './page.css';
 import { createFetchHttp } from '../../platform/web/http';
 import { createWebStorage } from '../../platform/web/storage';
 import { createWebTimers } from '../../platform/web/timers';

@@ -128,7 +128,7 @@ describe('opening the chat screen', () => {
     ['status 500', reply({ success: false, error: 'x' }, 500), ['warn', 'Failed to load history: 500']],
     ['success false', reply({ success: false }), null],
     ['no answer', networkError(new Error('offline')), ['error', 'Error loading history: Error: offline']],
-    ['a body that is not JSON', reply('<html>oops</html>'), ['error', 'Error loading history: Error: the answer is not JSON']],
+    ['a body that is not JSON', reply('<html>oops</html>'), ['error', 'Error loading history: UnreadableAnswerError: the answer is not a JSON record or list']],
   ] as const)('after %s shows the welcome screen with the input enabled', async (_name, answer, line) => {
     const s = await openScreen({ history: answer as FakeAnswer });
     expect([s.shown('loadingHistory'), s.shown('welcomeScreen')]).toEqual([false, true]);

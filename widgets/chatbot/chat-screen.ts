@@ -4,7 +4,7 @@
 // bubbles itself.
 
 import type { AppContext } from '../../core/app';
-import { raw, type BackendResult } from '../../core/backend';
+import { noAnswerError, raw, type BackendResult } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
 import { TOKENS } from '../../core/tokens';
 import {
@@ -183,7 +183,7 @@ export class ChatbotController {
       const answer = await this.post(HISTORY_PATH);
       if (this.disposer.isDisposed) return;
       show(parts.loadingHistory, false);
-      if (!answer.ok && answer.status === 0) throw answer.error ?? new Error('no answer');
+      if (noAnswerError(answer)) throw noAnswerError(answer);
       if (!answer.ok) {
         show(parts.welcomeScreen, true);
         this.log.warn('Failed to load history:', answer.status);
@@ -267,7 +267,7 @@ export class ChatbotController {
   async sendToAI(message: string): Promise<string> {
     try {
       const answer = await this.post(CHAT_PATH, { message, session_id: this.currentSessionId });
-      if (!answer.ok && answer.status === 0) throw answer.error ?? new Error('no answer');
+      if (noAnswerError(answer)) throw noAnswerError(answer);
       const body = isRecord(answer.body) ? answer.body : null;
       if (!answer.ok) throw new Error(textOf(body?.error) || 'خطای HTTP: ' + answer.status);
       if (!body) throw new Error('the answer is not JSON');

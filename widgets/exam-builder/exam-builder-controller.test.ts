@@ -323,6 +323,36 @@ describe('exit guard', () => {
     expect(screen.navigations.map((nav) => nav.link)).toEqual([SUMMARY_LINK]);
   });
 
+  it('is not left open by a popup that cannot be opened or whose closing fails: the next way out asks again', async () => {
+    const { ctrl, t, screen } = await started({ host: { texts } });
+    const show = vi.spyOn(screen, 'showPopup').mockImplementationOnce(() => {
+      throw new Error('the popup code did not load');
+    });
+    expect(screen.tryNavigate('#/nav/page-builder896')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ctrl.isExitConfirmOpen, t.console.lines('error')]).toEqual([false, ['popup failed: Error: the popup code did not load']]);
+
+    show.mockImplementationOnce((popup) => ({ close: () => {}, closed: Promise.reject(new Error('gone')), popup }) as never);
+    expect(screen.tryNavigate('#/nav/page-builder896')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.isExitConfirmOpen).toBe(false);
+
+    expect(screen.tryNavigate('#/nav/page-builder896')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.popup().labels).toEqual(['انصراف', 'ثبت']);
+  });
+
+  it('asks before the page is unloaded while an attempt runs, and not once it is submitted', async () => {
+    const { ctrl, t } = await started();
+    expect(t.bridge.wouldAskBeforeUnload()).toBe(true);
+    t.http.on('POST', SUBMIT, { status: 200, body: { success: true } });
+    ctrl.postExam();
+    expect(t.bridge.wouldAskBeforeUnload()).toBe(false);
+    await settle();
+    expect(t.bridge.wouldAskBeforeUnload()).toBe(false);
+    ctrl.destroy();
+  });
+
   it('lets the user leave while a submission is under way and from screens that are not the exam', async () => {
     const running = await started();
     running.t.http.on('POST', SUBMIT, () => deferred<HttpResponse>().promise);
@@ -331,6 +361,94 @@ describe('exit guard', () => {
 
     const elsewhere = await started({ link: DETAILS_LINK });
     expect(elsewhere.screen.tryNavigate('#/nav/page-builder896')).toBe(false);
+  });
+});
+
+describe('a reload during an attempt', () => {
+  const questions = () => [question(1, 'SINGLE_CHOICE', [11, 12, 13]), question(2, 'FILL_BLANK', [21, 22, 23]), question(3, 'DESCRIPTIVE'), question(4, 'FILE_UPLOADER')];
+  const shuffled = { question_random_order: '1', random_question_options_order: '1' };
+  const STARTED_AT = '2025-03-20T08:25:00Z';
+
+  /** The same page opened again on the same storage: a new screen, whose start answer is `answer`. */
+  async function reopen(storage: Record<string, string>, answer: HttpResponse, random: number[] = []) {
+    const env = setup({ storage, random });
+    env.t.http.on('POST', START, answer);
+    env.ctrl.initExam({ sl: SL, tempId: 41 });
+    await settle();
+    return env;
+  }
+
+  it('brings back the order and the answers of the same attempt, and submits them', async () => {
+    const first = await started({ random: [0.1, 0.9, 0.5, 0.2, 0.7, 0.3, 0.6] }, startAnswer(shuffled, questions(), STARTED_AT));
+    const order = first.ctrl.examQuestions.map((q) => [q.id, ...(q.settings?.options ?? []).map((o) => o.id)]);
+    first.ctrl.updateAnswer(1, 12, 'single');
+    first.ctrl.updateBlankAnswer(2, 23);
+    first.ctrl.updateBlankAnswer(2, 21);
+    first.ctrl.updateBlankAnswer(2, 23);
+    first.ctrl.updateTextAnswer(3, 'پاسخ، با ویرگول');
+
+    // Another shuffle is ready to be drawn: a restored attempt must not use it.
+    const again = await reopen(first.t.storage.dump(), startAnswer(shuffled, questions(), STARTED_AT), [0, 0, 0, 0, 0, 0, 0]);
+    expect(again.ctrl.examQuestions.map((q) => [q.id, ...(q.settings?.options ?? []).map((o) => o.id)])).toEqual(order);
+    expect(again.ctrl.model).toEqual({ '1': { id: 1, answers: [12] }, '2': { id: 2, answers: ['', 21] }, '3': { id: 3, answers: ['پاسخ، با ویرگول'] } });
+    expect(again.t.random.next()).toBe(0);
+
+    again.t.http.on('POST', SUBMIT, { status: 200, body: { success: true } });
+    again.ctrl.submitExam();
+    again.screen.press('exam-builder.sumbit_exam');
+    await settle();
+    const sent = again.t.http.only(SUBMIT).parts.filter((part) => part.name.endsWith('[answers]'));
+    expect(sent).toEqual([
+      { name: 'questions[1][answers]', value: '12' },
+      { name: 'questions[2][answers]', value: ',21' },
+      { name: 'questions[3][answers]', value: 'پاسخ، با ویرگول' },
+    ]);
+    expect(Object.keys(again.t.storage.dump()).filter((key) => key.startsWith('exam-attempt:'))).toEqual([]);
+  });
+
+  it.each([
+    ['another attempt of the template', { exam_id: 901, started_at: STARTED_AT }],
+    ['the same id started at another time', { exam_id: 900, started_at: '2025-03-20T08:29:00Z' }],
+  ])('starts afresh for %s and forgets the old answers', async (_name, attempt) => {
+    const first = await started({}, startAnswer({}, questions(), STARTED_AT));
+    first.ctrl.updateAnswer(1, 12, 'single');
+    const answer = startAnswer(shuffled, questions(), attempt.started_at);
+    (answer.body as { payload: Record<string, unknown> }).payload.exam_id = attempt.exam_id;
+    const again = await reopen(first.t.storage.dump(), answer, [0, 0, 0, 0, 0, 0, 0]);
+    expect(again.ctrl.model).toEqual({});
+    expect(again.ctrl.examQuestions.map((q) => q.id)).toEqual([2, 3, 4, 1]);
+    const stored = JSON.parse(again.t.storage.getItem(`exam-attempt:41:${SL}`)!);
+    expect([stored.exam_id, stored.model]).toEqual([attempt.exam_id, {}]);
+  });
+
+  it('names a file question whose file was chosen before the reload, until a file is chosen again', async () => {
+    const first = await started({}, startAnswer({}, questions(), STARTED_AT));
+    first.ctrl.uploadFiles['4'] = new File(['x'], 'homework.pdf');
+    first.ctrl.updateFileAnswer(4);
+    const again = await reopen(first.t.storage.dump(), startAnswer({}, questions(), STARTED_AT));
+    expect([again.ctrl.lostFiles, again.ctrl.model]).toEqual([{ '4': true }, {}]);
+    again.ctrl.uploadFiles['4'] = new File(['y'], 'again.pdf');
+    again.ctrl.updateFileAnswer(4);
+    expect([again.ctrl.lostFiles, again.ctrl.model['4']?.answers]).toEqual([{}, true]);
+  });
+
+  it('forgets the answers when the time is up, and keeps them after a failed submission', async () => {
+    const failing = await started({}, startAnswer({ total_exam_time_minutes: 10 }, questions(), STARTED_AT));
+    failing.t.http.on('POST', SUBMIT, networkError());
+    failing.ctrl.updateAnswer(1, 11, 'single');
+    failing.ctrl.postExam();
+    await settle();
+    expect(failing.t.storage.getItem(`exam-attempt:41:${SL}`)).toContain('"answers":[11]');
+
+    // Started 5 minutes ago with 10 to go: at 5 minutes and a second the time is up.
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    expect(failing.t.http.find(SUBMIT)).toHaveLength(2);
+    expect(failing.t.storage.getItem(`exam-attempt:41:${SL}`)).toBeNull();
+  });
+
+  it('reads a stored copy that is not its own shape as none', async () => {
+    const again = await reopen({ [`exam-attempt:41:${SL}`]: '{"exam_id":900,"started_at":1,"order":"x"}' }, startAnswer({}, questions(), STARTED_AT));
+    expect([again.ctrl.isExamStarted, again.ctrl.model]).toEqual([true, {}]);
   });
 });
 
@@ -426,6 +544,45 @@ describe('catalogue', () => {
     await settle();
     expect([failing.ctrl.exams.length, failing.ctrl.noMoreItemsAvailable]).toEqual([1, false]);
     expect(failing.t.host.noticesOf('toast')).toEqual(['global.check_your_internet_connection']);
+  });
+
+  it.each([
+    ['text that is not JSON', { status: 200, body: '<html></html>' }, 'unreadable answer:'],
+    ['no payload', { status: 200, body: { success: true } }, 'exam catalogue answer has no items'],
+    ['items that are not a list', { status: 200, body: { success: true, payload: { items: '[]' } } }, 'exam catalogue answer has no items'],
+  ])('an answer with %s is a failed load with one console line, and a refresh draws the list', async (_name, answer, line) => {
+    const { ctrl, t } = catalogue();
+    t.http.once('GET', LIST, answer);
+    ctrl.init();
+    await settle();
+    expect([ctrl.catalogueFailed, ctrl.noMoreItemsAvailable, ctrl.loading, ctrl.exams]).toEqual([true, false, false, []]);
+    expect(t.host.noticesOf('toast')).toEqual(['global.check_your_internet_connection']);
+    expect(t.console.entries.map((entry) => entry.args[0])).toEqual([line]);
+    t.http.once('GET', LIST, firstPage(2));
+    ctrl.doRefresh();
+    await settle();
+    expect([ctrl.catalogueFailed, ctrl.exams.length]).toEqual([false, 2]);
+  });
+
+  it('shows the list it drew last time beside a failed load of an empty list, with its time', async () => {
+    const { ctrl, t } = catalogue();
+    t.http.once('GET', LIST, firstPage(3));
+    ctrl.init();
+    await settle();
+    const savedAt = Date.now();
+
+    const offline = setup({ link: '#/nav/exam-builder205', storage: t.storage.dump(), host: { online: false } });
+    offline.ctrl.sl = SL;
+    offline.ctrl.init();
+    expect([offline.ctrl.catalogueFailed, offline.ctrl.exams]).toEqual([true, []]);
+    expect(offline.ctrl.savedCopy).toEqual({ savedAt, data: { exams: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
+
+    // Another category keeps a list of its own.
+    const other = setup({ link: '#/nav/exam-builder205', storage: t.storage.dump(), host: { online: false } });
+    other.ctrl.sl = SL;
+    other.ctrl.cat_id = 7;
+    other.ctrl.init();
+    expect(other.ctrl.savedCopy).toBeNull();
   });
 });
 

@@ -5,10 +5,12 @@
 import type { AppContext } from '../../core/app';
 import { getPath, isEnvelope, postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
+import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { createEventBus, type EventBus } from '../../core/events';
-import type { WizardStep } from '../../core/host';
+import { sessionHeaders, type WizardStep } from '../../core/host';
 import { parseRoute, widgetLink } from '../../core/routes';
-import type { FormPart } from '../../platform/types';
+import type { FormPart, Popup, PopupHandle } from '../../platform/types';
+import { attemptKey, forgetAttempt, readAttempt, restoreAttempt, sameAttempt, snapshotAttempt, writeAttempt } from './attempt-store';
 import {
   answerParts,
   formatCountdown,
@@ -58,9 +60,9 @@ export function detailsLink(sl: string, tempId: unknown): string {
 }
 
 /** The submit confirmation of both exam screens; `submit` runs on the positive button. */
-export function submitPopup(ctx: AppContext, submit: () => void) {
+export function submitPopup(ctx: AppContext, submit: () => void): PopupHandle | null {
   const { host } = ctx;
-  return host.screen.showPopup({
+  return openPopup(ctx, {
     cssClass: LOGIN_POPUP_CLASS,
     title: host.lang('exam-builder.sumbit_exam'),
     text: host.lang('exam-builder.submit_exam_alert_desc'),
@@ -71,6 +73,28 @@ export function submitPopup(ctx: AppContext, submit: () => void) {
   });
 }
 
+/** A popup through the host; one that cannot be opened is told to the console, never thrown. */
+export function openPopup(ctx: AppContext, popup: Popup): PopupHandle | null {
+  try {
+    return ctx.host.screen.showPopup(popup);
+  } catch (error) {
+    ctx.platform.console.error('popup failed:', error);
+    return null;
+  }
+}
+
+/** The catalogue list a screen keeps to show beside a failed load. */
+export interface CatalogueCopy {
+  exams: Fields[];
+}
+
+function isCatalogueCopy(data: unknown): data is CatalogueCopy {
+  return isRecord(data) && Array.isArray(data.exams) && data.exams.every(isRecord);
+}
+
+/** At most this many exams of a catalogue are kept for its saved copy. */
+const SAVED_EXAMS = 50;
+
 /** The text a failed start answer carries in `message`, or null. */
 export function messageOf(body: unknown): string | null {
   return isEnvelope(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
@@ -78,8 +102,7 @@ export function messageOf(body: unknown): string | null {
 
 /** The logged-in user's session, for the requests that act for them. */
 export function authHeaders(ctx: AppContext): Record<string, string> | undefined {
-  const { user } = ctx.host;
-  return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
+  return sessionHeaders(ctx.host.user);
 }
 
 function isTrueValue(value: unknown): boolean {
@@ -108,12 +131,18 @@ export class examBuilderController {
   isStartingExam = false;
   /** the start request failed (the layout's failed state) */
   examStartFailed = false;
+  /** file questions whose chosen file was lost with a reload of the page, by question id */
+  lostFiles: Record<string, boolean> = {};
 
   // catalogue
   cat_id: string | number | undefined = undefined;
   exams: Fields[] = [];
   noMoreItemsAvailable = false;
   loading = false;
+  /** the last catalogue page could not be loaded (no network, a failure or an unreadable answer) */
+  catalogueFailed = false;
+  /** the list this catalogue showed last time, while a load has failed and the list is empty */
+  savedCopy: SavedCopy<CatalogueCopy> | null = null;
   categories: CategoryEntry[] = [];
   slider: { slides: Fields[] } | undefined = undefined;
   breadcrumbs: Fields[] = [];
@@ -227,15 +256,40 @@ export class examBuilderController {
         this.currentExamId = payload.exam_id as string | number | undefined;
         this.isExamStarted = true;
 
-        if (this.examSettings.question_random_order === '1') this.shuffleArray(this.examQuestions);
-        if (this.examSettings.random_question_options_order === '1') {
-          for (const question of this.examQuestions) {
-            const options = isRecord(question) && isRecord(question.settings) ? question.settings.options : undefined;
-            if (Array.isArray(options)) this.shuffleArray(options);
+        // The same attempt after a reload of the page: its order and answers come back.
+        const stored = readAttempt(ctx.platform.storage, this.attemptKey());
+        if (stored && sameAttempt(stored, payload.exam_id, payload.started_at)) {
+          const restored = restoreAttempt(stored, this.examQuestions);
+          this.examQuestions = restored.questions;
+          this.model = restored.model;
+          this.lostFiles = Object.fromEntries(restored.lostFiles.map((id) => [id, true]));
+        } else {
+          if (this.examSettings.question_random_order === '1') this.shuffleArray(this.examQuestions);
+          if (this.examSettings.random_question_options_order === '1') {
+            for (const question of this.examQuestions) {
+              const options = isRecord(question) && isRecord(question.settings) ? question.settings.options : undefined;
+              if (Array.isArray(options)) this.shuffleArray(options);
+            }
           }
         }
+        this.keepAttempt();
         if (wholeMinutes(this.examSettings.total_exam_time_minutes) > 0) this.startExamTimer();
       });
+  }
+
+  private attemptKey(): string {
+    return attemptKey(this.sl ?? '', this.tempId ?? '');
+  }
+
+  /** Stores the running attempt's order and answers as they are now. */
+  private keepAttempt(): void {
+    const examId = this.currentExamId;
+    if (!this.isExamStarted || (typeof examId !== 'string' && typeof examId !== 'number') || typeof this.examStartedAt !== 'string') return;
+    writeAttempt(this.app().platform.storage, this.attemptKey(), snapshotAttempt(examId, this.examStartedAt, this.examQuestions, this.model));
+  }
+
+  private forgetAttempt(): void {
+    forgetAttempt(this.app().platform.storage, this.attemptKey());
   }
 
   shuffleArray<T>(list: T[]): T[] {
@@ -260,6 +314,7 @@ export class examBuilderController {
       const at = answers.indexOf(optionId);
       record.answers = at >= 0 ? answers.filter((_, index) => index !== at) : [...answers, optionId];
     }
+    this.keepAttempt();
   }
 
   updateBlankAnswer(questionId: string | number, optionId: OptionId): void {
@@ -274,14 +329,19 @@ export class examBuilderController {
       else answers.push(optionId);
     }
     record.answers = answers;
+    this.keepAttempt();
   }
 
   updateTextAnswer(questionId: string | number, textAnswer: string): void {
     this.initializeModel(questionId).answers = [textAnswer];
+    this.keepAttempt();
   }
 
   updateFileAnswer(questionId: string | number): void {
-    this.initializeModel(questionId).answers = this.uploadFiles[String(questionId)] ? true : false;
+    const chosen = this.uploadFiles[String(questionId)] ? true : false;
+    this.initializeModel(questionId).answers = chosen;
+    if (chosen) delete this.lostFiles[String(questionId)];
+    this.keepAttempt();
   }
 
   checkOptionDisabled(questionId: string | number, option: OptionId, data: ExamQuestion | undefined): boolean {
@@ -314,6 +374,8 @@ export class examBuilderController {
       this.examTotalTime = formatCountdown(0);
       this.examTimePercentage = '100%';
       this.stopCountdown();
+      // The attempt is over by the clock: a reload must not bring its answers back.
+      this.forgetAttempt();
       this.postExam();
     }, 1000);
   }
@@ -344,6 +406,7 @@ export class examBuilderController {
       values.isCallFromVideo = 'false';
       this.isExamStarted = false;
       this.isSubmittingExam = false;
+      this.forgetAttempt();
       if (isEnvelope(answer.body) && answer.body.success === true) {
         this.stopCountdown();
         // Replacing the exam's entry keeps the browser's back button away from the finished attempt.
@@ -361,6 +424,8 @@ export class examBuilderController {
     const disposer = this.disposer();
     const { screen } = ctx.host;
     disposer.add(ctx.events.on('wizard:stepChanged', (step: WizardStep) => this.onStepChanged(step)));
+    // A reload keeps the answers, but the browser still asks, as leaving the attempt does.
+    disposer.add(ctx.platform.bridge.onBeforeUnload(() => this.isExamStarted && !this.isSubmittingExam));
     disposer.add(
       screen.onStateChangeStart((event) => {
         const leaving = parseRoute(event.from);
@@ -382,8 +447,9 @@ export class examBuilderController {
   }
 
   private openExitConfirm(): void {
-    const { host } = this.app();
-    const popup = host.screen.showPopup({
+    const ctx = this.app();
+    const { host } = ctx;
+    const popup = openPopup(ctx, {
       cssClass: LOGIN_POPUP_CLASS,
       title: host.lang('exam-builder.sumbit_exam'),
       text: host.lang('exam-builder.submit_exam_alert_desc'),
@@ -412,9 +478,19 @@ export class examBuilderController {
         },
       ],
     });
-    void popup.closed.then((index) => {
-      if (index !== 1) this.isExitConfirmOpen = false;
-    });
+    // A popup that could not open, or closed without its submit button, lets the guard ask again.
+    if (!popup) {
+      this.isExitConfirmOpen = false;
+      return;
+    }
+    void popup.closed.then(
+      (index) => {
+        if (index !== 1) this.isExitConfirmOpen = false;
+      },
+      () => {
+        this.isExitConfirmOpen = false;
+      },
+    );
   }
 
   // --- catalogue
@@ -428,6 +504,8 @@ export class examBuilderController {
       host.showToast(host.lang('global.check_your_internet_connection'));
       this.endListSignals();
       this.loading = false;
+      this.catalogueFailed = true;
+      this.offerSavedCopy();
       return;
     }
     const generation = this.listGeneration;
@@ -438,22 +516,39 @@ export class examBuilderController {
     ];
     void ctx.backend.send({ method: 'GET', path: routePath(WIDGET, 'getItems', this.sl ?? ''), query }).then((answer) => {
       // A refresh made while this page was under way has started the list again.
-      if (generation !== this.listGeneration) return;
-      if (!answer.ok) {
+      if (generation !== this.listGeneration || this.disposer().isDisposed) return;
+      const payload = answer.ok && isEnvelope(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
+      if (answer.ok && !(payload && Array.isArray(payload.items))) ctx.platform.console.warn('exam catalogue answer has no items');
+      if (!payload || !Array.isArray(payload.items)) {
+        // No answer, a failure or an answer that cannot be read: the list may be asked for again.
         this.noMoreItemsAvailable = false;
         this.endListSignals();
         host.showToast(host.lang('global.check_your_internet_connection'));
         this.loading = false;
+        this.catalogueFailed = true;
+        this.offerSavedCopy();
         return;
       }
-      const payload = isEnvelope(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : {};
-      const items = Array.isArray(payload.items) ? (payload.items as Fields[]) : [];
+      const items = payload.items.filter(isRecord);
       if (this.exams.length === 0) this.applyFirstPage(payload);
       this.exams.push(...items);
-      this.noMoreItemsAvailable = items.length < PAGE_SIZE;
+      this.noMoreItemsAvailable = payload.items.length < PAGE_SIZE;
+      this.catalogueFailed = false;
+      this.savedCopy = null;
+      saveCopy(ctx.platform.storage, this.catalogueCopyName(), { exams: this.exams.slice(0, SAVED_EXAMS) }, ctx.platform.timers.now());
       this.endListSignals();
       this.loading = false;
     });
+  }
+
+  private catalogueCopyName(): string {
+    return `exam-builder:catalogue:${this.cat_id ?? ''}:${this.sl ?? ''}`;
+  }
+
+  /** After a failed load of an empty list, the list this catalogue showed last time, if any. */
+  private offerSavedCopy(): void {
+    if (this.exams.length > 0) return;
+    this.savedCopy = readCopy(this.app().platform.storage, this.catalogueCopyName(), isCatalogueCopy);
   }
 
   doRefresh(): void {
@@ -498,7 +593,9 @@ export class examBuilderController {
     this.load(
       { path: postPath(WIDGET, 'getExamDetails'), json: { sl: this.sl, id: this.tempId } },
       (payload) => {
-        if (isRecord(payload)) this.exam = payload;
+        if (!isRecord(payload)) return false;
+        this.exam = payload;
+        return true;
       },
       // Also after a failure: a pull-to-refresh left waiting could never be pulled again.
       () => ctx.host.screen.refreshComplete(),
@@ -514,7 +611,7 @@ export class examBuilderController {
       const reason = exam?.status_error_key;
       if (typeof reason === 'string' && reason !== '') host.showToast(reason);
     } else {
-      host.screen.showPopup({
+      openPopup(this.app(), {
         cssClass: LOGIN_POPUP_CLASS,
         title: host.lang('exam-builder.user_login_alert'),
         text: host.lang('exam-builder.user_is_not_login'),
@@ -549,22 +646,27 @@ export class examBuilderController {
 
   getExamResultList(): void {
     this.load({ path: postPath(WIDGET, 'getExamResultList'), json: { sl: this.sl } }, (payload) => {
+      if (!Array.isArray(payload)) return false;
       this.examResultList = payload;
+      return true;
     });
   }
 
   getExamResultData(): void {
     this.load({ path: postPath(WIDGET, 'getExamResultData'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
+      if (!isRecord(payload)) return false;
       this.examResulData = payload;
+      return true;
     });
   }
 
   getExamResultSummaryData(): void {
     this.load({ path: postPath(WIDGET, 'getResultSummary'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
-      if (!isRecord(payload)) return;
+      if (!isRecord(payload)) return false;
       this.examResultSummaryData = payload;
       this.temp_id = payload.temp_id;
       if (payload.exam_status === 'PASSED') this.recordPass(payload.exam_id);
+      return true;
     });
   }
 
@@ -633,14 +735,20 @@ export class examBuilderController {
     host.screen.navigate(detailsLink(this.sl ?? '', tempId));
   }
 
-  /** A details, result or summary request: the payload on success; a failure changes nothing. */
-  private load(request: Pick<BackendRequest, 'path' | 'json'>, apply: (payload: unknown) => void, settled?: () => void): void {
+  /**
+   * A details, result or summary request: the payload on success; a failure changes nothing. An
+   * answer whose payload `apply` cannot take counts as failed, with one console line.
+   */
+  private load(request: Pick<BackendRequest, 'path' | 'json'>, apply: (payload: unknown) => boolean, settled?: () => void): void {
     const ctx = this.app();
     this.isLoadingData = true;
     void ctx.backend.send({ method: 'POST', ...request, headers: authHeaders(ctx) }).then((answer) => {
       this.isLoadingData = false;
       this.loadFailed = !answer.ok;
-      if (answer.ok) apply(isEnvelope(answer.body) ? answer.body.payload : undefined);
+      if (answer.ok && !apply(isEnvelope(answer.body) ? answer.body.payload : undefined)) {
+        ctx.platform.console.warn('exam answer cannot be read:', request.path);
+        this.loadFailed = true;
+      }
       settled?.();
     });
   }

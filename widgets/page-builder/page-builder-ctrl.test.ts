@@ -96,17 +96,33 @@ describe('loading the page structure', () => {
     expect([ctrl.isOffline, ctrl.items, t.http.requests.length, t.host.notices]).toEqual([true, [{ type: 'old' }], sent, []]);
   });
 
-  it('is online again once a read is sent, and a bad answer keeps the rows', async () => {
+  it.each<[string, HttpResponse, string]>([
+    ['text that is not JSON', { status: 200, body: '<html>502</html>' }, 'unreadable answer:'],
+    ['an empty body', { status: 200, body: undefined }, 'unreadable answer:'],
+    ['a structure that is a text', envelope({ structure: '[{"type":"slider"}]' }), 'page structure answer has no structure'],
+    ['no payload', { status: 200, body: { success: true } }, 'page structure answer has no structure'],
+  ])('an answer with %s is a failed load with one console line, and a retry draws the good answer', async (_name, answer, line) => {
     const { t, ctrl } = setUp();
     ctrl.sl = T;
-    ctrl.items = [{ type: 'old' }];
-    ctrl.isOffline = true;
-    t.http.on('GET', STRUCTURE, envelope({ rows: [] }));
+    t.http.once('GET', STRUCTURE, answer);
     const loading = ctrl.getItems();
     expect(ctrl.isOffline).toBe(false);
     await loading;
-    expect(ctrl.items).toEqual([{ type: 'old' }]);
-    expect(t.console.lines('warn')).toEqual(['page structure answer has no structure']);
+    expect([ctrl.isOffline, ctrl.hasLoaded, ctrl.items]).toEqual([true, false, []]);
+    expect(t.console.entries.map((entry) => entry.args[0])).toEqual([line]);
+
+    t.http.once('GET', STRUCTURE, envelope({ structure: [{ type: 'slider' }] }));
+    await ctrl.getItems();
+    expect([ctrl.isOffline, ctrl.hasLoaded, ctrl.items]).toEqual([false, true, [{ type: 'slider' }]]);
+  });
+
+  it('a bad answer keeps the rows already drawn', async () => {
+    const { t, ctrl } = setUp();
+    ctrl.sl = T;
+    ctrl.items = [{ type: 'old' }];
+    t.http.on('GET', STRUCTURE, envelope({ rows: [] }));
+    await ctrl.getItems();
+    expect([ctrl.isOffline, ctrl.items, ctrl.savedCopy]).toEqual([true, [{ type: 'old' }], null]);
   });
 
   it('ends two overlapping loads with the answer that arrives last', async () => {
@@ -146,6 +162,66 @@ describe('loading the page structure', () => {
     t.host.online = false;
     await ctrl.getCurrenciesRate();
     expect([ctrl.isOffline, t.http.requests.length, ctrl.prices?.usd]).toEqual([true, 2, 92300]);
+  });
+});
+
+describe('the saved copy of a page', () => {
+  const STRUCTURE_ANSWER = { structure: [{ type: 'parallax-slider' }, { type: 'slider', title: 'ویژه' }], parallax_slider: [{ image: 'https://x/p.svg' }], slider: [] };
+
+  it('offers the rows a failed page drew last time, with their time, and drops them once a load succeeds', async () => {
+    const { t, ctrl } = setUp();
+    t.http.once('GET', STRUCTURE, envelope(STRUCTURE_ANSWER));
+    ctrl.init(T);
+    await vi.advanceTimersByTimeAsync(0);
+    const savedAt = Date.now();
+    // Rows drawn write links and ads into themselves; the copy keeps the answer as it came.
+    ctrl.items[0]!.category_link = '#/nav/written-later';
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    // The app opens again, and the page cannot be loaded.
+    const again = new PageBuilderCtrl(t.ctx);
+    t.http.once('GET', STRUCTURE, networkError());
+    again.init(T);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([again.isOffline, again.items, again.hasLoaded]).toEqual([true, [], false]);
+    expect(again.savedCopy).toEqual({ savedAt, data: STRUCTURE_ANSWER });
+
+    const view = new PageBuilderCtrl(t.ctx);
+    view.showCopy(T, again.savedCopy!.data);
+    expect([view.items, view.parallaxIndex, view.parallaxSlider, view.hasLoaded, t.http.requests.length]).toEqual([
+      STRUCTURE_ANSWER.structure,
+      0,
+      STRUCTURE_ANSWER.parallax_slider,
+      true,
+      2,
+    ]);
+
+    t.http.once('GET', STRUCTURE, envelope({ structure: [{ type: 'new' }] }));
+    await again.getItems();
+    expect([again.isOffline, again.savedCopy, again.items]).toEqual([false, null, [{ type: 'new' }]]);
+  });
+
+  it.each([
+    ['no copy was ever saved', null],
+    ['the stored copy cannot be read', '{"savedAt":'],
+    ['the stored copy has no structure list', JSON.stringify({ savedAt: 1, data: { structure: 'rows' } })],
+  ])('offers nothing when %s', async (_name, stored) => {
+    const { t, ctrl } = setUp({ host: { online: false } });
+    if (stored !== null) t.storage.setItem('saved-copy:page-builder:' + T, stored);
+    ctrl.init(T);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ctrl.isOffline, ctrl.savedCopy]).toEqual([true, null]);
+  });
+
+  it('keeps the page working when the storage refuses the copy', async () => {
+    const { t, ctrl } = setUp();
+    vi.spyOn(t.storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    t.http.once('GET', STRUCTURE, envelope(STRUCTURE_ANSWER));
+    ctrl.init(T);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ctrl.hasLoaded, ctrl.items.length]).toEqual([true, 2]);
   });
 });
 

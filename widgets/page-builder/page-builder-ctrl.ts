@@ -6,6 +6,7 @@
 import type { AppContext } from '../../core/app';
 import { getPath, isEnvelope, raw, routePath, type QueryParam } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
+import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { widgetLink } from '../../core/routes';
 import type { SlidesHandle } from '../../platform/types';
 import { convertToJalali, countdownFields, targetTime } from './dates';
@@ -26,6 +27,17 @@ import {
 
 /** Far past the end of any row: the scroller stops at the end, which is a right-to-left row's start. */
 const SCROLL_TO_START_X = 5000;
+
+/** What a page keeps of its last structure, to show beside a failed load. */
+export interface PageCopy {
+  structure: PageRow[];
+  parallax_slider?: unknown;
+  slider?: unknown;
+}
+
+function isPageCopy(data: unknown): data is PageCopy {
+  return isRecord(data) && Array.isArray(data.structure);
+}
 
 export interface PriceLine {
   key: string;
@@ -66,6 +78,8 @@ export class PageBuilderCtrl {
   filters: AdsFilter | undefined = undefined;
   /** true once a structure has arrived, so the screen can tell "loading" from "empty" */
   hasLoaded = false;
+  /** the structure this page drew last time, while a load has failed and nothing else is drawn */
+  savedCopy: SavedCopy<PageCopy> | null = null;
   /** the ticker of each countdown row, by the row's date text */
   readonly intervals = new Map<string, () => void>();
   readonly priceConfig: Record<string, PriceType>;
@@ -128,24 +142,54 @@ export class PageBuilderCtrl {
 
   async getItems(): Promise<void> {
     const answer = await this.pageRead(STRUCTURE_ACTION, STRUCTURE_QUERY);
-    if (!answer) return;
-    const payload = answer.payload;
-    if (!isRecord(payload) || !Array.isArray(payload.structure)) {
-      // A bad answer keeps what the page shows.
-      this.ctx.platform.console.warn('page structure answer has no structure');
+    if (this.disposer.isDisposed) return;
+    if (!answer) {
+      this.offerSavedCopy();
       return;
     }
-    this.items = payload.structure as PageRow[];
-    this.parallaxIndex = lastParallaxIndex(this.items, this.parallaxIndex);
-    this.fixedSearch = this.checkForFixedSearch();
-    this.parallaxSlider = payload.parallax_slider;
+    const payload = answer.payload;
+    if (!isRecord(payload) || !Array.isArray(payload.structure)) {
+      // An answer that cannot be read is a failed load: the page keeps what it shows.
+      this.ctx.platform.console.warn('page structure answer has no structure');
+      this.isOffline = true;
+      this.offerSavedCopy();
+      return;
+    }
+    const copy: PageCopy = { structure: payload.structure as PageRow[], parallax_slider: payload.parallax_slider, slider: payload.slider };
+    // Saved before the rows are drawn, which writes links, ads and countdowns into them.
+    if (this.sl) saveCopy(this.ctx.platform.storage, this.copyName(this.sl), copy, this.ctx.platform.timers.now());
+    this.savedCopy = null;
+    this.applyStructure(copy);
     if (payload.hide_nav) this.ctx.host.screen.setNavBarHidden(true);
-    this.slider = payload.slider;
-    this.hasLoaded = true;
     // On the next turn the new rows are drawn and their scroll areas registered.
     this.disposer.nextTurn(() => {
       for (const area of this.ctx.host.screen.scrollAreas()) area.scrollTo(SCROLL_TO_START_X, 0, true);
     });
+  }
+
+  /** Draws a saved structure on this controller without asking the backend (a saved-copy view). */
+  showCopy(sl: string, copy: PageCopy): void {
+    this.sl = sl;
+    this.applyStructure(copy);
+  }
+
+  private applyStructure(copy: PageCopy): void {
+    this.items = copy.structure;
+    this.parallaxIndex = lastParallaxIndex(this.items, this.parallaxIndex);
+    this.fixedSearch = this.checkForFixedSearch();
+    this.parallaxSlider = copy.parallax_slider;
+    this.slider = copy.slider;
+    this.hasLoaded = true;
+  }
+
+  private copyName(sl: string): string {
+    return 'page-builder:' + sl;
+  }
+
+  /** After a failed load of a page that shows nothing, the rows it drew last time, if any. */
+  private offerSavedCopy(): void {
+    if (!this.isOffline || this.items.length > 0 || !this.sl) return;
+    this.savedCopy = readCopy(this.ctx.platform.storage, this.copyName(this.sl), isPageCopy);
   }
 
   async getSignupSl(): Promise<void> {

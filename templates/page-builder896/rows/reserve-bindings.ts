@@ -1,0 +1,38 @@
+// The bindings of the reservation items strip ("qvl-reserve") that a reservation row of a page
+// sets: texts only, and none for what the row leaves unset, so the strip does not send it.
+
+import type { StripBindings } from '../../../widgets/reservation/strip-ctrl';
+import { isRecord, rowOptions, type PageRow } from '../../../widgets/page-builder/rows';
+
+/** How many items a strip of a page row shows. */
+export const STRIP_COUNT = '10';
+
+function json(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : JSON.stringify(value);
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+function idOf(value: unknown): string | undefined {
+  return isRecord(value) ? textOf(value.id) : undefined;
+}
+
+export function reserveBindings(row: PageRow, sl: string | undefined, delegateHandle: string): StripBindings {
+  const options = rowOptions(row);
+  return {
+    sl,
+    sort: textOf(row.sortType),
+    ids: json(row.reservation_choices),
+    pageid: idOf(row.reservation_cat),
+    count: STRIP_COUNT,
+    category: idOf(row.subitems),
+    tags: json(row.reservation_tags),
+    facility: json(row.reservation_facility),
+    isSliderItem: 'true',
+    delegateHandle,
+    priceColor: textOf(options.priceColor),
+    discountPriceColor: textOf(options.discountPriceColor),
+  };
+}

@@ -1,0 +1,178 @@
+// The shop page of the host shell: its products, the cart (the cart library's lines and grand
+// total), the payment choices and the order. The cheque hint runs as the page's script.
+
+import type { AppContext } from '../../core/app';
+import { failureText, isEnvelope, postPath, routePath } from '../../core/backend';
+import { Disposer } from '../../core/disposer';
+import { sessionHeaders } from '../../core/host';
+import type { CartLine } from '../../platform/types';
+import { startCheckHint } from './cheque-hint';
+
+export const WIDGET = 'e-commerce';
+
+export interface Product {
+  id: string;
+  title: string;
+  price: number;
+  image: string;
+}
+
+/** The settings of the cheque choice, as the hint box carries them in its attributes. */
+export interface ChequeSettings {
+  full_name: string;
+  pay_to: string;
+  national_code: string;
+  pay_to_national_code: string;
+  expire_days: string;
+  price_increase: string;
+  hint_template: string;
+}
+
+export interface PaymentChoice {
+  key: string;
+  title: string;
+  description: string;
+  check: ChequeSettings | null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function readProduct(value: unknown): Product | null {
+  if (!isEnvelope(value)) return null;
+  const price = typeof value.price === 'number' && Number.isFinite(value.price) && value.price >= 0 ? value.price : null;
+  const id = text(value.id);
+  return id && price !== null ? { id, title: text(value.title), price, image: text(value.image) } : null;
+}
+
+function readChoice(value: unknown): PaymentChoice | null {
+  if (!isEnvelope(value) || !text(value.key)) return null;
+  const check = isEnvelope(value.check) ? value.check : null;
+  return {
+    key: text(value.key),
+    title: text(value.title),
+    description: text(value.description),
+    check: check
+      ? {
+          full_name: text(check.full_name),
+          pay_to: text(check.pay_to),
+          national_code: text(check.national_code),
+          pay_to_national_code: text(check.pay_to_national_code),
+          expire_days: text(check.expire_days),
+          price_increase: text(check.price_increase),
+          hint_template: text(check.hint_template),
+        }
+      : null,
+  };
+}
+
+export class ShopCtrl {
+  sl = '';
+  products: Product[] = [];
+  providers: PaymentChoice[] = [];
+  /** the payment choice, bound to the form controls named "provider" */
+  provider = '';
+  lines: CartLine[] = [];
+  total = 0;
+  loading = false;
+  loadFailed = false;
+  ordering = false;
+
+  private readonly app: () => AppContext;
+  private readonly disposer: () => Disposer;
+
+  constructor(ctx: AppContext) {
+    const disposer = new Disposer(ctx.platform.timers);
+    this.app = () => ctx;
+    this.disposer = () => disposer;
+  }
+
+  destroy(): void {
+    this.disposer().dispose();
+  }
+
+  /** Loads the shop of the page's token, follows the cart, and starts the cheque hint's script. */
+  init(sl: string): void {
+    const ctx = this.app();
+    this.sl = sl;
+    this.readCart();
+    const { cart } = ctx.platform;
+    if (cart) this.disposer().add(cart.onChange(() => this.readCart()));
+    this.disposer().add(startCheckHint(ctx));
+    this.load();
+  }
+
+  load(): void {
+    const { backend } = this.app();
+    this.loading = true;
+    this.loadFailed = false;
+    void backend.send({ method: 'GET', path: routePath(WIDGET, 'getShop', this.sl), noLoading: true }).then((answer) => {
+      this.loading = false;
+      const payload = answer.ok && isEnvelope(answer.body) && isEnvelope(answer.body.payload) ? answer.body.payload : null;
+      if (!payload) {
+        this.loadFailed = true;
+        return;
+      }
+      this.products = (Array.isArray(payload.products) ? payload.products : []).map(readProduct).filter((product): product is Product => product !== null);
+      this.providers = (Array.isArray(payload.providers) ? payload.providers : []).map(readChoice).filter((choice): choice is PaymentChoice => choice !== null);
+      if (!this.providers.some((choice) => choice.key === this.provider)) this.provider = this.providers[0]?.key ?? '';
+    });
+  }
+
+  quantityOf(productId: string): number {
+    return this.lines.find((line) => line.id === productId)?.quantity ?? 0;
+  }
+
+  addToCart(product: Product): void {
+    this.app().platform.cart?.add({ id: product.id, title: product.title, price: product.price, image: product.image });
+  }
+
+  setQuantity(productId: string, quantity: number): void {
+    this.app().platform.cart?.setQuantity(productId, quantity);
+  }
+
+  totalText(): string {
+    const { platform, host } = this.app();
+    return platform.cart ? platform.cart.formatMoney(this.total) : host.toman(this.total);
+  }
+
+  submitOrder(): void {
+    const ctx = this.app();
+    const { host } = ctx;
+    if (this.ordering) return;
+    if (!host.user.isLogin) {
+      host.forceToLoggedIn();
+      return;
+    }
+    if (this.lines.length === 0) {
+      host.showToast(host.lang('e-commerce.cart_is_empty'));
+      return;
+    }
+    if (!this.provider) {
+      host.showToast(host.lang('e-commerce.choose_payment'));
+      return;
+    }
+    this.ordering = true;
+    const items = this.lines.map((line) => ({ id: line.id, quantity: line.quantity }));
+    void ctx.backend
+      .send({ method: 'POST', path: postPath(WIDGET, 'postOrder'), json: { sl: this.sl, provider: this.provider, items }, headers: sessionHeaders(host.user) })
+      .then((answer) => {
+        this.ordering = false;
+        const body = isEnvelope(answer.body) ? answer.body : {};
+        if (answer.ok && body.success === true) {
+          ctx.platform.cart?.clear();
+          host.showSuccess(text(body.message) || host.lang('e-commerce.ordered'), 6000);
+        } else {
+          host.showError(failureText(answer.body) ?? host.lang('global.check_your_internet_connection'));
+        }
+      });
+  }
+
+  private readCart(): void {
+    const { cart } = this.app().platform;
+    this.lines = cart ? cart.lines() : [];
+    const total = cart?.grandTotal();
+    this.total = typeof total === 'number' && Number.isFinite(total) ? total : 0;
+  }
+}

@@ -1,0 +1,175 @@
+// Bookmarks of other widgets' items: the toggle beside an item (`QVLFavoriteController`) and the
+// favourites screen (`favoriteCtrl`). The start-up hook is in index.ts.
+
+import type { AppContext } from '../../core/app';
+import { isEnvelope, postPath, raw, type QueryParam } from '../../core/backend';
+import { Disposer } from '../../core/disposer';
+import { sessionHeaders } from '../../core/host';
+
+export const WIDGET = 'favorite';
+/** The whole list normally comes in one page. */
+export const PAGE_LENGTH = 9999;
+/** Paging opens this long after a full first page has arrived. */
+export const PAGING_DELAY_MS = 100;
+
+export const PATHS = {
+  isFaved: postPath(WIDGET, 'postIsFaved'),
+  toggle: postPath(WIDGET, 'postToggleFavorite'),
+  list: postPath(WIDGET, 'getList'),
+} as const;
+
+/** A favourite as the list answer gives it; every field is read defensively by the layout. */
+export type FavoriteRecord = Record<string, unknown>;
+
+export class QVLFavoriteController {
+  /** the item's id within its widget */
+  itemId = '';
+  /** the widget name of the item, e.g. "advance-news" */
+  widget = '';
+  /** the favorite widget's token; the configuration's unless the layout gives another */
+  sl = '';
+  status = false;
+  faved = false;
+
+  private readonly app: () => AppContext;
+
+  constructor(ctx: AppContext) {
+    this.app = () => ctx;
+    this.sl = ctx.$widgets.data.favorite?.sl ?? '';
+  }
+
+  /** Decides once whether the toggle is active and, when it is, asks whether the item is a favourite. */
+  init(inputs: { itemId: string; widget: string; sl?: string }): void {
+    this.itemId = inputs.itemId;
+    this.widget = inputs.widget;
+    if (inputs.sl) this.sl = inputs.sl;
+    const enabled = this.app().$widgets.data.favorite?.widgets ?? {};
+    if (enabled[this.widget] !== true || this.itemId === '') return;
+    this.status = true;
+    void this.send(PATHS.isFaved, [
+      ['item_id', this.itemId],
+      ['widget_name', this.widget],
+      ['sl', raw(this.sl)],
+    ]).then((body) => {
+      if (body) this.faved = body.success === true && body.status === true;
+    });
+  }
+
+  /** Sent whether or not the toggle is active, as the server decides what a tap means. */
+  toggleFavorite(): void {
+    void this.send(PATHS.toggle, [
+      ['sl', raw(this.sl)],
+      ['item_id', this.itemId],
+      ['widget_name', this.widget],
+    ]).then((body) => {
+      if (!body) return;
+      const { host } = this.app();
+      if (body.success === true) this.faved = body.status === true;
+      else if (body.user_is_not_login === true) host.forceToLoggedIn();
+      else host.checkYourInternet();
+    });
+  }
+
+  /** The answer's body, or null when the request failed (a failed request changes nothing). */
+  private async send(path: string, query: QueryParam[]): Promise<Record<string, unknown> | null> {
+    const ctx = this.app();
+    const answer = await ctx.backend.send({ method: 'POST', path, query, headers: sessionHeaders(ctx.host.user) });
+    if (!answer.ok) return null;
+    return isEnvelope(answer.body) ? answer.body : {};
+  }
+}
+
+export class favoriteCtrl {
+  sl = '';
+  favorites: FavoriteRecord[] = [];
+  noMoreItemsAvailable = true;
+  loading = false;
+  infiniteScrollLoading = false;
+
+  private readonly app: () => AppContext;
+  private readonly disposer: () => Disposer;
+  private started = false;
+
+  constructor(ctx: AppContext) {
+    const disposer = new Disposer(ctx.platform.timers);
+    this.app = () => ctx;
+    this.disposer = () => disposer;
+  }
+
+  destroy(): void {
+    this.disposer().dispose();
+  }
+
+  /** The screen's token; the list loads when the screen starts and again whenever it changes. */
+  setSl(sl: string): void {
+    if (this.started && sl === this.sl) return;
+    this.started = true;
+    this.sl = sl;
+    this.showFavorites(false);
+  }
+
+  doRefresh(): void {
+    this.showFavorites(true);
+  }
+
+  showFavorites(refresh = false): void {
+    const { host } = this.app();
+    if (!host.isOnline()) {
+      this.loading = false;
+      host.screen.refreshComplete();
+      host.showToast(host.lang('global.check_your_internet_connection'));
+      return;
+    }
+    if (!refresh) this.loading = true;
+    void this.requestList(['sl', raw(this.sl)]).then((answer) => {
+      host.screen.refreshComplete();
+      this.loading = false;
+      if (!answer.ok) return;
+      const body = isEnvelope(answer.body) ? answer.body : {};
+      if (body.success === true) {
+        const favorites = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
+        this.favorites = favorites;
+        // A page that came back short ends the paging; only a full one opens it, a moment later.
+        this.noMoreItemsAvailable = true;
+        this.disposer().timeout(() => {
+          if (favorites.length === PAGE_LENGTH) this.noMoreItemsAvailable = false;
+        }, PAGING_DELAY_MS);
+      } else if (typeof body.error === 'string' && body.error !== '') {
+        host.showError(body.error);
+      }
+    });
+  }
+
+  loadMore(): void {
+    if (this.noMoreItemsAvailable) return;
+    this.noMoreItemsAvailable = true;
+    const start = this.favorites.length;
+    const { host, platform } = this.app();
+    if (!host.isOnline()) return;
+    this.infiniteScrollLoading = true;
+    void this.requestList(['start', start]).then((answer) => {
+      if (answer.ok) {
+        const body = isEnvelope(answer.body) ? answer.body : {};
+        const page = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
+        this.noMoreItemsAvailable = page.length < PAGE_LENGTH;
+        this.favorites = [...this.favorites, ...page];
+      } else {
+        platform.console.error('ERR', answer.status);
+      }
+      this.infiniteScrollLoading = false;
+      host.screen.infiniteScrollComplete();
+    });
+  }
+
+  /** A page of the list, quietly: the page length, then the first page's token or a further page's start. */
+  private requestList(param: QueryParam) {
+    const { host, backend } = this.app();
+    return backend.send({
+      method: 'POST',
+      path: PATHS.list,
+      query: [['length', PAGE_LENGTH], param],
+      headers: sessionHeaders(host.user),
+      noLoading: true,
+    });
+  }
+}

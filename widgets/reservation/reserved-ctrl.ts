@@ -1,0 +1,158 @@
+// The smaller screens of the reservation widget: one voucher with its cancel action and its
+// document, the user's reservations, and the reservable items of one tag. Each loads when its
+// layout has set the token, and again whenever the token changes.
+
+import { getPath, postPath, raw, routePath, type BackendRequest } from '../../core/backend';
+import type { PopupHandle } from '../../platform/types';
+import { authHeaders, isRecord, loadQuietly, recordsOf, ReservationController, WIDGET, type Fields } from './common';
+
+export const CANCEL_POPUP_CLASS = 'loginToAccount';
+export const CANCEL_TITLE = 'پپام سیستم!';
+export const CANCEL_TEXT = 'از کنسل کردن بلیط خود اطمینان دارید؟';
+export const CANCEL_BUTTON = 'کنسل کردن';
+export const NOTICE_MS = 1500;
+
+/** What the three screens share: loading when the layout sets the token, and again when it changes. */
+abstract class LoadingScreen extends ReservationController {
+  sl: string | undefined = undefined;
+  storage: string | undefined = undefined;
+  /** a load is under way (the layout shows a first load as under way) */
+  isLoading = false;
+
+  /** At init and whenever the token changes. */
+  setSl(sl: string | undefined): void {
+    if (sl === this.sl) return;
+    this.sl = sl;
+    if (sl) this.load(false);
+  }
+
+  protected abstract load(refresh: boolean): void;
+
+  protected fetch(request: BackendRequest, take: (body: unknown) => boolean): void {
+    loadQuietly(this.app(), this, request, take);
+  }
+}
+
+export class reservedCtrl extends LoadingScreen {
+  saved_id: string | undefined = undefined;
+  item: Fields | undefined = undefined;
+  showAlertBox = true;
+
+  init(sl: string | undefined, savedId: string | undefined): void {
+    this.saved_id = savedId;
+    this.setSl(sl);
+  }
+
+  protected load(refresh: boolean): void {
+    this.getReserved(refresh);
+  }
+
+  getReserved(_refresh: boolean): void {
+    this.fetch({ method: 'GET', path: routePath(WIDGET, 'getReservedJson', this.sl ?? '', this.saved_id ?? '') }, (body) => {
+      if (!isRecord(body)) return false;
+      this.item = body;
+      return true;
+    });
+  }
+
+  doRefresh(): void {
+    this.getReserved(true);
+  }
+
+  hideAlert(): void {
+    this.showAlertBox = false;
+  }
+
+  showPopUptoConfirm(voucherId: string, token: string): PopupHandle {
+    const { host } = this.app();
+    return host.screen.showPopup({
+      cssClass: CANCEL_POPUP_CLASS,
+      title: CANCEL_TITLE,
+      text: CANCEL_TEXT,
+      buttons: [
+        { label: CANCEL_BUTTON, style: 'destructive', action: () => this.cancel(voucherId, token) },
+        { label: host.lang('global.close'), style: 'plain' },
+      ],
+    });
+  }
+
+  private cancel(voucherId: string, token: string): void {
+    const ctx = this.app();
+    const { host } = ctx;
+    void ctx.backend
+      .send({ method: 'POST', path: postPath(WIDGET, 'cancelVoucher'), json: { sl: token, id: voucherId }, headers: authHeaders(ctx) })
+      .then((answer) => {
+        if (!answer.ok) return host.checkYourInternet();
+        // The voucher on show keeps its earlier state until it is loaded again.
+        if (isRecord(answer.body) && answer.body.success === true) host.showSuccess(host.lang('reservation.success_to_cancel'), NOTICE_MS);
+        else host.showError(host.lang('reservation.fail_to_cancel'), NOTICE_MS);
+      });
+  }
+
+  /** The voucher document's address, opened in a new browser window. */
+  voucherAddress(voucherId: string, token: string): string {
+    return this.app().backend.address(getPath(WIDGET, 'getReservationVoucher'), [
+      ['sl', raw(token)],
+      ['voucher_hash', voucherId],
+    ]);
+  }
+
+  goDownloadTicket(voucherId: string, token: string): void {
+    this.app().platform.bridge.openWindow(this.voucherAddress(voucherId, token), '_blank');
+  }
+}
+
+export class reservedListCtrl extends LoadingScreen {
+  itemsList: unknown = undefined;
+
+  protected load(refresh: boolean): void {
+    this.getReservedList(refresh);
+  }
+
+  getReservedList(_refresh: boolean): void {
+    this.fetch({ method: 'GET', path: routePath(WIDGET, 'getListReservedJson', this.sl ?? '') }, (body) => {
+      if (!Array.isArray(body)) return false;
+      this.itemsList = body;
+      return true;
+    });
+  }
+
+  doRefresh(): void {
+    this.getReservedList(true);
+  }
+
+  /** The reservations as records, for the layout. */
+  get entries(): Fields[] {
+    return recordsOf(this.itemsList);
+  }
+}
+
+export class listOfTagItemsCtrl extends LoadingScreen {
+  tag_title: string | undefined = undefined;
+  itemsList: unknown = undefined;
+
+  init(sl: string | undefined, tagTitle: string | undefined): void {
+    this.tag_title = tagTitle;
+    this.setSl(sl);
+  }
+
+  protected load(refresh: boolean): void {
+    this.getListItems(refresh);
+  }
+
+  getListItems(_refresh: boolean): void {
+    this.fetch({ method: 'GET', path: routePath(WIDGET, 'getItemsOfTagJson', this.sl ?? '', this.tag_title ?? '') }, (body) => {
+      if (!isRecord(body) || !Array.isArray(body.items)) return false;
+      this.itemsList = body.items;
+      return true;
+    });
+  }
+
+  doRefresh(): void {
+    this.getListItems(true);
+  }
+
+  get entries(): Fields[] {
+    return recordsOf(this.itemsList);
+  }
+}

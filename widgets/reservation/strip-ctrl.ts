@@ -1,0 +1,78 @@
+// The items strip of a page row: reservable items chosen by the row's bindings, each leading to
+// its item screen, with the price rules of the strip. A slider strip raises "componentLoaded", so
+// the page scrolls it to its start.
+
+import { postPath, raw, type QueryParam } from '../../core/backend';
+import { isRecord, recordsOf, ReservationController, WIDGET, type Fields } from './common';
+
+/** The strip's bindings, each a text set by the page layout; unset ones are not sent. */
+export interface StripBindings {
+  sl?: string;
+  sort?: string;
+  ids?: string;
+  pageid?: string;
+  count?: string;
+  category?: string;
+  tags?: string;
+  facility?: string;
+  isSliderItem?: string;
+  delegateHandle?: string;
+  priceColor?: string;
+  discountPriceColor?: string;
+}
+
+export type StripPrice =
+  | { kind: 'free' }
+  | { kind: 'price'; price: string; realPrice: string | null };
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The price part of an entry: none without a price; "free" for a price of 0 (the number, a text
+ * holding 0, or the empty text); otherwise the price, and the price before discount when there
+ * is one, grouped by thousands in toman.
+ */
+export function stripPrice(entry: Fields, toman: (value: number | string) => string): StripPrice | null {
+  const price = entry.price;
+  if (!isSet(price)) return null;
+  if (price === '' || Number(price) === 0) return { kind: 'free' };
+  const realPrice = entry.real_price;
+  const shown = (value: unknown) => toman(typeof value === 'number' ? value : String(value));
+  return { kind: 'price', price: shown(price), realPrice: isSet(realPrice) && realPrice !== '' ? shown(realPrice) : null };
+}
+
+export class QVLReserveController extends ReservationController {
+  reserveItems: Fields[] = [];
+  /** the items request is under way */
+  isLoading = false;
+
+  /** Sends the strip's request when the component starts; a failure leaves the strip empty. */
+  init(bindings: StripBindings): void {
+    const ctx = this.app();
+    const query: QueryParam[] = [
+      ['sort', bindings.sort],
+      ['ids', bindings.ids],
+      ['count', bindings.count],
+      ['page_id', bindings.pageid],
+      ['sl', bindings.sl === undefined ? undefined : raw(bindings.sl)],
+      ['category', bindings.category],
+      ['tags', bindings.tags],
+      ['facility', bindings.facility],
+    ];
+    this.isLoading = true;
+    void ctx.backend.send({ method: 'POST', path: postPath(WIDGET, 'getAppItems'), query }).then((answer) => {
+      this.isLoading = false;
+      if (!answer.ok || !isRecord(answer.body) || !Array.isArray(answer.body.items)) return;
+      const items = recordsOf(answer.body.items);
+      if (bindings.isSliderItem === 'true') {
+        this.reserveItems = items.reverse();
+        // On the next turn the strip has drawn its items, so the page can scroll it to its start.
+        this.disposer().nextTurn(() => ctx.events.emit('componentLoaded', { delegateHandle: bindings.delegateHandle }));
+      } else {
+        this.reserveItems = items;
+      }
+    });
+  }
+}

@@ -1,0 +1,277 @@
+// Update prompts and the version history: the backend service, the update popup and the way to
+// the stores (with the navigation lock of a mandatory update), the daily check's prompt, the
+// history screen (`versionControlCtrl`) and the markets screen. Loaded when one of them is needed;
+// what runs at start-up is in startup.ts.
+
+import type { AppContext } from '../../core/app';
+import { isEnvelope, postPath } from '../../core/backend';
+import { WIDGET_STATE, widgetStateLink } from '../../core/routes';
+import type { WidgetStateParams } from '../../platform/types';
+import { LAST_PROMPT_KEY, setUpdateAvailable, WIDGET } from './startup';
+
+
+export const HISTORY_PAGE_LENGTH = 20;
+
+export const PATHS = {
+  checkForUpdate: postPath(WIDGET, 'checkForUpdate'),
+  getVersions: postPath(WIDGET, 'getVersions'),
+} as const;
+
+export interface Market {
+  link?: unknown;
+  [field: string]: unknown;
+}
+
+/** The `payload` of the update check; every field is read defensively. */
+export interface UpdateAnswer {
+  update_available?: unknown;
+  mandatory?: unknown;
+  message?: unknown;
+  version_name?: unknown;
+  markets?: unknown;
+  [field: string]: unknown;
+}
+
+export interface VersionRecord {
+  version_name?: unknown;
+  version_number?: unknown;
+  changelog?: unknown;
+  [field: string]: unknown;
+}
+
+export type CheckResult = { ok: true; payload: UpdateAnswer | undefined } | { ok: false; error: unknown };
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The error of a failed request for the console: its status or transport error, never its body. */
+function failureOf(answer: { status: number; error?: unknown }): unknown {
+  return answer.status === 0 ? (answer.error ?? new Error('no answer')) : new Error(`HTTP ${answer.status}`);
+}
+
+export class VersionControlService {
+  private readonly app: () => AppContext;
+
+  constructor(ctx: AppContext) {
+    this.app = () => ctx;
+  }
+
+  /** The fields every call carries: the device, the build, the platform and the test mode. */
+  private deviceFields(): Record<string, unknown> {
+    const { host, platform, $widgets } = this.app();
+    return {
+      device: host.$device_info,
+      app_data: host.$app_data,
+      platform: platform.bridge.platform(),
+      test_mode: $widgets.data.versionControl?.test_mode,
+    };
+  }
+
+  async checkForUpdate(): Promise<CheckResult> {
+    const { backend, $widgets } = this.app();
+    const answer = await backend.send({
+      method: 'POST',
+      path: PATHS.checkForUpdate,
+      json: { sl: $widgets.data.versionControl?.sl, ...this.deviceFields() },
+      noLoading: true,
+    });
+    if (!answer.ok) return { ok: false, error: failureOf(answer) };
+    const payload = isEnvelope(answer.body) && isEnvelope(answer.body.payload) ? (answer.body.payload as UpdateAnswer) : undefined;
+    return { ok: true, payload };
+  }
+
+  async getVersions(params: { sl: string; start: number; length: number }): Promise<{ ok: true; versions: VersionRecord[] } | { ok: false }> {
+    const answer = await this.app().backend.send({
+      method: 'POST',
+      path: PATHS.getVersions,
+      json: { ...params, ...this.deviceFields() },
+      noLoading: true,
+    });
+    if (!answer.ok) return { ok: false };
+    const payload = isEnvelope(answer.body) && isEnvelope(answer.body.payload) ? answer.body.payload : {};
+    const versions = Array.isArray(payload.versions) ? (payload.versions as VersionRecord[]) : [];
+    return { ok: true, versions };
+  }
+}
+
+export class UpdatePopupService {
+  private readonly app: () => AppContext;
+
+  constructor(ctx: AppContext) {
+    this.app = () => ctx;
+  }
+
+  showUpdatePopup(updateData: UpdateAnswer | undefined): void {
+    if (updateData?.update_available !== true) return;
+    const { host } = this.app();
+    const message = text(updateData.message);
+    const version = `${escapeHtml(host.lang('version-control.version'))}: ${escapeHtml(text(updateData.version_name))}`;
+    const mandatory = updateData.mandatory === true;
+    host.screen.showPopup({
+      title: host.lang('version-control.new_update_available'),
+      text: (message !== '' ? message + '<br><br>' : '') + version,
+      markup: true,
+      cssClass: 'update-popup',
+      buttons: [
+        {
+          label: host.lang('version-control.update_now'),
+          style: 'positive',
+          action: () => this.openMarketsPage(mandatory, updateData.markets),
+        },
+        ...(mandatory ? [] : [{ label: host.lang('version-control.update_later'), style: 'plain' as const }]),
+      ],
+    });
+  }
+
+  openMarketsPage(is_mandatory?: unknown, markets?: unknown): void {
+    const { host, $widgets } = this.app();
+    if (Array.isArray(markets) && markets.length === 1) {
+      const link = (markets[0] as Market | null)?.link;
+      if (typeof link === 'string' && link !== '') {
+        // One store: it opens outside the app, and nothing is locked even for a mandatory update.
+        host.openInAppBrowser(link, '_system');
+        return;
+      }
+    }
+    const mandatory = is_mandatory === true;
+    const params: WidgetStateParams = { widget: WIDGET, func: 'markets', sl: $widgets.data.versionControl?.sl ?? '', id: 1, extra: mandatory ? 'mandatory' : 'optional' };
+    if (!mandatory) {
+      host.screen.goToState(WIDGET_STATE, params);
+      return;
+    }
+    host.goToStateWithDisableBack(WIDGET_STATE, { ...params });
+    this.lockNavigation(widgetStateLink(params));
+  }
+
+  /**
+   * From now on, for the rest of the run, every navigation is cancelled. The navigation to the
+   * markets screen asked for just before may still be on its way (the shell's router moves after
+   * this call returns); that one alone passes.
+   */
+  private lockNavigation(marketsLink: string): void {
+    const { screen } = this.app().host;
+    let arriving = screen.currentLink() !== marketsLink;
+    screen.onStateChangeStart((event) => {
+      if (arriving && event.to === marketsLink) {
+        arriving = false;
+        return;
+      }
+      event.cancel();
+    });
+  }
+}
+
+/** The daily update check's request and prompt; `now` is the time the app started. */
+export async function promptForUpdate(ctx: AppContext, now: number): Promise<void> {
+  const { platform } = ctx;
+  const result = await new VersionControlService(ctx).checkForUpdate();
+  if (!result.ok) {
+    platform.console.error('Error checking for updates:', result.error);
+    return;
+  }
+  if (result.payload?.update_available !== true) return;
+  platform.storage.setItem(LAST_PROMPT_KEY, String(now));
+  new UpdatePopupService(ctx).showUpdatePopup(result.payload);
+  setUpdateAvailable(ctx, true);
+}
+
+export class versionControlCtrl {
+  versions: VersionRecord[] = [];
+  currentVersion: string;
+  sl = '';
+  noMoreItemsAvailable = true;
+  /** the first page is under way */
+  loading = false;
+  /** the last page asked for did not arrive */
+  loadFailed = false;
+
+  private readonly app: () => AppContext;
+
+  constructor(ctx: AppContext) {
+    this.app = () => ctx;
+    this.currentVersion = ctx.host.$app_data.version;
+  }
+
+  /** Whether an update exists, when nobody has said yet; no popup and no prompt time. */
+  checkUpdateState(): void {
+    const ctx = this.app();
+    if (ctx.host.values.update_available) return;
+    void new VersionControlService(ctx).checkForUpdate().then((result) => {
+      if (!result.ok) ctx.platform.console.error('Error checking for updates:', result.error);
+      else setUpdateAvailable(ctx, result.payload?.update_available);
+    });
+  }
+
+  init(data: { sl: string }): void {
+    this.checkUpdateState();
+    this.sl = data.sl;
+    this.getVersionsHistory();
+  }
+
+  getVersionsHistory(): void {
+    const ctx = this.app();
+    this.noMoreItemsAvailable = true;
+    this.loadFailed = false;
+    this.loading = this.versions.length === 0;
+    void new VersionControlService(ctx).getVersions({ sl: this.sl, start: this.versions.length, length: HISTORY_PAGE_LENGTH }).then((result) => {
+      this.loading = false;
+      ctx.host.screen.infiniteScrollComplete();
+      if (!result.ok) {
+        this.loadFailed = true;
+        ctx.host.showToast(ctx.host.lang('global.check_your_internet_connection'));
+        return;
+      }
+      this.versions = [...this.versions, ...result.versions];
+      this.noMoreItemsAvailable = result.versions.length < HISTORY_PAGE_LENGTH;
+    });
+  }
+
+  loadMore(): void {
+    if (!this.noMoreItemsAvailable) this.getVersionsHistory();
+  }
+
+  /** The screen's update button: always the markets screen, optional, never a store or the lock. */
+  openMarkets(): void {
+    new UpdatePopupService(this.app()).openMarketsPage();
+  }
+}
+
+/** The markets screen: the stores of the update, each opened outside the app. */
+export class MarketsController {
+  markets: Market[] = [];
+  mandatory = false;
+  versionName = '';
+  loading = false;
+  loadFailed = false;
+
+  private readonly app: () => AppContext;
+
+  constructor(ctx: AppContext) {
+    this.app = () => ctx;
+  }
+
+  init(data: { extra?: string }): void {
+    this.mandatory = data.extra === 'mandatory';
+    this.loading = true;
+    this.loadFailed = false;
+    void new VersionControlService(this.app()).checkForUpdate().then((result) => {
+      this.loading = false;
+      if (!result.ok) {
+        this.loadFailed = true;
+        return;
+      }
+      const markets = result.payload?.markets;
+      this.markets = Array.isArray(markets) ? markets.filter((market): market is Market => isEnvelope(market) && typeof market.link === 'string' && market.link !== '') : [];
+      this.versionName = text(result.payload?.version_name);
+    });
+  }
+
+  openMarket(market: Market): void {
+    if (typeof market.link === 'string') this.app().host.openInAppBrowser(market.link, '_system');
+  }
+}
