@@ -4,6 +4,7 @@
 
 import type { Page, Request } from '@playwright/test';
 import { TOKENS } from '../core/tokens';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 const SL = TOKENS.advanceNews;
@@ -177,4 +178,17 @@ test('the news map clusters the news over the country outlines, opens a marker\'
   await expect.poll(() => screenLink(app)).toMatch(new RegExp(`^#/nav/widget/advance-news/getSingleNews/${SL.replace(/[%+]/g, '\\$&')}/\\d+$`));
   await expect(app.getByRole('heading', { name: title })).toBeVisible();
   await expect(popup).toHaveCount(0);
+});
+
+test('the timeline, a single news and the news map pass the accessibility scan', async ({ app, server }) => {
+  await app.goto(`${server.url}/${TIMELINE}`);
+  await expect(app.locator('.timeline-card').first()).toBeVisible();
+  await expectAccessible(app);
+  await app.goto(`${server.url}/#/nav/widget/advance-news/getSingleNews/${SL}/501`);
+  await expect(app.locator('[data-screen="single-news"] .timeline-card')).toBeVisible();
+  await expectAccessible(app);
+  await app.goto(`${server.url}/#/nav/widget/advance-news/getMapView/${SL}/{"category":"14"}`);
+  await expect(app.locator('.marker-cluster').first()).toBeVisible();
+  await expect(app.locator('.news-map-row').first()).toBeVisible();
+  await expectAccessible(app);
 });
