@@ -196,7 +196,8 @@ async function leftoversRun(browser: Browser, base: string): Promise<{ observers
     await page.addInitScript(LEFTOVERS_PROBE);
     await page.goto(base + '/#/nav/page-builder896');
     await page.locator('.page-builder-rows .pb-row').first().waitFor();
-    await page.goto(base + '/' + TIMELINE_LINK);
+    // In the app, as a user goes: the home tab's news row opens the timeline.
+    await page.locator('.pb-row', { has: page.getByRole('heading', { name: 'تازه‌ترین اخبار مدرسه' }) }).getByRole('link', { name: 'مشاهده همه' }).click();
     await page.locator('.timeline-card').first().waitFor();
     await page.waitForFunction('[...window.__leftovers.media].some((video) => !video.paused)');
     await page.mouse.move(200, 400);

@@ -282,6 +282,8 @@ export interface MapViewProvider {
   whenReady(name: string): Promise<MapView>;
   /** draws the map view of that name in the layout's element; resolves with the function that removes it */
   mount(name: string, element: HTMLElement, options: MapViewOptions): Promise<() => void>;
+  /** starts loading what a map view needs, for a screen with a map that is about to open */
+  prepare(): void;
 }
 
 // ---------------------------------------------------------------------------------------------

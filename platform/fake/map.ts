@@ -178,6 +178,12 @@ export class FakeMaps implements MapViewProvider {
     for (const resolve of waiting) resolve();
   }
 
+  prepareCount = 0;
+
+  prepare(): void {
+    this.prepareCount += 1;
+  }
+
   mount(name: string, element: HTMLElement, options: MapViewOptions): Promise<() => void> {
     const mounted = { name, element, options: { ...options }, removed: false };
     this.mounted.push(mounted);

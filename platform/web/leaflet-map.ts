@@ -168,6 +168,13 @@ class WorkerClusterLayer implements ClusterLayer {
     this.scheduleLoad();
   }
 
+  /** The map is going: nothing scheduled runs any more. */
+  dispose(): void {
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+    this.version += 1;
+  }
+
   /** Hands the markers added so far to the worker now (the code adding them is done). */
   flush(): void {
     if (this.loadTimer === null) return;
@@ -302,6 +309,7 @@ interface ResizeState {
 
 class LeafletMapView implements MapView {
   private readonly layers: WorkerClusterLayer[] = [];
+  private removed = false;
 
   constructor(
     private readonly map: L.Map,
@@ -309,6 +317,12 @@ class LeafletMapView implements MapView {
     private readonly resize: ResizeState,
   ) {
     Object.seal(this);
+  }
+
+  /** The map is going: its layers stop, and what was scheduled does nothing. */
+  dispose(): void {
+    this.removed = true;
+    for (const layer of this.layers) layer.dispose();
   }
 
   getZoom(): number {
@@ -354,6 +368,7 @@ class LeafletMapView implements MapView {
     // In a task of its own, after the code that placed the markers, and without a zoom animation:
     // the layers of the map are drawn again for the new view once, and the clusters come at once.
     setTimeout(() => {
+      if (this.removed) return;
       this.map.fitBounds(
         [
           [south, west],
@@ -384,35 +399,46 @@ class LeafletMapView implements MapView {
 
 const OUTLINE_STYLE = { color: '#9a98b0', weight: 1, fillOpacity: 1 };
 
+/** Runs `fn` when the UI thread is idle (within `timeout` ms); returns the function that cancels it. */
+function whenIdle(fn: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 50);
+  return () => clearTimeout(id);
+}
+
 /**
- * The map's own base: one country at a time, Iran first, each in a task of its own, so drawing
- * the outlines never holds up the UI thread for long. Returns the function that stops it.
+ * The map's own base: one country at a time, Iran first, each when the UI thread is idle, so
+ * drawing the outlines never holds up the markers, their clusters or the user for long.
+ * Returns the function that stops it.
  */
 function drawOutlines(map: L.Map): () => void {
   const countries: Array<(typeof import('virtual:map-outlines'))['default']['features'][number]> = [];
   const group = L.layerGroup().addTo(map);
   let home: L.GeoJSON | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel = () => {};
   let stopped = false;
-  // The outlines are data of their own, read after the map is up.
-  void import('virtual:map-outlines').then(({ default: outlines }) => {
-    if (stopped) return;
-    countries.push(...[...outlines.features].sort((a, b) => Number(b.properties.home) - Number(a.properties.home)));
-    timer = setTimeout(next, 0);
-  });
   const next = () => {
     const country = countries.shift();
-    if (!country) return;
+    if (!country || stopped) return;
     const layer = L.geoJSON(country, { interactive: false, style: { ...OUTLINE_STYLE, fillColor: country.properties.home ? '#fbf8ec' : '#e9e6dc' } });
     group.addLayer(layer);
     if (country.properties.home) home = layer;
     // The home country's border stays on top of its neighbours'.
     else home?.bringToFront();
-    timer = setTimeout(next, 0);
+    cancel = whenIdle(next, 300);
   };
+  // The outlines are data of their own, read after the map is up.
+  void import('virtual:map-outlines').then(({ default: outlines }) => {
+    if (stopped) return;
+    countries.push(...[...outlines.features].sort((a, b) => Number(b.properties.home) - Number(a.properties.home)));
+    cancel = whenIdle(next, 300);
+  });
   return () => {
     stopped = true;
-    clearTimeout(timer);
+    cancel();
   };
 }
 
@@ -446,9 +472,11 @@ export function createLeafletMapView(element: HTMLElement, options: MapViewOptio
           }
         });
   resize?.observe(element);
+  const view = new LeafletMapView(map, client, state);
   return {
-    view: new LeafletMapView(map, client, state),
+    view,
     remove() {
+      view.dispose();
       stopBase();
       resize?.disconnect();
       client.terminate();

@@ -11,6 +11,7 @@ export function createWebMaps(): MapViewProvider {
   // The map's code starts loading as soon as a screen waits for a map, before its layout draws one.
   const load = () => (code ??= import('./leaflet-map'));
   return {
+    prepare: () => void load(),
     whenReady(name) {
       const view = views.get(name);
       if (view) return Promise.resolve(view);

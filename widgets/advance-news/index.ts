@@ -9,12 +9,16 @@ const widget = 'advance-news';
 /** The news widget: its controllers and the news map screen (the news lists are the host's). */
 export const advanceNewsModule: WidgetModule = {
   name: widget,
-  load(app) {
+  load(app, ctx) {
     app.controller('timelineController', loadTimelineController);
     app.controller('advanceNewMapClusteringCtrl', loadMapController);
     app.screen({
       key: { family: 'widget', widget, func: 'getMapView' },
-      load: () => import('../../templates/advance-news-map/NewsMap.vue'),
+      load: () => {
+        // The map's own code loads beside the screen's, not after it.
+        ctx.platform.maps.prepare();
+        return import('../../templates/advance-news-map/NewsMap.vue');
+      },
       title: 'نقشه اخبار',
     });
   },
