@@ -66,7 +66,7 @@ function preloadStartScreen(): Plugin {
 
 /**
  * The boot script, first in the page: config.json and the home structure are asked for while the
- * app's scripts load, and the slider's code once the structure shows a slider.
+ * app's scripts load.
  */
 function bootScript(): Plugin {
   const home = TABS[0]!;
@@ -79,8 +79,6 @@ function bootScript(): Plugin {
       handler(html, context) {
         const bundle = context.bundle as OutputBundle | undefined;
         if (!bundle) return html;
-        const slider = bundleChunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
-        const sliderChunks = slider ? [slider.fileName, ...slider.imports].filter((file) => !html.includes(file)).map((file) => './' + file) : [];
         let page = html;
         // The app's first style sheet goes into the page: the first paint waits for no request.
         page = page.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/, (tag, file: string) => {
@@ -92,7 +90,6 @@ function bootScript(): Plugin {
         const source = bootScriptSource({
           homeHashes: ['', '#', '#/', home.link],
           homePath: structureAddress(homePage.token),
-          sliderChunks,
         });
         return page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
       },
