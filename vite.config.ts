@@ -1,5 +1,5 @@
 import vue from '@vitejs/plugin-vue';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -10,6 +10,8 @@ import { bootScriptSource } from './shell/boot.ts';
 import { TABS } from './core/tabs.ts';
 import { PAGES } from './core/pages.ts';
 import { structureAddress } from './widgets/page-builder/rows.ts';
+import { persianCutText } from './shell/persian-cut.ts';
+import subsetFont from 'subset-font';
 
 /** A tab's picture written into the page, so the first paint needs no request for it. */
 function tabPicture(pageId: number): string {
@@ -134,6 +136,25 @@ function inlinedEntryStyles(): Plugin {
   };
 }
 
+/**
+ * The Persian cut of the typeface: the font's Non-Latin files cut down to the characters Persian
+ * text uses (about 12 KB a weight instead of 22 KB), made from node_modules into .build-fonts/
+ * before the styles that name them are read.
+ */
+function persianFontCut(): Plugin {
+  const SOURCE = 'node_modules/vazirmatn/misc/Non-Latin/fonts/webfonts';
+  const make = async () => {
+    mkdirSync('.build-fonts', { recursive: true });
+    for (const weight of ['Regular', 'Bold']) {
+      const source = join(SOURCE, `Vazirmatn-NL-${weight}.woff2`);
+      const target = join('.build-fonts', `Vazirmatn-fa-${weight}.woff2`);
+      if (existsSync(target) && statSync(target).mtimeMs >= statSync(source).mtimeMs) continue;
+      writeFileSync(target, await subsetFont(readFileSync(source), persianCutText(), { targetFormat: 'woff2' }));
+    }
+  };
+  return { name: 'persian-font-cut', buildStart: make };
+}
+
 /** Compressed copies of the build's text files beside them, for hosts that serve them as they are. */
 function compressedCopies(): Plugin {
   let outDir = 'dist';
@@ -209,6 +230,7 @@ function offlineApp(): Plugin[] {
 export default defineConfig({
   base: './',
   plugins: [
+    persianFontCut(),
     staticShell(),
     preloadStartScreen(),
     bootScript(),
