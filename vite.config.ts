@@ -1,5 +1,5 @@
 import vue from '@vitejs/plugin-vue';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -10,6 +10,8 @@ import { bootScriptSource } from './shell/boot.ts';
 import { TABS } from './core/tabs.ts';
 import { PAGES } from './core/pages.ts';
 import { structureAddress } from './widgets/page-builder/rows.ts';
+import { persianCutText } from './shell/persian-cut.ts';
+import subsetFont from 'subset-font';
 import { mapOutlines } from './platform/web/map-outlines-plugin.ts';
 
 /** A tab's picture written into the page, so the first paint needs no request for it. */
@@ -67,7 +69,7 @@ function preloadStartScreen(): Plugin {
 
 /**
  * The boot script, first in the page: config.json and the home structure are asked for while the
- * app's scripts load, and the slider's code once the structure shows a slider.
+ * app's scripts load.
  */
 function bootScript(): Plugin {
   const home = TABS[0]!;
@@ -80,8 +82,6 @@ function bootScript(): Plugin {
       handler(html, context) {
         const bundle = context.bundle as OutputBundle | undefined;
         if (!bundle) return html;
-        const slider = bundleChunks(bundle).find((chunk) => chunk.facadeModuleId?.endsWith('shell/components/qvl-swiper.ts'));
-        const sliderChunks = slider ? [slider.fileName, ...slider.imports].filter((file) => !html.includes(file)).map((file) => './' + file) : [];
         let page = html;
         // The app's first style sheet goes into the page: the first paint waits for no request.
         page = page.replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/, (tag, file: string) => {
@@ -93,7 +93,6 @@ function bootScript(): Plugin {
         const source = bootScriptSource({
           homeHashes: ['', '#', '#/', home.link],
           homePath: structureAddress(homePage.token),
-          sliderChunks,
         });
         return page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
       },
@@ -136,6 +135,25 @@ function inlinedEntryStyles(): Plugin {
       }
     },
   };
+}
+
+/**
+ * The Persian cut of the typeface: the font's Non-Latin files cut down to the characters Persian
+ * text uses (about 12 KB a weight instead of 22 KB), made from node_modules into .build-fonts/
+ * before the styles that name them are read.
+ */
+function persianFontCut(): Plugin {
+  const SOURCE = 'node_modules/vazirmatn/misc/Non-Latin/fonts/webfonts';
+  const make = async () => {
+    mkdirSync('.build-fonts', { recursive: true });
+    for (const weight of ['Regular', 'Bold']) {
+      const source = join(SOURCE, `Vazirmatn-NL-${weight}.woff2`);
+      const target = join('.build-fonts', `Vazirmatn-fa-${weight}.woff2`);
+      if (existsSync(target) && statSync(target).mtimeMs >= statSync(source).mtimeMs) continue;
+      writeFileSync(target, await subsetFont(readFileSync(source), persianCutText(), { targetFormat: 'woff2' }));
+    }
+  };
+  return { name: 'persian-font-cut', buildStart: make };
 }
 
 /** Compressed copies of the build's text files beside them, for hosts that serve them as they are. */
@@ -213,6 +231,7 @@ function offlineApp(): Plugin[] {
 export default defineConfig({
   base: './',
   plugins: [
+    persianFontCut(),
     staticShell(),
     preloadStartScreen(),
     bootScript(),

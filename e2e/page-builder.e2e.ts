@@ -220,3 +220,32 @@ test('news dates are shown in the Solar Hijri calendar as the public Jalali pair
   // A date without a time shows midnight.
   expect(jalali.get(days[0]!)!.slice(3)).toEqual([0, 0, 0]);
 });
+
+test('the home slider moves on by itself, and its dots and a swipe take the user to a slide', async ({ page, server, consoleErrors }) => {
+  await page.clock.install();
+  await page.goto(server.url + '/');
+  const slider = page.locator('.pb-slider .qvl-slider.multi').first();
+  const dots = slider.locator('.qvl-dot');
+  await expect(dots).toHaveCount(3);
+  await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+
+  // The home slider's autoplay waits five seconds a slide.
+  await page.clock.runFor(5100);
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+
+  await dots.nth(2).click();
+  await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true');
+  const track = slider.locator('.qvl-track');
+  const shown = async () => {
+    const box = (await track.boundingBox())!;
+    const frames = await slider.locator('.qvl-slide-frame').evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().left));
+    return frames.findIndex((left) => Math.abs(left - box.x) < 2);
+  };
+  await expect.poll(shown).toBe(2);
+
+  // A swipe is the browser's own scroll; the dots follow it. Right to left, the next slide lies to the left.
+  await track.evaluate((element) => element.scrollBy({ left: element.clientWidth, behavior: 'auto' }));
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect.poll(shown).toBe(1);
+  expect(consoleErrors).toEqual([]);
+});

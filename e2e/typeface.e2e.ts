@@ -42,8 +42,8 @@ test('the app draws its text in its own typeface once the home tab is on show, a
   // Persian cut of the typeface is fetched from the app's own build, in its two weights.
   await expect.poll(() => fonts.asked.length, { timeout: 10_000 }).toBe(2);
   expect([...fonts.asked].sort()).toEqual([
-    expect.stringMatching(/^\/assets\/Vazirmatn-NL-Bold-[\w-]+\.woff2$/),
-    expect.stringMatching(/^\/assets\/Vazirmatn-NL-Regular-[\w-]+\.woff2$/),
+    expect.stringMatching(/^\/assets\/Vazirmatn-fa-Bold-[\w-]+\.woff2$/),
+    expect.stringMatching(/^\/assets\/Vazirmatn-fa-Regular-[\w-]+\.woff2$/),
   ]);
   const before = await layout(page);
   await expect(page.locator('html')).not.toHaveClass(/app-typeface/);

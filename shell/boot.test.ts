@@ -41,11 +41,10 @@ describe('answers the boot script asked for', () => {
 });
 
 describe('the boot script', () => {
-  const source = bootScriptSource({ homeHashes: ['', '#/nav/page-builder896'], homePath: '/api/home/t%2B%3D?v=2', sliderChunks: ['./assets/slider.js'] });
+  const source = bootScriptSource({ homeHashes: ['', '#/nav/page-builder896'], homePath: '/api/home/t%2B%3D?v=2' });
 
-  async function run(hash: string, config: unknown, structure = '{"payload":{"structure":[{"type":"slider"}]}}') {
+  async function run(hash: string, config: unknown, structure = '{"payload":{"structure":[]}}') {
     const requests: string[] = [];
-    const preloads: string[] = [];
     const fetch = async (url: string) => {
       requests.push(url);
       return new Response(url === './config.json' ? JSON.stringify(config) : structure);
@@ -56,25 +55,20 @@ describe('the boot script', () => {
       URL,
       location: { hash, origin: 'https://app.test' },
       navigator: { onLine: true },
-      document: {
-        createElement: () => ({}),
-        head: { appendChild: (link: { href: string }) => preloads.push(link.href) },
-      },
+      document: { documentElement: { classList: { add() {} } } },
     };
     context.window = context;
     runInNewContext(source, context);
     const boot = context.__boot as BootPrefetch;
     const home = await boot.home;
     if (home) await (await home.answer).text();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return { requests, preloads, home };
+    return { requests, home };
   }
 
-  it('asks for the home structure at the backend config.json names, and fetches the slider code it needs', async () => {
-    const { requests, preloads, home } = await run('', { url: 'https://api.test/base/' });
+  it('asks for the home structure at the backend config.json names', async () => {
+    const { requests, home } = await run('', { url: 'https://api.test/base/' });
     expect(requests).toEqual(['./config.json', 'https://api.test/base/api/home/t%2B%3D?v=2']);
     expect(home?.url).toBe('https://api.test/base/api/home/t%2B%3D?v=2');
-    expect(preloads).toEqual(['./assets/slider.js']);
   });
 
   it('draws the first frame in the typeface on a device that has loaded it before, and only there', () => {
@@ -93,10 +87,9 @@ describe('the boot script', () => {
     }
   });
 
-  it('falls back to the page origin, leaves the slider code alone without a slider, and asks for nothing more on other screens', async () => {
-    const fallback = await run('#/nav/page-builder896', { url: 'javascript:alert(1)' }, '{"payload":{"structure":[]}}');
+  it('falls back to the page origin, and asks for nothing more on other screens', async () => {
+    const fallback = await run('#/nav/page-builder896', { url: 'javascript:alert(1)' });
     expect(fallback.requests).toEqual(['./config.json', 'https://app.test/api/home/t%2B%3D?v=2']);
-    expect(fallback.preloads).toEqual([]);
     expect((await run('#/nav/exam-builder205', {})).requests).toEqual(['./config.json']);
   });
 });

@@ -48,7 +48,7 @@ export function fetchWithBoot(win: Window, fetchImpl: typeof fetch = win.fetch.b
  * The boot script's source, written into index.html at build time. It reads config.json's `url`
  * with the app's own function, so the structure's address is the one the app would ask for.
  */
-export function bootScriptSource(options: { homeHashes: string[]; homePath: string; sliderChunks: string[] }): string {
+export function bootScriptSource(options: { homeHashes: string[]; homePath: string }): string {
   return `(function () {
   // A device that has loaded the typeface before draws the first frame in it (from its cache).
   try {
@@ -67,17 +67,6 @@ export function bootScriptSource(options: { homeHashes: string[]; homePath: stri
         .then(function (body) {
           var url = baseUrl(body, location.origin) + ${JSON.stringify(options.homePath)};
           var answer = fetch(url, { method: 'GET', headers: {}, credentials: 'same-origin' });
-          // A slider on the page: its code is fetched now instead of once the rows are drawn.
-          answer.then(function (a) { return a.clone().text(); }).then(function (text) {
-            if (!/"type":"(parallax-)?slider"/.test(text)) return;
-            ${JSON.stringify(options.sliderChunks)}.forEach(function (file) {
-              var link = document.createElement('link');
-              link.rel = 'modulepreload';
-              link.crossOrigin = '';
-              link.href = file;
-              document.head.appendChild(link);
-            });
-          }).catch(function () {});
           return { url: url, answer: answer };
         });
     }

@@ -20,7 +20,6 @@ import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
-import { addressToLink } from './link-path';
 import { createUserStore } from './user';
 import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
 import { platformClasses } from './platform-classes';
@@ -133,21 +132,9 @@ function start(connectSimulation?: (events: EventBus) => void): void {
       }));
     }
   }
-  vue.use(router);
   vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
-  // A link can become the location while the app is starting, before the router listens: it is
-  // opened once the router is ready instead of being overwritten by the first screen's address.
-  let movedTo: string | null = null;
-  const noteMove = () => {
-    movedTo = window.location.hash;
-  };
-  window.addEventListener('hashchange', noteMove);
-  void router.isReady().then(() => {
-    window.removeEventListener('hashchange', noteMove);
-    if (movedTo === null) return;
-    const link = '#' + addressToLink(movedTo);
-    if (link.startsWith('#/') && link !== navigation.currentLink()) navigation.navigate(link, { replace: true });
-  });
+  // The first screen is the address bar's link, chosen once the modules are in.
+  router.start();
   vue.mount('#app');
 
   // A production build works offline and installs: its service worker is registered once the

@@ -1,18 +1,72 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import { widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
 import type { Popup, PopupHandle } from '../platform/types';
-import { linkToRouterPath } from './link-path';
 import { createNavigation } from './navigation';
+import { createShellRouter, type RouterWindow } from './router';
 
 const HOME = '#/nav/page-builder896';
 
+/** A browser's session history over fragments: entries, the one on show, and popstate. */
+class FakeRouterWindow implements RouterWindow {
+  entries: Array<{ state: unknown; hash: string }>;
+  at = 0;
+  private readonly listeners: Array<() => void> = [];
+  readonly location: { readonly hash: string };
+  readonly history: RouterWindow['history'];
+
+  constructor(hash = '', state: unknown = null) {
+    this.entries = [{ state, hash: FakeRouterWindow.encode(hash) }];
+    const self = this;
+    this.location = {
+      get hash() {
+        return self.entries[self.at]!.hash;
+      },
+    };
+    this.history = {
+      get state() {
+        return self.entries[self.at]!.state;
+      },
+      get length() {
+        return self.entries.length;
+      },
+      pushState: (state, _unused, url) => {
+        self.entries = [...self.entries.slice(0, self.at + 1), { state, hash: FakeRouterWindow.encode(url) }];
+        self.at += 1;
+      },
+      replaceState: (state, _unused, url) => {
+        self.entries[self.at] = { state, hash: FakeRouterWindow.encode(url) };
+      },
+      go: (delta) => self.go(delta),
+      back: () => self.go(-1),
+    };
+  }
+
+  /** The fragment as a browser keeps it. */
+  static encode(link: string): string {
+    return link === '' ? '' : new URL('https://app.test/' + (link.startsWith('#') ? link : '#' + link)).hash;
+  }
+
+  addEventListener(_type: 'popstate', listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  go(delta: number): void {
+    this.at = Math.max(0, Math.min(this.entries.length - 1, this.at + delta));
+    setTimeout(() => this.listeners.forEach((listener) => listener()), 0);
+  }
+
+  /** A link made the location from outside the app: a new entry without state, then popstate. */
+  visit(link: string): void {
+    this.entries = [...this.entries.slice(0, this.at + 1), { state: null, hash: FakeRouterWindow.encode(link) }];
+    this.at += 1;
+    setTimeout(() => this.listeners.forEach((listener) => listener()), 0);
+  }
+}
+
 async function setUp() {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:path(.*)*', component: { render: () => null } }],
-  });
+  const win = new FakeRouterWindow(HOME);
+  const router = createShellRouter(win);
   const errors: unknown[][] = [];
   const popups: Popup[] = [];
   const navigation = createNavigation({
@@ -24,11 +78,11 @@ async function setUp() {
     },
     logError: (...args) => errors.push(args),
   });
-  await router.push(linkToRouterPath(HOME));
+  router.start();
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { router, navigation, errors, settle };
+  return { win, router, navigation, errors, settle };
 }
 
 describe('navigation', () => {
@@ -88,5 +142,66 @@ describe('navigation', () => {
     navigation.navigate('javascript:alert(1)');
     await settle();
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('the router over the address bar', () => {
+  const DETAILS = widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 1);
+  const FILTER = widgetLink('video-commerce', 'getListView', TOKENS.pageHome, '{"tags":"a/b?c#d","q":"دوره های رایگان"}');
+
+  it('starts on the address bar\'s link, and on the home tab when there is none', () => {
+    for (const [hash, link] of [['', HOME], ['#/', HOME], [FILTER, FILTER]] as const) {
+      const win = new FakeRouterWindow(hash);
+      const router = createShellRouter(win);
+      router.start();
+      expect(router.current.value).toBe(link);
+      expect(win.entries).toHaveLength(1);
+      expect(win.location.hash).toBe(FakeRouterWindow.encode(link));
+    }
+  });
+
+  it('opens a link set from outside exactly, and a guard that refuses it takes the address back', async () => {
+    const win = new FakeRouterWindow(HOME);
+    const router = createShellRouter(win);
+    router.start();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    win.visit(DETAILS);
+    await settle();
+    expect(router.current.value).toBe(DETAILS);
+
+    const stop = router.beforeEach(() => false);
+    win.visit(FILTER);
+    await settle();
+    expect(router.current.value).toBe(DETAILS);
+    expect(win.location.hash).toBe(FakeRouterWindow.encode(DETAILS));
+    stop();
+  });
+
+  it('goes back and forward through its entries, and a refused back stays where it was', async () => {
+    const win = new FakeRouterWindow(HOME);
+    const router = createShellRouter(win);
+    router.start();
+    const seen: string[] = [];
+    router.afterEach((to, _from, info) => seen.push(`${info.pop ? 'pop' : info.replace ? 'replace' : 'push'} ${to}`));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    await router.push(DETAILS);
+    await router.push(FILTER);
+    let refuse = true;
+    router.beforeEach(() => !refuse);
+    router.back();
+    await settle();
+    expect(router.current.value).toBe(FILTER);
+    expect(win.location.hash).toBe(FakeRouterWindow.encode(FILTER));
+
+    refuse = false;
+    router.back();
+    await settle();
+    expect(router.current.value).toBe(DETAILS);
+    win.go(1);
+    await settle();
+    expect(router.current.value).toBe(FILTER);
+    await router.replace(HOME);
+    expect(seen).toEqual([`push ${DETAILS}`, `push ${FILTER}`, `pop ${DETAILS}`, `pop ${FILTER}`, `replace ${HOME}`]);
+    expect(win.entries.map((entry) => entry.hash)).toEqual([HOME, DETAILS, HOME].map(FakeRouterWindow.encode));
   });
 });

@@ -1,12 +1,11 @@
-// The screen framework over vue-router: route links in and out, the cancellable state-change
+// The screen framework over the shell's router: route links in and out, the cancellable state-change
 // event, the app's own back history (which `clearHistory` can cut), popups, and the scroll areas
 // and list controls of the screen on show.
 
 import { shallowRef } from 'vue';
-import type { Router } from 'vue-router';
 import { stateLink } from '../core/routes';
 import type { Popup, PopupHandle, ScreenFramework, StateChangeEvent, WidgetStateParams } from '../platform/types';
-import { linkToRouterPath, routerSegmentsToLink } from './link-path';
+import type { ShellRouter } from './router';
 import type { ScreenScope } from './screen-scope';
 
 export interface ShellNavigation extends ScreenFramework {
@@ -18,16 +17,10 @@ export interface ShellNavigation extends ScreenFramework {
 }
 
 export interface NavigationOptions {
-  router: Router;
+  router: ShellRouter;
   homeLink: string;
   showPopup(popup: Popup): PopupHandle;
   logError(...args: unknown[]): void;
-}
-
-export function linkOfRoute(route: { params: Record<string, unknown>; path: string }): string {
-  const segments = route.params.path as string | string[] | undefined;
-  if (segments === undefined) return '#' + route.path;
-  return routerSegmentsToLink(segments);
 }
 
 export function createNavigation(options: NavigationOptions): ShellNavigation {
@@ -38,17 +31,14 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
   // The app's own history of route links, newest last; the browser's history may hold more.
   // A ref, so the header's back button follows a cut made while a screen is on show.
   const history = shallowRef<string[]>([]);
-  let pendingReplace = false;
   let pending: Promise<unknown> | null = null;
   let menuDrag = true;
 
   router.beforeEach((to, from) => {
-    const toLink = linkOfRoute(to);
-    const fromLink = from.matched.length ? linkOfRoute(from) : '';
     let cancelled = false;
     const event: StateChangeEvent = {
-      from: fromLink,
-      to: toLink,
+      from,
+      to,
       cancel: () => {
         cancelled = true;
       },
@@ -63,10 +53,7 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
         options.logError('state change listener failed', error);
       }
     }
-    if (cancelled) {
-      pendingReplace = false;
-      return false;
-    }
+    if (cancelled) return false;
     for (const listener of [...locationListeners]) {
       try {
         listener();
@@ -77,11 +64,7 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
     return true;
   });
 
-  router.afterEach((to, _from, failure) => {
-    if (failure) return;
-    const link = linkOfRoute(to);
-    const replace = pendingReplace;
-    pendingReplace = false;
+  router.afterEach((link, _from, { replace }) => {
     const at = history.value.lastIndexOf(link);
     if (replace) history.value = [...history.value.slice(0, -1), link];
     else if (at >= 0 && at === history.value.length - 2) history.value = history.value.slice(0, -1); // went back
@@ -98,9 +81,7 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
         options.logError('refused to navigate to a link that is not a route link:', link);
         return;
       }
-      pendingReplace = navOptions?.replace === true;
-      const path = linkToRouterPath(link);
-      const done = (pendingReplace ? router.replace(path) : router.push(path)).catch((error: unknown) =>
+      const done = (navOptions?.replace === true ? router.replace(link) : router.push(link)).catch((error: unknown) =>
         options.logError('navigation failed', error),
       );
       pending = done;
@@ -126,7 +107,7 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
       else cut();
     },
     currentLink() {
-      return linkOfRoute(router.currentRoute.value);
+      return router.current.value;
     },
     onStateChangeStart(handler) {
       stateListeners.add(handler);

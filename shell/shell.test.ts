@@ -7,25 +7,10 @@ import { TOKENS } from '../core/tokens';
 import { createMemoryStorage } from '../platform/web/storage';
 import { normaliseCellphone } from './account';
 import { parseRuntimeConfig } from './config';
-import { addressToLink, linkToRouterPath, routerPathToAddress, routerSegmentsToLink } from './link-path';
+import { addressToLink } from './link-path';
 import { safeImageUrl } from './image-url';
 import { resolveScreen } from './resolve';
 import { createUserStore, readStoredUser } from './user';
-
-describe('route links through the router', () => {
-  it.each([
-    widgetLink('e-commerce', 'getListView', TOKENS.pageHome, '{"ids":["3/4"],"q":"a b?c#d%20"}'),
-    widgetLink('music', 'getCategoryIndex', TOKENS.pageHome, 'سنتی/ایرانی'),
-    '#/nav/page-builder896',
-  ])('comes back unchanged from the decoded segments: %s', (link) => {
-    const path = linkToRouterPath(link);
-    expect(path).not.toMatch(/[?#]/);
-    // The router splits the path at "/" and decodes each segment.
-    const segments = path.slice(1).split('/').map(decodeURIComponent);
-    expect(routerSegmentsToLink(segments)).toBe(link);
-    expect('#' + routerPathToAddress(path)).toBe(link);
-  });
-});
 
 describe('route links in the address bar', () => {
   // The URL parser encodes a fragment as browsers do, so it stands for the address bar here.
