@@ -196,6 +196,9 @@ async function leftoversRun(browser: Browser, base: string): Promise<{ observers
     await page.addInitScript(LEFTOVERS_PROBE);
     await page.goto(base + '/#/nav/page-builder896');
     await page.locator('.page-builder-rows .pb-row').first().waitFor();
+    // The app has settled (its service worker, with its hourly update check, is set up) first.
+    await page.evaluate(`Promise.race([navigator.serviceWorker ? navigator.serviceWorker.ready : null, new Promise((resolve) => setTimeout(resolve, 8000))])`);
+    await page.waitForTimeout(500);
     // In the app, as a user goes: the home tab's news row opens the timeline.
     await page.locator('.pb-row', { has: page.getByRole('heading', { name: 'تازه‌ترین اخبار مدرسه' }) }).getByRole('link', { name: 'مشاهده همه' }).click();
     await page.locator('.timeline-card').first().waitFor();
