@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
+import { seedNews } from './advance-news-seed';
 import { ITEMS } from './reservation-seed';
 
 const servers: TestServer[] = [];
@@ -53,6 +54,18 @@ describe('favourites of a user', () => {
 
     const next = await s.call({ method: 'POST', url: `${BASE}getList?length=2&start=3`, headers });
     expect((next.body.favorites as Array<Record<string, unknown>>).map((favorite) => favorite.item_id)).toEqual(['301']);
+  });
+
+  it('knows a news entry the home tab does not show by its own title and link', async () => {
+    const { s, headers } = await server();
+    const entry = seedNews().find((news) => news.id > 504)!;
+    await s.call({ method: 'POST', url: `${BASE}postToggleFavorite?sl=${SL}&${item(String(entry.id))}`, headers });
+    const list = await s.call({ method: 'POST', url: `${BASE}getList?length=9999&sl=${SL}`, headers });
+    expect((list.body.favorites as Array<Record<string, unknown>>)[0]).toMatchObject({
+      title: entry.title,
+      link: `#/nav/widget/advance-news/getSingleNews/${TOKENS.advanceNews}/${entry.id}`,
+      image: expect.stringMatching(new RegExp(`/news-${entry.picture}\\.svg$`)),
+    });
   });
 
   it('keeps each user\'s favourites apart', async () => {

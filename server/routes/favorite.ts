@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import '../context';
 import { TOKENS } from '../../core/tokens';
-import { onlineLink, pageLink } from '../../core/routes';
+import { onlineLink, pageLink, widgetLink } from '../../core/routes';
 import { HttpError, MESSAGES } from '../http';
 import { postPath } from '../paths';
 import type { Migration } from '../store';
@@ -12,6 +12,7 @@ import { isWidgetToken } from '../tokens';
 import { mediaFor } from './page-builder';
 import { allCards, type Card } from './page-builder-seed';
 import { ITEMS as RESERVABLE_ITEMS } from './reservation-seed';
+import { seedNews } from './advance-news-seed';
 import { KIND_LABELS } from './search';
 import { authenticate } from './signup';
 
@@ -24,6 +25,8 @@ const TEXT = {
 } as const;
 
 export const MAX_LENGTH = 9999;
+
+const NEWS_ENTRIES = seedNews();
 /** More favourites than this for one user is not someone bookmarking by hand. */
 export const MAX_FAVORITES_PER_USER = 20_000;
 
@@ -96,7 +99,11 @@ function describe(row: FavoriteRow, cards: Map<string, Card>): Record<string, un
 function cardIndex(request: FastifyRequest): Map<string, Card> {
   const media = mediaFor(request);
   const index = new Map(allCards(media).map((card) => [`${card.kind}:${card.id}`, card]));
-  // Every reservable item, not only those the home tab shows, with its own title and picture.
+  // Every news entry and reservable item, not only those the home tab shows, with their own
+  // titles and pictures.
+  for (const entry of NEWS_ENTRIES) {
+    index.set(`news:${entry.id}`, { kind: 'news', id: entry.id, title: entry.title, subtitle: entry.city, image: media(`news-${entry.picture}.svg`), link: widgetLink('advance-news', 'getSingleNews', TOKENS.advanceNews, entry.id) });
+  }
   for (const item of RESERVABLE_ITEMS) {
     index.set(`reservation:${item.id}`, { kind: 'reservation', id: item.id, title: item.title, subtitle: item.brief, image: media(`reservation-${item.picture % 8}.svg`), price: item.price });
   }
