@@ -4,8 +4,8 @@
 // The pane the user works with gets most of the screen's height.
 
 import type { AppContext } from '../../core/app';
+import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
 import { NEWS_WIDGET as WIDGET, singleNewsLink } from './links';
 import type { ClusterLayer, LatLng, MapBounds, MapEventName, MapView } from '../../platform/types';
 
@@ -54,7 +54,7 @@ function decimal(value: unknown): number {
   return typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
 }
 
-export class advanceNewMapClusteringCtrl {
+export class advanceNewMapClusteringCtrl extends ScreenController {
   sl = '';
   searchFilters: FilterRecord | null = null;
   boundsFilter: MapBounds | null = null;
@@ -73,8 +73,6 @@ export class advanceNewMapClusteringCtrl {
   loadingNews = false;
 
   // Functions, so that the layout's reactive proxy leaves the services and the map alone.
-  private readonly app: () => AppContext;
-  private readonly disposer: () => Disposer;
   private readonly mapView: () => Promise<MapView>;
   /** the map view once it is ready */
   private readonly readyView: () => MapView | null;
@@ -82,11 +80,9 @@ export class advanceNewMapClusteringCtrl {
   private clusterGeneration = 0;
 
   constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
+    super(ctx);
     let ready: Promise<MapView> | null = null;
     let view: MapView | null = null;
-    this.app = () => ctx;
-    this.disposer = () => disposer;
     this.mapView = () => (ready ??= ctx.platform.maps.whenReady(MAP_NAME).then((ready) => (view = ready)));
     this.readyView = () => view;
   }
@@ -185,11 +181,11 @@ export class advanceNewMapClusteringCtrl {
     this.sheetExpanded = !this.sheetExpanded;
   }
 
-  destroy(): void {
+  override destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.closePopup();
-    this.disposer().dispose();
+    super.destroy();
   }
 
   // --- the map

@@ -4,7 +4,7 @@
 // on screen with its remaining-time label, and fullscreen playback with swipe-to-leave.
 
 import type { AppContext } from '../../core/app';
-import { Disposer } from '../../core/disposer';
+import { ScreenController } from '../../core/controller';
 import type { TouchPoint, VisibilityEntry, VisibilityObserver } from '../../platform/types';
 
 /** One news entry of the host's list; the controller reads and writes only these fields. */
@@ -72,7 +72,7 @@ function asElement(target: EventTarget | null | undefined): Element | null {
 
 const number = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
-export class timelineController {
+export class timelineController extends ScreenController {
   /** the news widget's token, from the host's screen */
   sl = '';
   /** the host's list; the controller watches only its length */
@@ -92,8 +92,6 @@ export class timelineController {
   readonly SWIPE_MIN_PX = SWIPE_MIN_PX;
 
   // Functions, so that the layout's reactive proxy leaves the services alone.
-  private readonly app: () => AppContext;
-  private readonly disposer: () => Disposer;
   /** the videos this screen started and has not paused since */
   private readonly started = new Set<HTMLVideoElement>();
   private stopSwipeListeners: () => void = () => {};
@@ -101,9 +99,7 @@ export class timelineController {
   private destroyed = false;
 
   constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
-    this.app = () => ctx;
-    this.disposer = () => disposer;
+    super(ctx);
   }
 
   /** Starts the screen: called once by the layout with the token, its list and a watch on the list's length. */
@@ -125,7 +121,7 @@ export class timelineController {
     if (length > 0) this.scheduleSetup();
   }
 
-  destroy(): void {
+  override destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.cleanUpFullscreen();
@@ -139,7 +135,7 @@ export class timelineController {
     if (this.currentPlayingVideo) this.pauseVideo(this.currentPlayingVideo);
     this.currentPlayingVideo = null;
     this.visibleVideos.clear();
-    this.disposer().dispose();
+    super.destroy();
   }
 
   // --- operations for the layout

@@ -2,8 +2,8 @@
 // total), the payment choices and the order. The cheque hint runs as the page's script.
 
 import type { AppContext } from '../../core/app';
+import { ScreenController } from '../../core/controller';
 import { failureText, isEnvelope, postPath, routePath } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
 import { sessionHeaders } from '../../core/host';
 import type { CartLine } from '../../platform/types';
 import { startCheckHint } from './cheque-hint';
@@ -67,7 +67,7 @@ function readChoice(value: unknown): PaymentChoice | null {
   };
 }
 
-export class ShopCtrl {
+export class ShopCtrl extends ScreenController {
   sl = '';
   products: Product[] = [];
   providers: PaymentChoice[] = [];
@@ -79,17 +79,9 @@ export class ShopCtrl {
   loadFailed = false;
   ordering = false;
 
-  private readonly app: () => AppContext;
-  private readonly disposer: () => Disposer;
 
   constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
-    this.app = () => ctx;
-    this.disposer = () => disposer;
-  }
-
-  destroy(): void {
-    this.disposer().dispose();
+    super(ctx);
   }
 
   /** Loads the shop of the page's token, follows the cart, and starts the cheque hint's script. */

@@ -3,8 +3,8 @@
 // summary after a submission. Each screen makes its own instance and calls one init operation.
 
 import type { AppContext } from '../../core/app';
+import { ScreenController } from '../../core/controller';
 import { getPath, isEnvelope, postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { createEventBus, type EventBus } from '../../core/events';
 import { sessionHeaders, type WizardStep } from '../../core/host';
@@ -109,7 +109,7 @@ function isTrueValue(value: unknown): boolean {
   return value === true || (typeof value === 'number' && value !== 0 && !Number.isNaN(value)) || (typeof value === 'string' && value !== '');
 }
 
-export class examBuilderController {
+export class examBuilderController extends ScreenController {
   sl: string | undefined = undefined;
   examId: string | number | undefined = undefined;
   tempId: string | number | undefined = undefined;
@@ -169,24 +169,16 @@ export class examBuilderController {
   loadFailed = false;
 
   // Functions, so that the layout's reactive proxy leaves the services and timers alone.
-  private readonly app: () => AppContext;
-  private readonly disposer: () => Disposer;
   /** events of this screen alone, which the controller raises and handles itself */
   private readonly screenEvents: () => EventBus<{ accardionToggled: number }>;
   private stopCountdown: () => void = () => {};
   private listGeneration = 0;
 
   constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
+    super(ctx);
     const screenEvents = createEventBus<{ accardionToggled: number }>((name, error) => ctx.platform.console.error('event handler failed:', name, error));
-    this.app = () => ctx;
-    this.disposer = () => disposer;
     this.screenEvents = () => screenEvents;
     screenEvents.on('accardionToggled', () => this.onAccardionToggled());
-  }
-
-  destroy(): void {
-    this.disposer().dispose();
   }
 
   // --- init operations

@@ -2,8 +2,8 @@
 // entry per question, sent as one JSON field. It times itself from the full time, tick by tick.
 
 import type { AppContext } from '../../core/app';
+import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
 import { authHeaders, messageOf, submitPopup, summaryLink, WIDGET } from './exam-builder-controller';
 import { formatCountdown, isRecord, isWebAddress, percentText, wholeCount, wholeMinutes } from './exam-logic';
 
@@ -12,7 +12,7 @@ export const PDF_FRAME_ID = 'exam-pdf-frame';
 /** The frame's loading state ends by itself after this long, whether or not the frame reported its load. */
 export const PDF_LOADING_FALLBACK_MS = 5000;
 
-export class PdfExamController {
+export class PdfExamController extends ScreenController {
   sl: string | undefined = undefined;
   examId: string | number | undefined = undefined;
   totalExamTimeMinutes: unknown = '';
@@ -31,18 +31,10 @@ export class PdfExamController {
   /** a submission is under way (the finish button waits for it) */
   isSubmittingExam = false;
 
-  private readonly app: () => AppContext;
-  private readonly disposer: () => Disposer;
   private stopCountdown: () => void = () => {};
 
   constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
-    this.app = () => ctx;
-    this.disposer = () => disposer;
-  }
-
-  destroy(): void {
-    this.disposer().dispose();
+    super(ctx);
   }
 
   initExam(tempId: string | number | undefined, sl: string | undefined): void {

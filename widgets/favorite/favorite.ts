@@ -2,8 +2,8 @@
 // favourites screen (`favoriteCtrl`). The start-up hook is in index.ts.
 
 import type { AppContext } from '../../core/app';
+import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath, raw, type QueryParam } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
 import { sessionHeaders } from '../../core/host';
 
 export const WIDGET = 'favorite';
@@ -79,25 +79,17 @@ export class QVLFavoriteController {
   }
 }
 
-export class favoriteCtrl {
+export class favoriteCtrl extends ScreenController {
   sl = '';
   favorites: FavoriteRecord[] = [];
   noMoreItemsAvailable = true;
   loading = false;
   infiniteScrollLoading = false;
 
-  private readonly app: () => AppContext;
-  private readonly disposer: () => Disposer;
   private started = false;
 
   constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
-    this.app = () => ctx;
-    this.disposer = () => disposer;
-  }
-
-  destroy(): void {
-    this.disposer().dispose();
+    super(ctx);
   }
 
   /** The screen's token; the list loads when the screen starts and again whenever it changes. */

@@ -3,8 +3,8 @@
 // iOS device from the others.
 
 import type { AppContext } from '../../core/app';
+import { ScreenController } from '../../core/controller';
 import type { BackendRequest, QueryValue } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
 import { sessionHeaders } from '../../core/host';
 import { onlineLink } from '../../core/routes';
 import type { HybridBridge } from '../../platform/types';
@@ -82,24 +82,8 @@ export function failedLoad(ctx: AppContext, target: { storage: string | undefine
   ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
 }
 
-/**
- * What every reservation controller keeps: its context, and the disposer of what it starts, which
- * `destroy()` empties. Both are functions, so the layout's reactive proxy leaves them alone.
- */
-export abstract class ReservationController {
-  protected readonly app: () => AppContext;
-  protected readonly disposer: () => Disposer;
-
-  constructor(ctx: AppContext) {
-    const disposer = new Disposer(ctx.platform.timers);
-    this.app = () => ctx;
-    this.disposer = () => disposer;
-  }
-
-  destroy(): void {
-    this.disposer().dispose();
-  }
-}
+/** The reservation screens' controllers: the shared screen controller, under the widget's name. */
+export abstract class ReservationController extends ScreenController {}
 
 /**
  * A screen's quiet load with the user's session: without a network the connection toast and
