@@ -29,12 +29,13 @@ export function freePort(): Promise<number> {
 
 /** `env` adds to or overrides the backend's settings; a PORT given there is kept (a restart on the same address). */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = env.PORT ? Number(env.PORT) : await freePort();
+  // Without a port of its own the backend takes any free one and says which: a port probed here
+  // could be taken by another worker's backend before this one listens on it.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: ':memory:',
       LOG_LEVEL: 'warn',
@@ -48,18 +49,21 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
 
-  const url = `http://127.0.0.1:${port}`;
   const started = Date.now();
+  let url = '';
   for (;;) {
     if (child.exitCode !== null) throw new Error('the demo backend exited:\n' + out);
-    try {
-      const answer = await fetch(url + '/config.json');
-      if (answer.ok) break;
-    } catch {
-      // not listening yet
+    url ||= /Demo backend and app on (http:\/\/[\d.]+:\d+)/.exec(out)?.[1] ?? '';
+    if (url) {
+      try {
+        const answer = await fetch(url + '/config.json');
+        if (answer.ok) break;
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() - started > 20_000) throw new Error('the demo backend did not start:\n' + out);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 
   return {

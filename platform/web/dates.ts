@@ -14,12 +14,15 @@ const DATE_TIME: Intl.DateTimeFormatOptions = {
 
 const DATE: Intl.DateTimeFormatOptions = { calendar: 'persian', numberingSystem: 'arabext' };
 
-/** fa-IR in the Persian calendar with Persian digits, in the device's time zone. */
+/**
+ * fa-IR in the Persian calendar with Persian digits, in the device's time zone. The formatters are
+ * made on first use: making one loads the calendar's data, which a start-up need not wait for.
+ */
 export function createPersianDates(timeZone?: string): PersianDateFormatter {
-  const dateTime = new Intl.DateTimeFormat('fa-IR', { ...DATE_TIME, timeZone });
-  const date = new Intl.DateTimeFormat('fa-IR', { ...DATE, timeZone });
+  let dateTime: Intl.DateTimeFormat | undefined;
+  let date: Intl.DateTimeFormat | undefined;
   return {
-    formatDateTime: (value) => dateTime.format(value),
-    formatDate: (value) => date.format(value),
+    formatDateTime: (value) => (dateTime ??= new Intl.DateTimeFormat('fa-IR', { ...DATE_TIME, timeZone })).format(value),
+    formatDate: (value) => (date ??= new Intl.DateTimeFormat('fa-IR', { ...DATE, timeZone })).format(value),
   };
 }

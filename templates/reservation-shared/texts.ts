@@ -46,7 +46,9 @@ export const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تی
 export const WEEKDAYS = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'] as const;
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
-const PERSIAN = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' });
+// Made on first use: making it loads the calendar's data, which the home tab's strip never needs.
+let persian: Intl.DateTimeFormat | undefined;
+const PERSIAN = () => (persian ??= new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' }));
 
 export interface JalaliDay {
   year: number;
@@ -61,7 +63,7 @@ export function jalali(value: unknown): JalaliDay | null {
   if (typeof value !== 'string' || !ISO.test(value)) return null;
   const date = new Date(value + 'T00:00:00Z');
   if (Number.isNaN(date.getTime())) return null;
-  const parts = PERSIAN.formatToParts(date);
+  const parts = PERSIAN().formatToParts(date);
   const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value);
   return { year: part('year'), month: part('month'), day: part('day'), weekday: (date.getUTCDay() + 1) % 7 };
 }
