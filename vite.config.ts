@@ -94,6 +94,11 @@ function bootScript(): Plugin {
           homeHashes: ['', '#', '#/', home.link],
           homePath: structureAddress(homePage.token),
         });
+        // The scripts are fetched at low priority: the frame is drawn from the page alone, and the
+        // first screen's data (config.json, its structure) is asked for ahead of them.
+        page = page
+          .replaceAll('<script type="module" crossorigin src=', '<script type="module" fetchpriority="low" crossorigin src=')
+          .replaceAll('<link rel="modulepreload" crossorigin href=', '<link rel="modulepreload" fetchpriority="low" crossorigin href=');
         return page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
       },
     },
