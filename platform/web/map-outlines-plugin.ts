@@ -9,7 +9,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { Plugin } from 'vite';
 
 export const OUTLINES_MODULE = 'virtual:map-outlines';
@@ -28,12 +27,16 @@ function rounded(coordinates: unknown): unknown {
   return (coordinates as unknown[]).map(rounded);
 }
 
+// The TopoJSON shapes, as the client library's own signature names them.
+type Topology = Parameters<typeof feature>[0];
+type GeometryCollection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
+
 type Outline = Feature<Geometry, { id: string; name: string; home: boolean }>;
 
 function countriesOf(topology: Topology, ids: readonly string[]): Array<Feature<Geometry, { name: string }>> {
-  const countries = topology.objects.countries as GeometryCollection<{ name: string }>;
+  const countries = topology.objects.countries as GeometryCollection;
   const wanted = new Set(ids);
-  const picked: GeometryCollection<{ name: string }> = { ...countries, geometries: countries.geometries.filter((geometry) => wanted.has(String(geometry.id))) };
+  const picked: GeometryCollection = { ...countries, geometries: countries.geometries.filter((geometry) => wanted.has(String(geometry.id))) };
   return (feature(topology, picked) as FeatureCollection<Geometry, { name: string }>).features;
 }
 

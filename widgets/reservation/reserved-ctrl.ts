@@ -28,7 +28,7 @@ abstract class LoadingScreen extends ReservationController {
 
   protected abstract load(refresh: boolean): void;
 
-  protected fetch(request: BackendRequest, take: (body: unknown) => boolean): void {
+  protected request(request: BackendRequest, take: (body: unknown) => boolean): void {
     loadQuietly(this.app(), this, request, take);
   }
 }
@@ -48,7 +48,7 @@ export class reservedCtrl extends LoadingScreen {
   }
 
   getReserved(_refresh: boolean): void {
-    this.fetch({ method: 'GET', path: routePath(WIDGET, 'getReservedJson', this.sl ?? '', this.saved_id ?? '') }, (body) => {
+    this.request({ method: 'GET', path: routePath(WIDGET, 'getReservedJson', this.sl ?? '', this.saved_id ?? '') }, (body) => {
       if (!isRecord(body)) return false;
       this.item = body;
       return true;
@@ -89,7 +89,7 @@ export class reservedCtrl extends LoadingScreen {
       });
   }
 
-  /** The voucher document's address, opened in a new browser window. */
+  /** The voucher document's address, opened in a new window of the browser. */
   voucherAddress(voucherId: string, token: string): string {
     return this.app().backend.address(getPath(WIDGET, 'getReservationVoucher'), [
       ['sl', raw(token)],
@@ -110,7 +110,7 @@ export class reservedListCtrl extends LoadingScreen {
   }
 
   getReservedList(_refresh: boolean): void {
-    this.fetch({ method: 'GET', path: routePath(WIDGET, 'getListReservedJson', this.sl ?? '') }, (body) => {
+    this.request({ method: 'GET', path: routePath(WIDGET, 'getListReservedJson', this.sl ?? '') }, (body) => {
       if (!Array.isArray(body)) return false;
       this.itemsList = body;
       return true;
@@ -141,7 +141,7 @@ export class listOfTagItemsCtrl extends LoadingScreen {
   }
 
   getListItems(_refresh: boolean): void {
-    this.fetch({ method: 'GET', path: routePath(WIDGET, 'getItemsOfTagJson', this.sl ?? '', this.tag_title ?? '') }, (body) => {
+    this.request({ method: 'GET', path: routePath(WIDGET, 'getItemsOfTagJson', this.sl ?? '', this.tag_title ?? '') }, (body) => {
       if (!isRecord(body) || !Array.isArray(body.items)) return false;
       this.itemsList = body.items;
       return true;

@@ -78,9 +78,9 @@ export function notificationRecord(event: unknown): unknown {
 }
 
 export function tapsell_controller(ctx: AppContext, plugin: AdPlugin): TapsellController {
-  const { console, document } = ctx.platform;
+  const { console, document: doc } = ctx.platform;
   const config = (): TapsellConfig | undefined => ctx.$widgets.data.tapsell;
-  const root = () => document.documentElement;
+  const root = () => doc.documentElement;
 
   const banner: BannerMember = {
     add() {
