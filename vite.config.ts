@@ -2,11 +2,11 @@ import vue from '@vitejs/plugin-vue';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputBundle, OutputChunk, RolldownOutput } from 'rolldown';
 import { staticScreenMarkup, staticTabBarMarkup } from './shell/static-shell.ts';
-import { bootScriptSource } from './shell/boot.ts';
+import type { BootOptions } from './shell/boot.ts';
 import { TABS } from './core/tabs.ts';
 import { PAGES } from './core/pages.ts';
 import { structureAddress } from './widgets/page-builder/rows.ts';
@@ -67,9 +67,29 @@ function preloadStartScreen(): Plugin {
   };
 }
 
+/** The boot script (shell/boot-page.ts) bundled on its own, with its options written in. */
+async function bootScriptBundle(options: BootOptions): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __BOOT_OPTIONS__: JSON.stringify(options) },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: 'shell/boot-page.ts', formats: ['iife'], name: 'boot' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as RolldownOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((item): item is OutputChunk => item.type === 'chunk');
+  if (!chunk) throw new Error('the boot script was not bundled');
+  return chunk.code.trim().replaceAll('</script', '<\\/script');
+}
+
 /**
- * The boot script, first in the page: config.json and the home structure are asked for while the
- * app's scripts load.
+ * The boot script, first in the page: config.json and the home structure are asked for at once,
+ * and the app's scripts are loaded by it (see shell/boot.ts), so the page names none of them.
  */
 function bootScript(): Plugin {
   const home = TABS[0]!;
@@ -79,7 +99,7 @@ function bootScript(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
         const bundle = context.bundle as OutputBundle | undefined;
         if (!bundle) return html;
         let page = html;
@@ -90,15 +110,24 @@ function bootScript(): Plugin {
           const css = String(asset.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/');
           return `<style>${css}</style>`;
         });
-        const source = bootScriptSource({
+        let entry = '';
+        const preload: string[] = [];
+        page = page
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_tag, src: string) => {
+            entry = src;
+            return '';
+          })
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
+            preload.push(href);
+            return '';
+          });
+        if (!entry) throw new Error('index.html names no entry script');
+        const source = await bootScriptBundle({
           homeHashes: ['', '#', '#/', home.link],
           homePath: structureAddress(homePage.token),
+          entry,
+          preload,
         });
-        // The scripts are fetched at low priority: the frame is drawn from the page alone, and the
-        // first screen's data (config.json, its structure) is asked for ahead of them.
-        page = page
-          .replaceAll('<script type="module" crossorigin src=', '<script type="module" fetchpriority="low" crossorigin src=')
-          .replaceAll('<link rel="modulepreload" crossorigin href=', '<link rel="modulepreload" fetchpriority="low" crossorigin href=');
         return page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <script>${source}</script>`);
       },
     },

@@ -8,8 +8,10 @@
 //   home-tab transfer      bytes on the wire (compressed as served) until the home rows are drawn
 //                          and the network is idle, and the number of requests
 //   tab bar visible        median time from navigation to the tab bar being drawn (5 cold runs)
-//   home rows drawn        median time from navigation to the home tab's first row being drawn,
-//                          at 4x CPU slow-down (5 cold runs); the peer: its first tab's text
+//   home first slide       median time from navigation to the home tab's first slide being drawn
+//                          (by the boot script, ahead of the app), at 4x CPU slow-down (5 cold
+//                          runs); the peer: its first tab's text
+//   home rows drawn        the same until the app has drawn the home tab's first row
 //   Lighthouse mobile      median performance score of the first tab (5 runs), with FCP, LCP,
 //                          TBT and CLS of the median run
 //   news                   the news map's clustering and the timeline's scroll (bench/news.ts)
@@ -57,8 +59,10 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-/** The home tab's rows: the page builder's first row. */
+/** The home tab's rows: the page builder's first row, drawn by the app. */
 const HOME_ROWS = '.page-builder-rows .pb-row';
+/** The home tab's first slide: drawn ahead by index.html's boot script, else by the app. */
+const HOME_SLIDE = '.qvl-slide';
 
 interface Load {
   scriptsGzip: number;
@@ -236,6 +240,15 @@ async function main(): Promise<void> {
       peer: median(tabBar.peer),
       unit: 'ms',
       note: `app ${tabBar.app.map((t) => t.toFixed(0)).join(' ')}; peer ${tabBar.peer.map((t) => t.toFixed(0)).join(' ')}`,
+    });
+
+    const slide = await alternate(5, { ...app, content: HOME_SLIDE }, peer, (subject) => timeToVisible(browser, subject.url, subject.content, 4));
+    figures.push({
+      name: 'home first slide drawn, 4x CPU slow-down (median of 5)',
+      value: median(slide.app),
+      peer: median(slide.peer),
+      unit: 'ms',
+      note: `peer: its first tab's text; app ${slide.app.map((t) => t.toFixed(0)).join(' ')}; peer ${slide.peer.map((t) => t.toFixed(0)).join(' ')}`,
     });
 
     const content = await alternate(5, app, peer, (subject) => timeToVisible(browser, subject.url, subject.content, 4));

@@ -28,6 +28,41 @@ test('the home tab asks for its structure once, with the exact address, before t
   expect(consoleErrors).toEqual([]);
 });
 
+test('the home tab draws its first slide before the app has loaded, exactly where the app draws its own', async ({ page, server, consoleErrors }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.addInitScript(() => {
+    const seen = ((window as unknown as { __seen: Record<string, unknown> }).__seen = {} as Record<string, unknown>);
+    new MutationObserver(() => {
+      const slide = document.querySelector('#boot-first-screen .qvl-slide');
+      if (slide && !seen.drawn) {
+        seen.drawn = true;
+        seen.appLoaded = [...document.scripts].some((script) => script.src.includes('/assets/index-'));
+        requestAnimationFrame(() => (seen.rect = slide.getBoundingClientRect().toJSON()));
+      }
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) seen.largest = entry.element?.closest('#boot-first-screen') ? 'drawn ahead' : entry.element?.className;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(server.url + '/#/nav/page-builder896');
+  const appSlide = page.locator('#app .page-builder-rows .qvl-slide').first();
+  await expect(appSlide).toBeVisible();
+  // The picture goes once the app's rows are under it.
+  await expect(page.locator('#boot-first-screen')).toHaveCount(0);
+  const seen = await page.evaluate(() => (window as unknown as { __seen: { drawn?: boolean; appLoaded?: boolean; rect?: DOMRect; largest?: string } }).__seen);
+  expect(seen.drawn).toBe(true);
+  expect(seen.appLoaded).toBe(false);
+  expect(seen.rect).toEqual(await appSlide.evaluate((element) => element.getBoundingClientRect().toJSON()));
+  expect(seen.largest).toBe('drawn ahead');
+  // The picture was asked for before any of the app's scripts, and only once.
+  const slide = asked.findIndex((path) => path.endsWith('/slide-0.svg'));
+  expect(slide).toBeGreaterThan(-1);
+  expect(slide).toBeLessThan(asked.findIndex((path) => path.startsWith('/assets/') && path.endsWith('.js')));
+  expect(asked.filter((path) => path.endsWith('/slide-0.svg'))).toHaveLength(1);
+  expect(consoleErrors).toEqual([]);
+});
+
 test('the home tab shows its rows right to left, strips at their right-hand start, the search box pinned', async ({ app }) => {
   const rows = app.locator('.page-builder-rows > .pb-row');
   await expect(rows.first()).toBeVisible();

@@ -9,6 +9,7 @@ import { pageLink } from '../core/routes';
 import App from './App.vue';
 import { choosePlatform } from './platform';
 import { fetchWithBoot } from './boot';
+import { releaseFirstScreen } from './first-screen';
 import { applyDemoAds, loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
 import { ShellHost } from './host-shell';
@@ -25,6 +26,7 @@ import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
 import { platformClasses } from './platform-classes';
 import './fonts.css';
 import './styles.css';
+import './components/slider.css';
 // The app's one version is package.json's; only this field of it is bundled.
 import { version as APP_VERSION } from '../package.json';
 
@@ -58,6 +60,10 @@ function start(connectSimulation?: (events: EventBus) => void): void {
   const navigation = createNavigation({ router, homeLink: HOME_LINK, showPopup, logError: (...args) => log.error(...args) });
   router.beforeEach(() => {
     ui.menuOpen = false;
+  });
+  // The home tab's first picture, drawn ahead by the boot script, belongs to the home tab only.
+  router.afterEach((to) => {
+    if (to !== HOME_LINK) releaseFirstScreen(window.document, true);
   });
 
   const events = createEventBus((name, error) => log.error('event handler failed:', name, error));
