@@ -58,7 +58,7 @@ describe('the boot script', () => {
   afterEach(() => vi.useRealTimers());
 
   /** Runs the boot script in a window of stand-ins: the network, pictures and paint reports are the test's. */
-  function boot(options: { hash?: string; search?: string; config?: unknown; structure?: unknown; paints?: boolean; stored?: string | null } = {}) {
+  function boot(options: { hash?: string; search?: string; config?: unknown; structure?: unknown; paints?: boolean; stored?: string | null; worker?: boolean } = {}) {
     const requests: string[] = [];
     let answerStructure: (() => void) | undefined;
     const fetch = async (url: string) => {
@@ -91,7 +91,7 @@ describe('the boot script', () => {
       document,
       fetch,
       location,
-      navigator: { onLine: true },
+      navigator: { onLine: true, serviceWorker: { controller: options.worker ? {} : null } },
       localStorage: { getItem: (key: string) => (key === 'app-typeface' ? (options.stored ?? null) : null) },
       Image: Picture,
       PerformanceObserver: Observer,
@@ -179,6 +179,7 @@ describe('the boot script', () => {
     ['the structure has no slide first', { structure: { payload: { structure: [{ row_type: 'search' }, { type: 'parallax-slider' }] } } }, false],
     ['the structure cannot be read', { structure: 'broken' }, false],
     ['the page is the simulated phone', { structure: SLIDES, search: '?device=1' }, false],
+    ['the service worker has the scripts', { structure: SLIDES, worker: true }, false],
     ['the picture does not load', { structure: SLIDES }, true],
   ])('loads the app at once and draws nothing ahead when %s', async (_case, options, failPicture) => {
     const { pictures, scripts, cover } = boot(options as Parameters<typeof boot>[0]);

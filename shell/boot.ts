@@ -69,7 +69,8 @@ export const SHOWN_AT_LATEST_MS = 200;
  * index.html's boot script: it asks for config.json and, on the home tab, for the home structure;
  * there it draws the structure's first picture and loads the app's scripts once the picture is on
  * screen (at the latest SCRIPT_HOLD_MS after the page began), so that picture does not share the
- * network and the processor with them. Elsewhere the scripts load at once.
+ * network and the processor with them. Elsewhere, and when the service worker has the scripts, they
+ * load at once.
  */
 export function runBoot(win: BootWindow, options: BootOptions): void {
   const doc = win.document;
@@ -119,7 +120,9 @@ export function runBoot(win: BootWindow, options: BootOptions): void {
           return { url, answer: win.fetch(url, { method: 'GET', headers: {}, credentials: 'same-origin' }) };
         });
       // The simulated phone draws the app inside a frame of its own: nothing is drawn ahead there.
-      if (new URLSearchParams(win.location.search).get('device') !== '1') {
+      // Scripts the service worker has kept need no network: they load at once.
+      const simulated = new URLSearchParams(win.location.search).get('device') === '1';
+      if (!simulated && !win.navigator.serviceWorker?.controller) {
         drawAhead(win, boot.home, onHome, app);
         return;
       }
