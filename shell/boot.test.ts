@@ -78,7 +78,7 @@ describe('the boot script', () => {
     }
     const observers: Array<(entries: unknown[]) => void> = [];
     class Observer {
-      static supportedEntryTypes = options.paints === false ? [] : ['largest-contentful-paint'];
+      static supportedEntryTypes = options.paints === false ? [] : ['element', 'largest-contentful-paint'];
       constructor(private callback: (list: { getEntries(): unknown[] }) => void) {}
       observe() {
         observers.push((entries) => this.callback({ getEntries: () => entries }));
@@ -104,7 +104,7 @@ describe('the boot script', () => {
     const scripts = () => [...document.head.querySelectorAll('script')].map((script) => script.getAttribute('src'));
     const preloads = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
     const cover = () => document.getElementById(FIRST_SCREEN_ID);
-    const paint = (element: Element | null) => observers.forEach((report) => report([{ element }]));
+    const paint = (element: Element | null) => observers.forEach((report) => report([{ name: 'image-paint', identifier: element?.getAttribute('elementtiming') ?? '', element }]));
     const navigate = (hash: string) => {
       location.hash = hash;
       listeners.hashchange?.forEach((listener) => listener());

@@ -4,7 +4,7 @@
 // receives and in which order stays as it was.
 
 import { backendBaseUrl } from './config';
-import { drawFirstScreen, firstScreenShown, firstSlide, releaseFirstScreen } from './first-screen';
+import { drawFirstScreen, FIRST_SLIDE_TIMING, firstScreenShown, firstSlide, releaseFirstScreen } from './first-screen';
 import { TYPEFACE_CLASS, TYPEFACE_SEEN_KEY } from './typeface';
 
 /** What the boot script leaves on the window. */
@@ -63,7 +63,7 @@ export const SCRIPT_HOLD_MS = 800;
 /** The first picture goes at the latest this long after it was drawn, whatever the app does. */
 export const FIRST_SCREEN_MAX_MS = 10_000;
 /** The first picture counts as shown at the latest this long after it was drawn, when no paint report names it. */
-export const SHOWN_AT_LATEST_MS = 200;
+export const SHOWN_AT_LATEST_MS = 100;
 
 /**
  * index.html's boot script: it asks for config.json and, on the home tab, for the home structure;
@@ -179,9 +179,9 @@ function drawAhead(
 }
 
 /**
- * Calls `shown` once the browser reports the first picture painted on screen (as its largest paint
- * so far), at the latest SHOWN_AT_LATEST_MS after it was drawn; where paints are not reported,
- * after the next frame.
+ * Calls `shown` once the browser reports the first picture on screen (its element timing), at the
+ * latest SHOWN_AT_LATEST_MS after it was drawn; where such paints are not reported, after the next
+ * frame.
  */
 function whenShown(win: BootWindow, cover: HTMLElement, shown: () => void): void {
   let done = false;
@@ -191,20 +191,17 @@ function whenShown(win: BootWindow, cover: HTMLElement, shown: () => void): void
     shown();
   };
   const Observer = win.PerformanceObserver;
-  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+  if (!Observer?.supportedEntryTypes?.includes('element')) {
     win.requestAnimationFrame(() => win.setTimeout(once, 0));
     return;
   }
   const observer = new Observer((list) => {
-    const painted = list.getEntries().some((entry) => {
-      const element = (entry as PerformanceEntry & { element?: Element | null }).element;
-      return element != null && cover.contains(element);
-    });
-    if (!painted) return;
+    const named = (entry: PerformanceEntry) => (entry as PerformanceEntry & { identifier?: string }).identifier === FIRST_SLIDE_TIMING;
+    if (!list.getEntries().some(named)) return;
     observer.disconnect();
     once();
   });
-  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  observer.observe({ type: 'element', buffered: true });
   win.setTimeout(() => {
     observer.disconnect();
     once();

@@ -9,6 +9,8 @@ import { findFixedSearch, isRecord, type PageRow } from '../widgets/page-builder
 import { safeImageUrl } from './image-url';
 
 export const FIRST_SCREEN_ID = 'boot-first-screen';
+/** The slide's element timing name: the browser reports when it is on screen. */
+export const FIRST_SLIDE_TIMING = 'first-slide';
 
 export interface FirstSlide {
   /** the picture's address, safe inside a CSS url("...") */
@@ -65,6 +67,7 @@ export function drawFirstScreen(doc: Document, slide: FirstSlide): HTMLElement |
   const frame = box(box(box(box(page, 'pb-rows boot-first-rows'), 'pb-row'), 'pb-slider'), 'qvl-slider single');
   const picture = box(frame, 'qvl-slide');
   picture.style.backgroundImage = `url("${slide.image}")`;
+  picture.setAttribute('elementtiming', FIRST_SLIDE_TIMING);
   box(picture, 'qvl-slide-spacer', 'span');
   doc.body.appendChild(cover);
   return cover;
