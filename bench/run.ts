@@ -233,33 +233,19 @@ async function main(): Promise<void> {
       note: `app ${appLoad.scripts} files, peer ${peerLoad.scripts}`,
     });
 
-    const tabBar = await alternate(5, app, peer, (subject) => timeToVisible(browser, subject.url, subject.tabBar));
-    figures.push({
-      name: 'navigation to tab bar visible (median of 5)',
-      value: median(tabBar.app),
-      peer: median(tabBar.peer),
-      unit: 'ms',
-      note: `app ${tabBar.app.map((t) => t.toFixed(0)).join(' ')}; peer ${tabBar.peer.map((t) => t.toFixed(0)).join(' ')}`,
-    });
-
-    const slide = await alternate(5, { ...app, content: HOME_SLIDE }, peer, (subject) => timeToVisible(browser, subject.url, subject.content, 4));
-    figures.push({
-      name: 'home first slide drawn, 4x CPU slow-down (median of 5)',
-      value: median(slide.app),
-      peer: median(slide.peer),
-      unit: 'ms',
-      note: `peer: its first tab's text; app ${slide.app.map((t) => t.toFixed(0)).join(' ')}; peer ${slide.peer.map((t) => t.toFixed(0)).join(' ')}`,
-    });
-
-    const content = await alternate(5, app, peer, (subject) => timeToVisible(browser, subject.url, subject.content, 4));
-    figures.push({
-      name: 'home rows drawn, 4x CPU slow-down (median of 5)',
-      value: median(content.app),
-      peer: median(content.peer),
-      unit: 'ms',
-      budget: { limit: 600, kind: 'max' },
-      note: `peer: its first tab's text; app ${content.app.map((t) => t.toFixed(0)).join(' ')}; peer ${content.peer.map((t) => t.toFixed(0)).join(' ')}`,
-    });
+    /** Median of 5 cold loads each until `app`'s and `peer`'s selector is drawn, side by side. */
+    const timed = async (name: string, selectors: { app: string; peer: string }, cpuSlowdown = 1, extra: Partial<Figure> = {}): Promise<void> => {
+      const times = await alternate(5, { ...app, content: selectors.app }, { ...peer, content: selectors.peer }, (subject) =>
+        timeToVisible(browser, subject.url, subject.content, cpuSlowdown),
+      );
+      const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(' ');
+      const note = `app ${list(times.app)}; peer ${list(times.peer)}`;
+      figures.push({ name, value: median(times.app), peer: median(times.peer), unit: 'ms', ...extra, note: extra.note ? `${extra.note}; ${note}` : note });
+    };
+    await timed('navigation to tab bar visible (median of 5)', { app: app.tabBar, peer: peer.tabBar });
+    const peerText = { note: "peer: its first tab's text" };
+    await timed('home first slide drawn, 4x CPU slow-down (median of 5)', { app: HOME_SLIDE, peer: peer.content }, 4, peerText);
+    await timed('home rows drawn, 4x CPU slow-down (median of 5)', { app: HOME_ROWS, peer: peer.content }, 4, { ...peerText, budget: { limit: 600, kind: 'max' } });
 
     const scores = await alternate(5, app, peer, (subject) => lighthouseRun(subject.url));
     const appRun = medianRun(scores.app);
