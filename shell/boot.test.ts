@@ -65,6 +65,8 @@ describe('the boot script', () => {
       requests.push(url);
       if (url === './config.json') return new Response(JSON.stringify(options.config ?? {}));
       if (options.structure === 'never') await new Promise<void>((resolve) => (answerStructure = resolve));
+      // a text stands for an answer that is not JSON at all
+      if (typeof options.structure === 'string') return new Response(options.structure);
       return new Response(JSON.stringify(options.structure ?? { payload: { structure: [] } }));
     };
     const pictures: Array<{ src: string; onload: (() => void) | null; onerror: (() => void) | null }> = [];
@@ -177,7 +179,7 @@ describe('the boot script', () => {
 
   it.each([
     ['the structure has no slide first', { structure: { payload: { structure: [{ row_type: 'search' }, { type: 'parallax-slider' }] } } }, false],
-    ['the structure cannot be read', { structure: 'broken' }, false],
+    ['the structure is not JSON', { structure: '<html>502 Bad Gateway</html>' }, false],
     ['the page is the simulated phone', { structure: SLIDES, search: '?device=1' }, false],
     ['the service worker has the scripts', { structure: SLIDES, worker: true }, false],
     ['the picture does not load', { structure: SLIDES }, true],
