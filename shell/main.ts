@@ -16,6 +16,7 @@ import { ShellHost } from './host-shell';
 import { defaultSharedValues } from '../core/host';
 import { WIDGET_MODULES } from './modules';
 import { createNavigation } from './navigation';
+import { parentLink } from './way-up';
 import { createNotices } from './notices';
 import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
@@ -57,7 +58,16 @@ function start(connectSimulation?: (events: EventBus) => void): void {
   const router = createShellRouter();
   const loading = reactive({ count: 0 });
   const ui = reactive({ menuOpen: false });
-  const navigation = createNavigation({ router, homeLink: HOME_LINK, showPopup, logError: (...args) => log.error(...args) });
+  const navigation = createNavigation({
+    router,
+    homeLink: HOME_LINK,
+    showPopup,
+    logError: (...args) => log.error(...args),
+    parentOf: parentLink,
+    exitApp: () => platform.bridge.exitApp(),
+  });
+  // The phone's back closes what is open on top first, like the browser's back (see navigation.ts).
+  platform.bridge.onBackButton(() => navigation.back());
   router.beforeEach(() => {
     ui.menuOpen = false;
   });
