@@ -12,7 +12,9 @@ import { fetchWithBoot } from './boot';
 import { releaseFirstScreen } from './first-screen';
 import { applyDemoAds, loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
-import { ShellHost } from './host-shell';
+import { ShellHost, SIGNUP_HASH } from './host-shell';
+import { returnAfterLogin } from './login-return';
+import { TABS } from '../core/tabs';
 import { defaultSharedValues } from '../core/host';
 import { WIDGET_MODULES } from './modules';
 import { createNavigation } from './navigation';
@@ -110,6 +112,18 @@ function start(connectSimulation?: (events: EventBus) => void): void {
       );
       return { host, backend, events };
     },
+  });
+
+  returnAfterLogin({
+    signupLink: SIGNUP_HASH,
+    tabLinks: TABS.map((tab) => tab.link),
+    onNavigated: (listener) => router.afterEach((to, from) => listener(to, from)),
+    onUserChanged: (listener) => users.watch(listener),
+    isLoggedIn: () => users.current.isLogin,
+    currentLink: () => navigation.currentLink(),
+    depth: () => navigation.depth,
+    goBack: () => navigation.goBack(),
+    navigate: (link, options) => navigation.navigate(link, options),
   });
 
   const user = shallowRef(users.current);
