@@ -6,6 +6,7 @@
 import { shallowRef } from 'vue';
 import { stateLink } from '../core/routes';
 import type { Popup, PopupHandle, ScreenFramework, StateChangeEvent, WidgetStateParams } from '../platform/types';
+import { splitPageQuery } from './resolve';
 import type { ShellRouter } from './router';
 import type { ScreenScope } from './screen-scope';
 
@@ -132,7 +133,7 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
     else if (history.value[history.value.length - 1] !== link) history.value = [...history.value, link];
     save();
     for (const popup of [...popups]) {
-      if (popup.screen === link) continue;
+      if (splitPageQuery(popup.screen).screen === splitPageQuery(link).screen) continue;
       popups.delete(popup);
       popup.handle.close();
     }

@@ -18,7 +18,10 @@ export interface NavigationInfo {
   pop: boolean;
 }
 
-/** Says whether a navigation may go on; false cancels it. */
+/**
+ * Says whether a navigation may go on; false cancels it. `pop` is a step back or forward through
+ * the app's own entries (not a link set from outside).
+ */
 export type NavigationGuard = (to: string, from: string, info: { pop: boolean }) => boolean | void;
 export type NavigationHook = (to: string, from: string, info: NavigationInfo) => void;
 
@@ -112,7 +115,7 @@ export function createShellRouter(win: RouterWindow = window): ShellRouter {
     // A link set from outside the app makes an entry of its own, without our state.
     const fresh = !isEntryState(state);
     const delta = fresh ? 1 : state.position - position;
-    if (!allowed(to, from, true)) {
+    if (!allowed(to, from, !fresh)) {
       ignoredPops += 1;
       win.history.go(-delta);
       return;
