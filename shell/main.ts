@@ -10,7 +10,7 @@ import App from './App.vue';
 import { choosePlatform } from './platform';
 import { fetchWithBoot } from './boot';
 import { releaseFirstScreen } from './first-screen';
-import { applyDemoAds, loadRuntimeConfig, type RuntimeConfig } from './config';
+import { applyDemoAds, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS, loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
 import { ShellHost, SIGNUP_HASH } from './host-shell';
 import { returnAfterLogin } from './login-return';
@@ -50,7 +50,13 @@ if (simulated) {
 
 /** The start-up order on the chosen platform, then the shell. */
 function start(connectSimulation?: (events: EventBus) => void): void {
-  let config: RuntimeConfig = { url: window.location.origin, showAd: true, mapTileUrl: '' };
+  let config: RuntimeConfig = {
+    url: window.location.origin,
+    showAd: true,
+    mapTileUrl: '',
+    requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    uploadTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS,
+  };
   const configReady = loadRuntimeConfig(bootFetch, window.location.origin, (...args) => log.error(...args)).then(
     (loaded) => {
       config = loaded;
@@ -85,6 +91,8 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     baseUrl: () => config.url,
     ready: configReady,
     warn: (...args) => log.warn(...args),
+    timers: platform.timers,
+    deadlines: () => ({ requestMs: config.requestTimeoutMs, uploadMs: config.uploadTimeoutMs }),
     onLoading: (delta) => {
       loading.count = Math.max(0, loading.count + delta);
     },
