@@ -352,3 +352,14 @@ test('the like button\'s name holds the count it shows, so a voice command namin
   const { violations } = await new AxeBuilder({ page: app }).include('.rsv-item-actions').withRules(['label-content-name-mismatch']).analyze();
   expect(violations.map((violation) => violation.id)).toEqual([]);
 });
+
+test('a voucher answer that names no voucher shows the failure with a retry, never a free reservation', async ({ page, server, consoleErrors }) => {
+  await loginInPage(page, server, '09125550210');
+  await page.route('**/api/v1/widget/route/reservation/getReservedJson/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false}' }));
+  await page.goto(server.url + '/' + onlineLink('reservation', 'getSingleReservedView', 1506473, TOKENS.reservation, '0123456789abcdef0123456789abcdef'));
+  const voucher = page.locator('[data-screen="reservation-voucher"]');
+  await expect(voucher.locator('[data-state="failed"]')).toBeVisible();
+  await expect(voucher.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+  await expect(voucher.getByText('رایگان')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
