@@ -249,6 +249,28 @@ test('a written answer takes no more than 2,000 characters, shows how many it ha
   expect(consoleErrors).toEqual([]);
 });
 
+test('the file question shows the keyboard\'s focus on «انتخاب فایل»', async ({ page, server }) => {
+  await loginInPage(page, server, '09125550005');
+  await page.goto(screenUrl(server, 'getExamDetailsPage', 1));
+  await page.reload();
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+  const next = page.getByRole('button', { name: 'سؤال بعد' });
+  await expect(page.locator('.exam-question')).toBeVisible();
+  while ((await page.locator('.exam-question').getAttribute('data-question-type')) !== 'FILE_UPLOADER') await next.click();
+
+  const label = page.getByText('انتخاب فایل', { exact: true });
+  const outline = () => label.evaluate((element) => getComputedStyle(element).outlineStyle);
+  expect(await outline()).toBe('none');
+  // Tab from the top of the page until the hidden picker under the label has the focus.
+  await page.locator('body').press('Tab');
+  for (let presses = 0; presses < 30; presses++) {
+    if (await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.type === 'file')) break;
+    await page.keyboard.press('Tab');
+  }
+  expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.type)).toBe('file');
+  expect(await outline()).toBe('solid');
+});
+
 test('a logged-out visitor who presses start is asked to log in', async ({ app, server }) => {
   await app.goto(screenUrl(server, 'getExamDetailsPage', 1));
   await expect(app.getByRole('heading', { name: 'آزمون جامع مهارت‌های پایه' })).toBeVisible();
