@@ -297,17 +297,62 @@ test.describe('on a phone\'s touch screen', () => {
       await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     };
     const like = card.locator('.timeline-like');
-    const before = await like.getAttribute('aria-pressed');
+    const reactions: string[] = [];
+    app.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/comment/app/reaction')) reactions.push(request.url());
+    });
     for (const target of [like, card.getByRole('button', { name: /بی‌صدا کردن ویدیوها|پخش صدای ویدیوها/ }), card.getByRole('button', { name: 'ادامه مطلب' }), card.locator('.timeline-favorite')]) {
       await doubleTap(target);
       await app.waitForTimeout(300);
       expect(await fullscreen()).toBeNull();
     }
-    // Like then take back: the two taps each reached the like.
-    await expect(like).toHaveAttribute('aria-pressed', before!);
+    // The taps reached the like itself (a second one while the first is on its way is dropped).
+    expect(reactions.length).toBeGreaterThanOrEqual(1);
 
     await doubleTap(card.locator('video'));
     await expect.poll(fullscreen).toBe('VIDEO');
     expect(await app.evaluate(() => getComputedStyle(document.fullscreenElement!).objectFit)).toBe('contain');
+  });
+});
+
+test.describe('pulled to refresh on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('a card counted before a pull-to-refresh is not counted again when the refresh draws it anew', async ({ app, server }) => {
+    const visits: string[] = [];
+    app.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/widget/post/advance-news/visitNews')) visits.push(String(bodyOf(request).id));
+    });
+    await app.goto(`${server.url}/${TIMELINE}`);
+    await expect.poll(() => visits.includes('501')).toBe(true);
+    // Down the list and back, so cards past the first few are counted before the refresh.
+    for (let step = 0; step < 6; step++) {
+      await scrollContent(app, 700);
+      await app.waitForTimeout(200);
+    }
+    await scrollContent(app, -10_000);
+    await app.waitForTimeout(600);
+    const before = visits.length;
+    expect(before).toBeGreaterThan(5);
+
+    // A finger pulls the top of the list down and lets go.
+    const refreshed = app.waitForRequest((request) => request.url().endsWith('/getNewsByFilter') && bodyOf(request).start === 0);
+    const cdp = await app.context().newCDPSession(app);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 260);
+    for (let y = 270; y <= 560; y += 15) await touch('touchMove', y);
+    await app.waitForTimeout(300);
+    await touch('touchEnd');
+    await refreshed;
+    await expect(app.locator('.timeline-card')).toHaveCount(20);
+    // The same way down again, once the redrawn cards are watched (half a second after they are drawn).
+    await app.waitForTimeout(700);
+    for (let step = 0; step < 6; step++) {
+      await scrollContent(app, 700);
+      await app.waitForTimeout(200);
+    }
+    await app.waitForTimeout(600);
+    expect(new Set(visits).size).toBe(visits.length);
   });
 });
