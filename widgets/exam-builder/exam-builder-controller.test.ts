@@ -252,6 +252,17 @@ describe('submission', () => {
     expect(ctrl.isExamStarted).toBe(true);
   });
 
+  it('an attempt the backend has closed (409) no longer holds the user or comes back after a reload', async () => {
+    const { t, ctrl, screen } = await started();
+    t.http.on('POST', SUBMIT, { status: 409, body: { success: false, message: 'زمان این آزمون به پایان رسیده بود' } });
+    ctrl.postExam();
+    await settle();
+    expect(t.host.noticesOf('toast')).toEqual(['زمان این آزمون به پایان رسیده بود']);
+    expect([ctrl.isExamStarted, t.bridge.wouldAskBeforeUnload(), t.storage.getItem(`exam-attempt:41:${SL}`)]).toEqual([false, false, null]);
+    // not cancelled: the user leaves
+    expect(screen.tryNavigate('#/nav/page-builder896')).toBe(false);
+  });
+
   it('keeps the attempt after a failed request and releases it after success false, without notices', async () => {
     const failing = await started();
     failing.t.http.on('POST', SUBMIT, networkError());

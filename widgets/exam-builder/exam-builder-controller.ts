@@ -407,6 +407,12 @@ export class examBuilderController extends ScreenController {
         const refusal = refusalOf(answer);
         if (refusal) host.showToast(refusal);
         else host.checkYourInternetConnection();
+        // Already submitted, or closed as time-up: nothing is left to hold the user in or bring back.
+        if (answer.status === 409) {
+          this.isExamStarted = false;
+          this.stopCountdown();
+          this.forgetAttempt();
+        }
         return;
       }
       values.isCallFromVideo = 'false';
