@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { nameWithCellphone, slotLine } from './format';
+import { nameWithCellphone, persianNumber, slotLine } from './format';
+
+describe('persianNumber', () => {
+  it.each([
+    [87.5, '۸۷٫۵'],
+    [-0.25, '-۰٫۲۵'],
+    [1402, '۱۴۰۲'],
+    ['0.2.0', '۰.۲.۰'],
+    ['١٢ و 34', '۱۲ و ۳۴'],
+    [null, ''],
+  ])('%s', (value, written) => {
+    expect(persianNumber(value)).toBe(written);
+  });
+});
 
 describe('slotLine', () => {
   it.each([

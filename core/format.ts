@@ -3,10 +3,15 @@
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 
-/** Latin (and Arabic-Indic) digits of a number or text written as Persian digits. */
+/**
+ * Latin (and Arabic-Indic) digits of a number or text written as Persian digits. A number's decimal
+ * point becomes the Persian one ("٫"); a text keeps its dots, which in a version or an address are
+ * no decimal point.
+ */
 export function persianNumber(value: number | string | null | undefined): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/[0-9٠-٩]/g, (digit) => {
+  const written = typeof value === 'number' ? String(value).replace('.', '٫') : String(value);
+  return written.replace(/[0-9٠-٩]/g, (digit) => {
     const latin = digit >= '0' && digit <= '9' ? digit.charCodeAt(0) - 48 : ARABIC_DIGITS.indexOf(digit);
     return PERSIAN_DIGITS[latin]!;
   });
