@@ -57,6 +57,9 @@ async function reserveShift(page: Page, n: number, shift: string): Promise<void>
 
 async function finishWizard(page: Page, dialog: Locator): Promise<void> {
   await expect(dialog.getByRole('heading', { name: 'خلاصه رزرو' })).toBeVisible();
+  // the heading is not said again as the first row, and the price is there
+  await expect(dialog.locator('.rsv-facts dt').first()).toHaveText('مورد رزرو');
+  await expect(dialog.locator('.rsv-summary-price')).toHaveText(/^(رایگان|[۰-۹٬]+ تومان( \/ ۱ روز)?)$/);
   await dialog.getByRole('checkbox', { name: 'قوانین رزرو را خوانده‌ام و می‌پذیرم' }).check();
   await dialog.getByRole('button', { name: 'ثبت و ادامه' }).click();
   await expect(screen(page)).toHaveAttribute('data-link', /\/getCheckout\/1865089\//);
@@ -305,7 +308,8 @@ test('in a browser on an iPhone an event is paid in the same page, which comes b
     await page.waitForURL(/\/reservation\/paymentPage\?payment=/);
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
     await expect(page.locator('[data-screen="reservation-voucher"]').getByText('رزرو قطعی')).toBeVisible({ timeout: 10_000 });
-    await expect(page.locator('[data-screen="reservation-voucher"]')).toContainText('دوره شنبه‌ها');
+    await expect(page.locator('[data-screen="reservation-voucher"]')).toContainText('دوره شنبه‌ها، ساعت ۱۷ تا ۱۹');
+    await expect(page.locator('[data-screen="reservation-voucher"]')).not.toContainText('شنبه‌ها، شنبه‌ها');
   } finally {
     await context.close();
   }
