@@ -228,3 +228,15 @@ test('a logged-out visitor who presses start is asked to log in', async ({ app, 
   await expect(app).toHaveURL(/#\/nav\/signup261$/);
   await expect(app.getByLabel('شماره موبایل')).toBeVisible();
 });
+
+test('a result or summary opened by a logged-out visitor asks for the login, not the connection', async ({ app, server }) => {
+  for (const func of ['getExamResultPage', 'getExamSummaryResultPage']) {
+    await app.goto(screenUrl(server, func, 1));
+    const state = app.locator('[data-state="login"]');
+    await expect(state).toContainText('برای دیدن نتیجهٔ این آزمون وارد حساب کاربری شوید.');
+    await expect(state.getByRole('link', { name: 'ورود به حساب کاربری' })).toBeVisible();
+    await expect(app.getByText('لطفا اتصال اینترنت خود را بررسی کنید')).toHaveCount(0);
+  }
+  await app.locator('[data-state="login"]').getByRole('link').click();
+  await expect(app).toHaveURL(/#\/nav\/signup261$/);
+});
