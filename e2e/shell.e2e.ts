@@ -74,7 +74,7 @@ test('unknown routes show a not-found page and screens to come show a placeholde
   await expect(app).toHaveURL(/#\/nav\/page-builder896$/);
 
   await app.goto(server.url + '/#/nav/widget/signup/getWalletPage/abc%252B/1');
-  await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
+  await expect(app.getByText('این بخش در این نسخهٔ برنامه نیست')).toBeVisible();
   await expect(app.locator('.tab-bar')).toBeVisible();
 });
 
