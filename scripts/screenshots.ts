@@ -3,6 +3,7 @@
 //
 //   npm run screenshots                  # builds, then takes every picture
 //   npm run screenshots -- shop voucher  # only the shots whose names contain one of the words
+//   npm run screenshots -- --targets     # also lists the controls a finger has under 44x44 px to press
 //
 // It starts the demo backend on the build the way the journeys do (e2e/servers.ts), with an
 // in-memory store, and drives Debian's chromium (e2e/chromium.ts). A shot that fails is reported
@@ -14,6 +15,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Locator, type 
 import { onlineLink, widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
 import { chromiumPath } from '../e2e/chromium';
+import { smallTargets } from '../e2e/hit-area';
 import { apiLogin } from '../e2e/login';
 import { startServer, type RunningServer } from '../e2e/servers';
 
@@ -222,11 +224,13 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
 }
 
 let only: string[] = [];
+let targets = false;
 
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: join(OUT, name + '.png') });
   console.log('  ' + name);
+  if (targets) for (const small of await smallTargets(page)) console.log(`    ${small.width}x${small.height} ${small.what}`);
 }
 
 async function runSteps(browser: Browser, size: string, list: Step[], user: Record<string, unknown> | null): Promise<number> {
@@ -251,7 +255,8 @@ async function runSteps(browser: Browser, size: string, list: Step[], user: Reco
 }
 
 async function main(): Promise<void> {
-  only = process.argv.slice(2);
+  only = process.argv.slice(2).filter((word) => word !== '--targets');
+  targets = process.argv.includes('--targets');
   mkdirSync(OUT, { recursive: true });
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
