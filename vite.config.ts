@@ -257,6 +257,9 @@ function offlineApp(): Plugin[] {
       navigateFallbackAllowlist: [/\/(index\.html)?(\?[^/]*)?$/],
       navigateFallbackDenylist: [/\/api\//],
       cleanupOutdatedCaches: true,
+      // The first install takes the open page over at once, so going offline before any reload
+      // still finds every screen's code; a later version still waits for the user's word.
+      clientsClaim: true,
       runtimeCaching: [],
     },
   });

@@ -1,6 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, FakeHttp, networkError } from '../platform/fake';
-import { createBackend, failureText, getPath, noAnswerError, postPath, raw, routePath, commentPath, UnreadableAnswerError } from './backend';
+import type { FormPart, HttpResponse } from '../platform/types';
+import { createWebTimers } from '../platform/web/timers';
+import {
+  createBackend,
+  DeadlineError,
+  failureText,
+  getPath,
+  noAnswerError,
+  postPath,
+  raw,
+  routePath,
+  commentPath,
+  UnreadableAnswerError,
+  type BackendResult,
+  type Deadlines,
+} from './backend';
 import { TOKENS } from './tokens';
 
 const T = TOKENS.pageHome;
@@ -151,5 +166,66 @@ describe('answers', () => {
     ['not a record', null],
   ])('reads the user text of a failure body %j', (body, text) => {
     expect(failureText(body)).toBe(text);
+  });
+});
+
+describe('deadlines', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function withDeadlines(deadlines?: () => Deadlines) {
+    vi.useFakeTimers();
+    const http = new FakeHttp();
+    const loading: number[] = [];
+    const backend = createBackend({ http, baseUrl: () => 'https://api.example', timers: createWebTimers(), deadlines, onLoading: (delta) => loading.push(delta) });
+    return { http, backend, loading };
+  }
+
+  const form: FormPart[] = [{ kind: 'field', name: 'sl', value: T }];
+
+  it.each([
+    ['a request', { method: 'GET', path: getPath('exam-builder', 'getExams') }, 20_000],
+    ['a multipart form', { method: 'POST', path: postPath('exam-builder', 'postAnswers'), form }, 120_000],
+  ] as const)('%s that is never answered fails once its %s ms have passed', async (_kind, request, ms) => {
+    const { http, backend, loading } = withDeadlines();
+    http.on('*', () => true, () => new Promise<HttpResponse>(() => {}));
+    let result: BackendResult | undefined;
+    void backend.send({ ...request }).then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toMatchObject({ ok: false, status: 0, body: undefined });
+    expect(result && !result.ok && result.error).toBeInstanceOf(DeadlineError);
+    expect(noAnswerError(result!)).toBeInstanceOf(DeadlineError);
+    expect(loading).toEqual([1, -1]);
+  });
+
+  it('drops an answer that comes after the deadline', async () => {
+    const { http, backend, loading } = withDeadlines(() => ({ requestMs: 1_500, uploadMs: 5_000 }));
+    const late = deferred<HttpResponse>();
+    http.once('GET', /getExams/, () => late.promise);
+    const results: BackendResult[] = [];
+    void backend.send({ method: 'GET', path: getPath('exam-builder', 'getExams') }).then((value) => results.push(value));
+    await vi.advanceTimersByTimeAsync(1_500);
+    late.resolve({ status: 200, body: { success: true } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results.map((result) => result.ok)).toEqual([false]);
+    expect(loading).toEqual([1, -1]);
+  });
+
+  it('leaves no timer behind once the answer has come, and reads the deadline for each request', async () => {
+    let requestMs = 20_000;
+    const { http, backend } = withDeadlines(() => ({ requestMs, uploadMs: 120_000 }));
+    http.on('GET', /getExams/, { status: 200, body: { success: true } });
+    expect((await backend.send({ method: 'GET', path: getPath('exam-builder', 'getExams') })).ok).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    requestMs = 300;
+    http.on('GET', /getExam\b/, () => new Promise<HttpResponse>(() => {}));
+    let result: BackendResult | undefined;
+    void backend.send({ method: 'GET', path: getPath('exam-builder', 'getExam') }).then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(result?.ok).toBe(false);
   });
 });

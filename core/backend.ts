@@ -2,9 +2,11 @@
 // multipart forms, and the widget token passed on exactly as stored (it is already URL-encoded)
 // wherever it goes. Everything else joined into a path or query is percent-encoded.
 // An answer outside 200-299, no answer at all, or a 2xx answer whose body is not a JSON record or
-// list (invalid JSON, an empty body, a bare text) takes the failure path. Nothing is retried.
+// list (invalid JSON, an empty body, a bare text) takes the failure path. So does an answer that
+// has not come by the request's deadline: the request fails then, once, and a late answer is
+// dropped. Nothing is retried.
 
-import type { FormPart, HttpClient, HttpMethod, HttpRequest } from '../platform/types';
+import type { FormPart, HttpClient, HttpMethod, HttpRequest, HttpResponse, Timers } from '../platform/types';
 
 /** A text that goes into a path or query as it is: a widget token. */
 export interface RawText {
@@ -56,6 +58,22 @@ export class UnreadableAnswerError extends Error {
   }
 }
 
+/** No answer came by the request's deadline. */
+export class DeadlineError extends Error {
+  constructor(readonly afterMs: number) {
+    super(`no answer within ${afterMs} ms`);
+    this.name = 'DeadlineError';
+  }
+}
+
+/** How long a request may wait for its answer: a multipart form (an upload) gets longer. */
+export interface Deadlines {
+  requestMs: number;
+  uploadMs: number;
+}
+
+export const DEFAULT_DEADLINES: Readonly<Deadlines> = Object.freeze({ requestMs: 20_000, uploadMs: 120_000 });
+
 /** Why no answer can be read (none arrived, or the one that did is not JSON), or null when one can. */
 export function noAnswerError(result: BackendResult): unknown {
   if (result.ok || (result.status !== 0 && result.error === undefined)) return null;
@@ -79,6 +97,10 @@ export interface BackendOptions {
   ready?: Promise<unknown>;
   /** where the one line about an unreadable answer goes */
   warn?: (...args: unknown[]) => void;
+  /** the timers the deadlines run on; without them a request waits as long as its answer takes */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  /** read when each request is sent (the web build's come from config.json) */
+  deadlines?: () => Deadlines;
 }
 
 /** The path up to its action, for a log line: a route path's token and extra segment are left out. */
@@ -157,6 +179,26 @@ export function createBackend(options: BackendOptions): Backend {
     return baseUrl() + path + (path.includes('?') ? '&' : '?') + qs;
   };
 
+  /** The answer, or a DeadlineError once the deadline has passed; what comes after it is dropped. */
+  function withDeadline(answer: Promise<HttpResponse>, kind: keyof Deadlines): Promise<HttpResponse> {
+    const timers = options.timers;
+    if (!timers) return answer;
+    const ms = (options.deadlines ?? (() => DEFAULT_DEADLINES))()[kind];
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const id = timers.setTimeout(() => reject(new DeadlineError(ms)), ms);
+      answer.then(
+        (value) => {
+          timers.clearTimeout(id);
+          resolve(value);
+        },
+        (error: unknown) => {
+          timers.clearTimeout(id);
+          reject(error);
+        },
+      );
+    });
+  }
+
   return {
     baseUrl,
     address,
@@ -174,7 +216,7 @@ export function createBackend(options: BackendOptions): Backend {
       const loading = !http.noLoading;
       if (loading) options.onLoading?.(1);
       try {
-        const answer = await options.http.send(http);
+        const answer = await withDeadline(options.http.send(http), request.form ? 'uploadMs' : 'requestMs');
         if (answer.status < 200 || answer.status > 299) return { ok: false, status: answer.status, body: answer.body };
         if (typeof answer.body !== 'object' || answer.body === null) {
           options.warn?.('unreadable answer:', request.method, pathForLog(request.path), answer.status);

@@ -2,7 +2,7 @@
 // whose code cannot be loaded. The service worker is off here (see playwright.config.ts), so
 // going offline takes away every file the page has not loaded yet.
 
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
 import { expectAccessible } from './axe';
@@ -103,4 +103,63 @@ test('a screen whose code cannot be loaded says so, and its retry opens it once 
   await expect(app.getByRole('heading', { name: 'به آزمون‌های آنلاین خوش آمدید' })).toBeVisible();
 
   expectOnlyOfflineErrors(consoleErrors);
+});
+
+/** A deadline short enough for a journey: the app's config.json, with requests given 1,500 ms. */
+async function shortDeadline(page: Page, server: { url: string }): Promise<void> {
+  const config = await (await fetch(server.url + '/config.json')).json();
+  await page.route(/\/config\.json$/, (route) => route.fulfill({ json: { ...config, request_timeout_ms: 1500 } }));
+}
+
+test('a home structure that never comes ends in the offline state with its retry; the answer that comes late is dropped', async ({ page, server, consoleErrors }) => {
+  await shortDeadline(page, server);
+  const held: Route[] = [];
+  await page.route(/getHomepageStructure/, (route) => void held.push(route));
+  await page.goto(server.url + '/#/nav/page-builder896');
+  const offline = page.getByRole('heading', { name: 'اتصال به اینترنت برقرار نیست' });
+  await expect(offline).toBeVisible();
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  const late = page.waitForResponse(/getHomepageStructure/);
+  await page.unroute(/getHomepageStructure/);
+  expect(held.length).toBeGreaterThan(0);
+  for (const route of held) await route.continue();
+  await (await late).finished();
+  // The page has handled the answer's arrival (two frames later) and still shows the failure.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect(offline).toBeVisible();
+  await expect(page.locator('.page-builder-rows .pb-row')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
+  await expect(offline).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('exam details that never come end in their failure state, and the retry draws them', async ({ page, server, consoleErrors }) => {
+  await shortDeadline(page, server);
+  await page.route(/exam-builder\/getExamDetails$/, () => {});
+  await page.goto(server.url + '/' + widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 1));
+  await expect(page.getByText('اطلاعات آزمون دریافت نشد.')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  await page.unroute(/exam-builder\/getExamDetails$/);
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(page.getByRole('button', { name: 'شروع آزمون' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('favourites that cannot be loaded say so with a retry, not that nothing was saved', async ({ page, server, consoleErrors }) => {
+  await loginInPage(page, server, '09125550102');
+  await shortDeadline(page, server);
+  await page.route(/favorite\/getList/, () => {});
+  await page.goto(server.url + '/#/nav/favorite631');
+  await expect(page.getByText('علاقه‌مندی‌ها دریافت نشد.', { exact: false })).toBeVisible();
+  await expect(page.getByText('هنوز چیزی به علاقه‌مندی‌ها اضافه نکرده‌اید.')).toHaveCount(0);
+
+  await page.unroute(/favorite\/getList/);
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(page.getByText('هنوز چیزی به علاقه‌مندی‌ها اضافه نکرده‌اید.')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
 });

@@ -71,6 +71,34 @@ test('with no network a reload opens the app, with saved copies beside the failu
   expectOnlyOfflineErrors(consoleErrors);
 });
 
+test('the first visit\'s worker takes the page over at once: offline before any reload, screens never opened still open', async ({ page, server, consoleErrors }) => {
+  const loads: string[] = [];
+  page.on('load', () => loads.push(page.url()));
+  await page.goto(server.url + '/#/nav/page-builder896');
+  await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  expect(loads).toHaveLength(1);
+
+  await page.context().setOffline(true);
+  await page.locator('.tab-bar').getByText('حساب کاربری', { exact: true }).click();
+  await expect(page.getByLabel('شماره موبایل')).toBeVisible();
+  await page.locator('.tab-bar').getByText('مدرسه آفلاین').click();
+  await expect(page.getByRole('heading', { name: 'اتصال به اینترنت برقرار نیست' })).toBeVisible();
+  await page.evaluate(() => {
+    window.location.hash = '#/nav/exam-builder205';
+  });
+  await expect(page.getByText('فهرست آزمون‌ها دریافت نشد.')).toBeVisible();
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.locator('.side-menu.open').getByText('دستیار هوشمند').click();
+  // The assistant's screen, whose code this page never asked for before the network went.
+  await expect(page.getByRole('heading', { name: 'سلام، من ساویم هوش هستم 👋' })).toBeVisible();
+  expect(loads).toHaveLength(1);
+  // The assistant's own line for a history it could not load.
+  await expect.poll(() => consoleErrors.some((line) => line.startsWith('Error loading history'))).toBe(true);
+  expectConsoleErrors(consoleErrors, /^Error loading history/);
+  expectOnlyOfflineErrors(consoleErrors);
+});
+
 test('a new deployment is offered with a Persian prompt to reload, and not while an exam is open', async ({ browser }) => {
   // A build of its own, so this journey can deploy a new version of it.
   const dist = mkdtempSync(join(tmpdir(), 'dist-deploy-'));

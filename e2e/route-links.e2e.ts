@@ -4,7 +4,7 @@
 // and "#".
 
 import type { Page, Request } from '@playwright/test';
-import { widgetLink } from '../core/routes';
+import { onlineLink, widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
 import { expect, test } from './fixtures';
 import { loginInPage } from './login';
@@ -82,3 +82,46 @@ test('a link that becomes the location while the app is still starting is the sc
   expect(new URL(page.url()).hash).toBe(new URL('https://app.test/' + details).hash);
   expect(consoleErrors).toEqual([]);
 });
+
+test('the header\'s back survives a reload and back-then-forward', async ({ page, server, consoleErrors }) => {
+  const catalogue = '#/nav/exam-builder205';
+  const details = widgetLink('exam-builder', 'getExamDetailsPage', SL, 1);
+  const screen = page.locator('.screen');
+  const back = page.getByRole('button', { name: 'بازگشت' });
+  await page.goto(server.url + '/' + catalogue);
+  await expect(page.locator('.exam-card').first()).toBeVisible();
+  await expect(back).toHaveCount(0);
+  await page.evaluate((link) => {
+    window.location.hash = link;
+  }, details);
+  await expect(screen).toHaveAttribute('data-link', details);
+  await expect(back).toBeVisible();
+
+  await page.reload();
+  await expect(screen).toHaveAttribute('data-link', details);
+  await back.click();
+  await expect(screen).toHaveAttribute('data-link', catalogue);
+
+  await page.goForward();
+  await expect(screen).toHaveAttribute('data-link', details);
+  await back.click();
+  await expect(screen).toHaveAttribute('data-link', catalogue);
+  expect(consoleErrors).toEqual([]);
+});
+
+for (const [name, link, parent] of [
+  ['exam details', widgetLink('exam-builder', 'getExamDetailsPage', SL, 2), '#/nav/exam-builder205'],
+  ['a voucher', onlineLink('reservation', 'getSingleReservedView', 1506473, TOKENS.reservation, 'f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0'), onlineLink('reservation', 'getListReservedView', 1506473, TOKENS.reservation, 1)],
+  ['a single news entry', widgetLink('advance-news', 'getSingleNews', TOKENS.advanceNews, 501), widgetLink('advance-news', 'getCategoryIndex', TOKENS.advanceNews, '')],
+] as const) {
+  test(`${name} opened straight from the address bar offers the way up to its parent`, async ({ page, server, consoleErrors }) => {
+    await page.goto(server.url + '/' + link);
+    await expect(page.locator('.screen')).toHaveAttribute('data-link', link);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.locator('.screen')).toHaveAttribute('data-link', parent);
+    await expect(page.getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
+    // The voucher of no one answers 404 or 401, which the browser reports itself.
+    for (const line of consoleErrors.filter((text) => /status of 40[134]/.test(text))) consoleErrors.splice(consoleErrors.indexOf(line), 1);
+    expect(consoleErrors).toEqual([]);
+  });
+}

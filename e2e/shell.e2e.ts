@@ -1,5 +1,9 @@
+import type { Page } from '@playwright/test';
+import { onlineLink, widgetLink } from '../core/routes';
 import { TABS } from '../core/tabs';
+import { TOKENS } from '../core/tokens';
 import { expect, expectConsoleErrors, test } from './fixtures';
+import { loginInPage } from './login';
 
 test('the app opens on the first tab with the five tabs of the build', async ({ app }) => {
   await expect(app).toHaveURL(/#\/nav\/page-builder896$/);
@@ -110,5 +114,163 @@ test('the first style sheet comes with the page and is not fetched again by a la
   await expect(page.locator('ion-refresher')).toHaveCount(1);
   await page.waitForLoadState('networkidle');
   expect(sheets).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test.describe('back on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  const CATALOGUE = '#/nav/exam-builder205';
+  const DETAILS = widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 1);
+  const popup = (page: Page) => page.locator('ion-alert, .plain-popup');
+  const screen = (page: Page) => page.locator('.screen');
+
+  async function openFrom(page: Page, link: string): Promise<void> {
+    await page.evaluate((next) => {
+      window.location.hash = next;
+    }, link);
+    await expect(screen(page)).toHaveAttribute('data-link', link);
+  }
+
+  async function loginPopup(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'شروع آزمون' }).tap();
+    await expect(popup(page).getByRole('button', { name: 'ورود به حساب کاربری' })).toBeVisible();
+  }
+
+  test('back closes the exam\'s login popup and stays on the screen; leaving the screen closes it too', async ({ page, server, consoleErrors }) => {
+    await page.goto(server.url + '/' + CATALOGUE);
+    await expect(page.locator('.exam-card').first()).toBeVisible();
+    await openFrom(page, DETAILS);
+    await loginPopup(page);
+
+    await page.goBack();
+    await expect(popup(page)).toHaveCount(0);
+    await expect(screen(page)).toHaveAttribute('data-link', DETAILS);
+    expect(new URL(page.url()).hash).toBe(new URL('https://app.test/' + DETAILS).hash);
+    await page.goBack();
+    await expect(screen(page)).toHaveAttribute('data-link', CATALOGUE);
+
+    await page.goForward();
+    await expect(screen(page)).toHaveAttribute('data-link', DETAILS);
+    await loginPopup(page);
+    await openFrom(page, '#/nav/page-builder896');
+    await expect(popup(page)).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('back closes the side menu, the reservation time sheet and the map\'s list sheet before it leaves their screens', async ({ page, server, consoleErrors }) => {
+    await loginInPage(page, server, '09125550071');
+    await page.goto(server.url + '/#/nav/page-builder896');
+    // The app has started (the home tab's scripts come after its first picture).
+    await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
+    const item = onlineLink('reservation', 'getSingle', 1865089, TOKENS.pageReservationItems, 401);
+    await openFrom(page, item);
+
+    await page.getByRole('button', { name: 'منو' }).tap();
+    await expect(page.locator('.side-menu.open')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.side-menu.open')).toHaveCount(0);
+    await expect(screen(page)).toHaveAttribute('data-link', item);
+
+    await page.getByRole('button', { name: 'رزرو کنید' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'انتخاب زمان رزرو' });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(screen(page)).toHaveAttribute('data-link', item);
+
+    const map = `#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`;
+    await openFrom(page, map);
+    await expect(page.locator('.news-map-row').first()).toBeVisible();
+    const handle = page.getByRole('button', { name: 'نمایش فهرست کامل' });
+    // A first touch on the list gives it most of the height; the handle is tapped once it stands still.
+    const sheetPane = page.locator('.news-map-sheet');
+    await sheetPane.dispatchEvent('pointerdown');
+    await expect(sheetPane).toHaveAttribute('style', /flex-basis: 85%/);
+    await handle.tap();
+    await expect(page.getByRole('button', { name: 'نمایش نقشه' })).toHaveAttribute('aria-expanded', 'true');
+    await page.goBack();
+    await expect(handle).toHaveAttribute('aria-expanded', 'false');
+    await expect(screen(page)).toHaveAttribute('data-link', map);
+    await page.goBack();
+    await expect(screen(page)).toHaveAttribute('data-link', item);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the simulated phone\'s back button closes the popup, then goes back, then home, and on home leaves the app', async ({ page, server, consoleErrors }) => {
+    await page.goto(server.url + '/?device=1' + CATALOGUE);
+    await expect(page.locator('html')).toHaveAttribute('data-device-ready', 'true');
+    await openFrom(page, DETAILS);
+    await loginPopup(page);
+    const back = () => page.evaluate(() => (window as unknown as { __simDevice: { back(): void } }).__simDevice.back());
+    const exits = () => page.evaluate(() => (window as unknown as { __simDevice: { exits: number } }).__simDevice.exits);
+
+    await back();
+    await expect(popup(page)).toHaveCount(0);
+    await expect(screen(page)).toHaveAttribute('data-link', DETAILS);
+    await back();
+    await expect(screen(page)).toHaveAttribute('data-link', CATALOGUE);
+    await back();
+    await expect(screen(page)).toHaveAttribute('data-link', '#/nav/page-builder896');
+    expect(await exits()).toBe(0);
+    await back();
+    await expect.poll(exits).toBe(1);
+    await expect(screen(page)).toHaveAttribute('data-link', '#/nav/page-builder896');
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test('the side menu takes the keyboard while open, and Escape gives it back to the menu button', async ({ app }) => {
+  const button = app.getByRole('button', { name: 'منو' });
+  await button.focus();
+  await app.keyboard.press('Enter');
+  const menu = app.locator('.side-menu.open');
+  const links = menu.getByRole('link');
+  await expect(links.first()).toBeFocused();
+  await app.keyboard.press('Shift+Tab');
+  await expect(links.last()).toBeFocused();
+  await app.keyboard.press('Tab');
+  await expect(links.first()).toBeFocused();
+  await app.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(button).toBeFocused();
+});
+
+test('after a forced login the user is back on the screen that asked for it', async ({ page, server, consoleErrors }) => {
+  const details = widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 1);
+  await page.goto(server.url + '/#/nav/exam-builder205');
+  await page.evaluate((link) => {
+    window.location.hash = link;
+  }, details);
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+  await page.locator('ion-alert, .plain-popup').getByRole('button', { name: 'ورود به حساب کاربری' }).click();
+  await page.getByLabel('شماره موبایل').fill('09125550072');
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByLabel('کد تایید').fill(await server.codeFor('09125550072'));
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', details);
+  await expect(page.getByRole('button', { name: 'شروع آزمون' })).toBeVisible();
+  // The login is not left behind the screen: back goes to the catalogue.
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', '#/nav/exam-builder205');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the search query is in the address: a reload and a copied address show the same results', async ({ page, server, context, consoleErrors }) => {
+  await page.goto(server.url + '/#/nav/search213');
+  await page.getByRole('searchbox').fill('ریاضی');
+  await page.getByRole('searchbox').press('Enter');
+  await expect(page.locator('.search-result').first()).toBeVisible();
+  const titles = await page.locator('.search-result').allTextContents();
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/nav/search213?q=' + encodeURIComponent('ریاضی'));
+
+  await page.reload();
+  await expect(page.getByRole('searchbox')).toHaveValue('ریاضی');
+  await expect(page.locator('.search-result')).toHaveText(titles);
+
+  const copied = await context.newPage();
+  await copied.goto(page.url());
+  await expect(copied.locator('.search-result')).toHaveText(titles);
   expect(consoleErrors).toEqual([]);
 });

@@ -88,6 +88,12 @@ export interface ScreenFramework {
   setMenuDrag(enabled: boolean): void;
   /** hide or show the navigation bar of the screen on show */
   setNavBarHidden(hidden: boolean): void;
+  /**
+   * Something opened on top of the screen (a sheet, a menu, fullscreen video) that back closes
+   * before it leaves the screen; the latest registered is closed first. Returns the unregister
+   * function, which the owner calls once the thing has closed by any way.
+   */
+  registerCloser(close: () => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -319,6 +325,13 @@ export interface HybridBridge {
   ready(): Promise<void>;
   /** the app goes to the background */
   onPause(handler: () => void): () => void;
+  /**
+   * The phone's own back (its button or gesture), in the phone app only; the web build's back is
+   * the browser's history. While a handler is registered the phone leaves the app only through `exitApp`.
+   */
+  onBackButton(handler: () => void): () => void;
+  /** leaves the phone app (back on its first screen); nothing in the web build */
+  exitApp(): void;
   /** the page is about to be unloaded (reload, closed tab); a handler that returns true asks the user first */
   onBeforeUnload(shouldAsk: () => boolean): () => void;
   platform(): DevicePlatformName;

@@ -12,6 +12,18 @@ export interface RuntimeConfig {
   mapTileUrl: string;
   /** ad kinds the demo backend switches on (its DEMO_ADS setting); none elsewhere */
   demoAds?: DemoAdKind[];
+  /** how long a request waits for its answer before it fails (`request_timeout_ms`) */
+  requestTimeoutMs: number;
+  /** the same for a multipart form, an upload (`upload_timeout_ms`) */
+  uploadTimeoutMs: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
+
+/** A whole number of milliseconds above zero, else the default. */
+function milliseconds(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.round(value) : fallback;
 }
 
 export const DEMO_AD_KINDS = ['banner', 'interstitial', 'rewardvideo'] as const;
@@ -54,12 +66,20 @@ export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeCo
   // A tile address is used only when it is a web address with the {z}, {x} and {y} places.
   const tiles = typeof record.map_tile_url === 'string' ? record.map_tile_url.trim() : '';
   const mapTileUrl = /^https?:\/\/[^\s"'<>]+$/i.test(tiles) && ['{z}', '{x}', '{y}'].every((part) => tiles.includes(part)) ? tiles : '';
-  return { url: backendBaseUrl(body, pageOrigin), showAd: record.show_ad !== false, mapTileUrl, ...(demoAds.length ? { demoAds } : {}) };
+  return {
+    url: backendBaseUrl(body, pageOrigin),
+    showAd: record.show_ad !== false,
+    mapTileUrl,
+    ...(demoAds.length ? { demoAds } : {}),
+    requestTimeoutMs: milliseconds(record.request_timeout_ms, DEFAULT_REQUEST_TIMEOUT_MS),
+    uploadTimeoutMs: milliseconds(record.upload_timeout_ms, DEFAULT_UPLOAD_TIMEOUT_MS),
+  };
 }
 
 export async function loadRuntimeConfig(fetchImpl: typeof fetch, pageOrigin: string, logError: (...args: unknown[]) => void): Promise<RuntimeConfig> {
   try {
-    const answer = await fetchImpl('./config.json', { cache: 'no-cache' });
+    // Every request waits for these settings, so the file itself may not stall the app either.
+    const answer = await fetchImpl('./config.json', { cache: 'no-cache', signal: AbortSignal.timeout(DEFAULT_REQUEST_TIMEOUT_MS) });
     if (!answer.ok) throw new Error(`config.json answered ${answer.status}`);
     return parseRuntimeConfig(await answer.json(), pageOrigin);
   } catch (error) {

@@ -9,6 +9,7 @@ import { parseRoute, stateLink, widgetLink } from '../core/routes';
 import { SIGNUP_TAB } from '../core/tabs';
 import type { Platform, WidgetStateParams } from '../platform/types';
 import { lang } from './lang';
+import { searchAddress } from './search';
 import type { ShellNavigation } from './navigation';
 import type { NoticeKind } from './notices';
 import type { UserStore } from './user';
@@ -193,7 +194,7 @@ export class ShellHost implements HostShell {
   search(query?: string): void {
     // The search screen reads the first query from the shared values.
     this.values.searchQuery = typeof query === 'string' ? query.trim() : '';
-    this.screen.navigate(this.options.searchLink);
+    this.screen.navigate(searchAddress(this.options.searchLink, typeof query === 'string' ? query.trim() : ''));
   }
 
   updatTime(_row: unknown, index: number): void {

@@ -10,12 +10,15 @@ import App from './App.vue';
 import { choosePlatform } from './platform';
 import { fetchWithBoot } from './boot';
 import { releaseFirstScreen } from './first-screen';
-import { applyDemoAds, loadRuntimeConfig, type RuntimeConfig } from './config';
+import { applyDemoAds, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS, loadRuntimeConfig, type RuntimeConfig } from './config';
 import { SHELL, type ShellServices } from './context';
-import { ShellHost } from './host-shell';
+import { ShellHost, SIGNUP_HASH } from './host-shell';
+import { returnAfterLogin } from './login-return';
+import { TABS } from '../core/tabs';
 import { defaultSharedValues } from '../core/host';
 import { WIDGET_MODULES } from './modules';
 import { createNavigation } from './navigation';
+import { parentLink } from './way-up';
 import { createNotices } from './notices';
 import { watchConnectivity } from './connectivity';
 import { createShellRouter, HOME_LINK } from './router';
@@ -47,7 +50,13 @@ if (simulated) {
 
 /** The start-up order on the chosen platform, then the shell. */
 function start(connectSimulation?: (events: EventBus) => void): void {
-  let config: RuntimeConfig = { url: window.location.origin, showAd: true, mapTileUrl: '' };
+  let config: RuntimeConfig = {
+    url: window.location.origin,
+    showAd: true,
+    mapTileUrl: '',
+    requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+    uploadTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS,
+  };
   const configReady = loadRuntimeConfig(bootFetch, window.location.origin, (...args) => log.error(...args)).then(
     (loaded) => {
       config = loaded;
@@ -57,7 +66,16 @@ function start(connectSimulation?: (events: EventBus) => void): void {
   const router = createShellRouter();
   const loading = reactive({ count: 0 });
   const ui = reactive({ menuOpen: false });
-  const navigation = createNavigation({ router, homeLink: HOME_LINK, showPopup, logError: (...args) => log.error(...args) });
+  const navigation = createNavigation({
+    router,
+    homeLink: HOME_LINK,
+    showPopup,
+    logError: (...args) => log.error(...args),
+    parentOf: parentLink,
+    exitApp: () => platform.bridge.exitApp(),
+  });
+  // The phone's back closes what is open on top first, like the browser's back (see navigation.ts).
+  platform.bridge.onBackButton(() => navigation.back());
   router.beforeEach(() => {
     ui.menuOpen = false;
   });
@@ -73,6 +91,8 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     baseUrl: () => config.url,
     ready: configReady,
     warn: (...args) => log.warn(...args),
+    timers: platform.timers,
+    deadlines: () => ({ requestMs: config.requestTimeoutMs, uploadMs: config.uploadTimeoutMs }),
     onLoading: (delta) => {
       loading.count = Math.max(0, loading.count + delta);
     },
@@ -100,6 +120,18 @@ function start(connectSimulation?: (events: EventBus) => void): void {
       );
       return { host, backend, events };
     },
+  });
+
+  returnAfterLogin({
+    signupLink: SIGNUP_HASH,
+    tabLinks: TABS.map((tab) => tab.link),
+    onNavigated: (listener) => router.afterEach((to, from) => listener(to, from)),
+    onUserChanged: (listener) => users.watch(listener),
+    isLoggedIn: () => users.current.isLogin,
+    currentLink: () => navigation.currentLink(),
+    depth: () => navigation.depth,
+    goBack: () => navigation.goBack(),
+    navigate: (link, options) => navigation.navigate(link, options),
   });
 
   const user = shallowRef(users.current);

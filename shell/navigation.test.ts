@@ -4,6 +4,7 @@ import { TOKENS } from '../core/tokens';
 import type { Popup, PopupHandle } from '../platform/types';
 import { createNavigation } from './navigation';
 import { createShellRouter, type RouterWindow } from './router';
+import { parentLink } from './way-up';
 
 const HOME = '#/nav/page-builder896';
 
@@ -64,25 +65,51 @@ class FakeRouterWindow implements RouterWindow {
   }
 }
 
-async function setUp() {
-  const win = new FakeRouterWindow(HOME);
+/** A popup that stays open until it is closed; `open` lists the titles of those still open. */
+function popupDouble() {
+  const open: string[] = [];
+  const showPopup = (popup: Popup): PopupHandle => {
+    open.push(popup.title);
+    let settle: (index: number) => void = () => {};
+    const closed = new Promise<number>((resolve) => (settle = resolve));
+    return {
+      close() {
+        const at = open.indexOf(popup.title);
+        if (at >= 0) open.splice(at, 1);
+        settle(-1);
+      },
+      closed,
+    };
+  };
+  return { open, showPopup };
+}
+
+async function setUp(win = new FakeRouterWindow(HOME)) {
   const router = createShellRouter(win);
   const errors: unknown[][] = [];
-  const popups: Popup[] = [];
+  const popups = popupDouble();
+  let exits = 0;
   const navigation = createNavigation({
     router,
     homeLink: HOME,
-    showPopup: (popup): PopupHandle => {
-      popups.push(popup);
-      return { close() {}, closed: Promise.resolve(-1) };
-    },
+    showPopup: popups.showPopup,
     logError: (...args) => errors.push(args),
+    parentOf: parentLink,
+    exitApp: () => void (exits += 1),
   });
   router.start();
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { win, router, navigation, errors, settle };
+  return { win, router, navigation, errors, settle, popups, exits: () => exits };
+}
+
+/** The same session history after a reload: the entries stay, the page's listeners do not. */
+function reloaded(win: FakeRouterWindow): FakeRouterWindow {
+  const next = new FakeRouterWindow();
+  next.entries = win.entries.map((entry) => ({ ...entry }));
+  next.at = win.at;
+  return next;
 }
 
 describe('navigation', () => {
@@ -203,5 +230,120 @@ describe('the router over the address bar', () => {
     await router.replace(HOME);
     expect(seen).toEqual([`push ${DETAILS}`, `push ${FILTER}`, `pop ${DETAILS}`, `pop ${FILTER}`, `replace ${HOME}`]);
     expect(win.entries.map((entry) => entry.hash)).toEqual([HOME, DETAILS, HOME].map(FakeRouterWindow.encode));
+  });
+});
+
+describe('back closes what is open on top first', () => {
+  const DETAILS = widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 4);
+  const ask = (title: string, styles: Array<'positive' | 'plain'>): Popup => ({ title, text: '', buttons: styles.map((style) => ({ label: style, style })) });
+
+  it('closes the latest closer, then the one under it, and only then leaves the screen', async () => {
+    const { win, navigation, settle, popups } = await setUp();
+    navigation.navigate(DETAILS);
+    await settle();
+    const closed: string[] = [];
+    const release = navigation.registerCloser(() => {
+      closed.push('sheet');
+      release();
+    });
+    navigation.showPopup(ask('login', ['plain', 'positive']));
+
+    // The browser's back first: the address stays on the screen.
+    win.go(-1);
+    await settle();
+    expect(popups.open).toEqual([]);
+    expect(navigation.currentLink()).toBe(DETAILS);
+    expect(win.location.hash).toBe(FakeRouterWindow.encode(DETAILS));
+
+    navigation.back();
+    await settle();
+    expect(closed).toEqual(['sheet']);
+    expect(navigation.currentLink()).toBe(DETAILS);
+
+    navigation.back();
+    await settle();
+    expect(navigation.currentLink()).toBe(HOME);
+  });
+
+  it('closes a screen\'s popup when the screen is left, but a question that must be answered holds back and stays', async () => {
+    const { navigation, settle, popups } = await setUp();
+    navigation.navigate(DETAILS);
+    await settle();
+    navigation.showPopup(ask('start', ['plain', 'positive']));
+    navigation.navigate('#/nav/signup261');
+    await settle();
+    expect(popups.open).toEqual([]);
+
+    navigation.showPopup(ask('mandatory update', ['positive']));
+    navigation.back();
+    navigation.navigate(HOME);
+    await settle();
+    expect(popups.open).toEqual(['mandatory update']);
+    expect(navigation.currentLink()).toBe(HOME);
+  });
+
+  it('goes up to the natural parent of a screen opened from the address bar, home from elsewhere, and leaves the app from home', async () => {
+    const { navigation, settle, exits } = await setUp(new FakeRouterWindow(DETAILS));
+    expect(navigation.depth).toBe(0);
+    expect(navigation.upLink).toBe('#/nav/exam-builder205');
+    navigation.back();
+    await settle();
+    expect(navigation.currentLink()).toBe('#/nav/exam-builder205');
+    expect(navigation.upLink).toBeNull();
+    navigation.back();
+    await settle();
+    expect(navigation.currentLink()).toBe(HOME);
+    expect(exits()).toBe(0);
+    navigation.back();
+    await settle();
+    expect(exits()).toBe(1);
+  });
+});
+
+describe('the way back survives a reload and back-then-forward', () => {
+  const DETAILS = widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 2);
+
+  it('finds the way back each entry had', async () => {
+    const first = await setUp();
+    first.navigation.navigate('#/nav/exam-builder205');
+    first.navigation.navigate(DETAILS);
+    await first.settle();
+    expect(first.navigation.depth).toBe(2);
+
+    const again = await setUp(reloaded(first.win));
+    expect(again.navigation.currentLink()).toBe(DETAILS);
+    expect(again.navigation.depth).toBe(2);
+    again.navigation.goBack();
+    await again.settle();
+    expect(again.navigation.currentLink()).toBe('#/nav/exam-builder205');
+    expect(again.navigation.depth).toBe(1);
+    again.win.go(1);
+    await again.settle();
+    expect(again.navigation.currentLink()).toBe(DETAILS);
+    expect(again.navigation.depth).toBe(2);
+  });
+
+  it('keeps a cut history cut across a reload', async () => {
+    const first = await setUp();
+    first.navigation.navigate('#/nav/signup261');
+    first.navigation.navigate(DETAILS);
+    first.navigation.clearHistory();
+    await first.settle();
+    const again = await setUp(reloaded(first.win));
+    expect(again.navigation.depth).toBe(0);
+  });
+});
+
+describe('the parent of a screen', () => {
+  const SL = TOKENS.reservation;
+  it.each([
+    [widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 7), '#/nav/exam-builder205'],
+    ['#/nav/online/reservation/getSingleReservedView/1506473/' + SL + '/91', '#/nav/online/reservation/getListReservedView/1506473/' + SL + '/1'],
+    ['#/nav/widget/advance-news/getSingleNews/' + TOKENS.advanceNews + '/12', '#/nav/widget/advance-news/getCategoryIndex/' + TOKENS.advanceNews + '/'],
+    [widgetLink('exam-builder', 'getExamPage', TOKENS.examBuilder, 7, 'QUESTIONS'), null],
+    [HOME, null],
+    ['not a link', null],
+  ])('%s goes up to %s', (link, parent) => {
+    expect(parentLink(link)).toBe(parent);
   });
 });

@@ -10,8 +10,19 @@ export type Resolved =
   | { kind: 'not-available'; route: ParsedRoute; page: PageDefinition | null; title: string }
   | { kind: 'not-found'; title: string };
 
+/**
+ * A page link may carry a query after "?" (the search screen keeps its "?q=" there, so a reload
+ * or a copied address finds the same results); the screen is the page's, whatever the query.
+ * Widget and online links are left whole: their last argument may hold a "?" of its own.
+ */
+export function splitPageQuery(link: string): { screen: string; query: string } {
+  const at = link.indexOf('?');
+  if (at < 0 || link.startsWith('#/nav/widget/') || link.startsWith('#/nav/online/')) return { screen: link, query: '' };
+  return { screen: link.slice(0, at), query: link.slice(at + 1) };
+}
+
 export function resolveScreen(app: ApplicationModule, link: string): Resolved {
-  const route = parseRoute(link);
+  const route = parseRoute(splitPageQuery(link).screen);
   if (!route) return { kind: 'not-found', title: '' };
   if (route.family === 'page') {
     const page = pageBySlug(route.slug);

@@ -18,8 +18,11 @@ export interface NavigationInfo {
   pop: boolean;
 }
 
-/** Says whether a navigation may go on; false cancels it. */
-export type NavigationGuard = (to: string, from: string) => boolean | void;
+/**
+ * Says whether a navigation may go on; false cancels it. `pop` is a step back or forward through
+ * the app's own entries (not a link set from outside).
+ */
+export type NavigationGuard = (to: string, from: string, info: { pop: boolean }) => boolean | void;
 export type NavigationHook = (to: string, from: string, info: NavigationInfo) => void;
 
 export interface ShellRouter {
@@ -28,6 +31,9 @@ export interface ShellRouter {
   push(link: string): Promise<void>;
   replace(link: string): Promise<void>;
   back(): void;
+  /** what the app keeps with the entry on show (it survives a reload and back/forward); undefined when nothing */
+  entryData(): unknown;
+  saveEntryData(data: unknown): void;
   beforeEach(guard: NavigationGuard): () => void;
   afterEach(hook: NavigationHook): () => void;
   /** opens the link of the address bar (the home tab when it names none) */
@@ -53,6 +59,8 @@ export interface RouterWindow {
 interface EntryState {
   /** where the entry stands in the browser's history, so a pop knows how far it went */
   position: number;
+  /** the app's own record of the entry (shell/navigation.ts keeps its way back there) */
+  data?: unknown;
 }
 
 const isEntryState = (state: unknown): state is EntryState =>
@@ -80,7 +88,8 @@ export function createShellRouter(win: RouterWindow = window): ShellRouter {
   let queue: Promise<void> = Promise.resolve();
   const enqueue = (step: () => void) => (queue = queue.then(step, step));
 
-  const allowed = (to: string, from: string) => [...guards].every((guard) => guard(to, from) !== false);
+  const allowed = (to: string, from: string, pop: boolean) => [...guards].every((guard) => guard(to, from, { pop }) !== false);
+  const dataOf = (state: unknown) => (isEntryState(state) ? state.data : undefined);
   const landed = (to: string, from: string, info: NavigationInfo) => {
     current.value = to;
     for (const hook of [...hooks]) hook(to, from, info);
@@ -88,7 +97,7 @@ export function createShellRouter(win: RouterWindow = window): ShellRouter {
 
   function navigate(link: string, replace: boolean): void {
     const from = current.value;
-    if (link === from || !allowed(link, from)) return;
+    if (link === from || !allowed(link, from, false)) return;
     if (replace) win.history.replaceState({ position } satisfies EntryState, '', link);
     else win.history.pushState({ position: ++position } satisfies EntryState, '', link);
     landed(link, from, { replace, pop: false });
@@ -106,14 +115,14 @@ export function createShellRouter(win: RouterWindow = window): ShellRouter {
     // A link set from outside the app makes an entry of its own, without our state.
     const fresh = !isEntryState(state);
     const delta = fresh ? 1 : state.position - position;
-    if (!allowed(to, from)) {
+    if (!allowed(to, from, !fresh)) {
       ignoredPops += 1;
       win.history.go(-delta);
       return;
     }
     position = fresh ? position + 1 : state.position;
     // The entry keeps its position, and the link as the router reads it.
-    if (fresh || win.location.hash !== to) win.history.replaceState({ position } satisfies EntryState, '', to);
+    if (fresh || win.location.hash !== to) win.history.replaceState({ position, data: dataOf(state) } satisfies EntryState, '', to);
     if (to !== from) landed(to, from, { replace: false, pop: true });
   }
 
@@ -124,6 +133,11 @@ export function createShellRouter(win: RouterWindow = window): ShellRouter {
     push: (link) => enqueue(() => navigate(link, false)),
     replace: (link) => enqueue(() => navigate(link, true)),
     back: () => win.history.back(),
+    entryData: () => dataOf(win.history.state),
+    saveEntryData(data) {
+      if (!started) return;
+      win.history.replaceState({ position, data } satisfies EntryState, '', win.location.hash || current.value);
+    },
     beforeEach(guard) {
       guards.add(guard);
       return () => guards.delete(guard);
@@ -138,7 +152,7 @@ export function createShellRouter(win: RouterWindow = window): ShellRouter {
       const state = win.history.state;
       position = isEntryState(state) ? state.position : win.history.length - 1;
       const link = linkOfAddress(win.location.hash);
-      win.history.replaceState({ position } satisfies EntryState, '', link);
+      win.history.replaceState({ position, data: dataOf(state) } satisfies EntryState, '', link);
       landed(link, '', { replace: true, pop: false });
       markReady();
     },

@@ -6,6 +6,17 @@ import type { HostShell } from '../core/host';
 
 export const MIN_QUERY_LENGTH = 2;
 
+/** The search screen's address with its query, so a reload or a copied address keeps the results. */
+export function searchAddress(searchLink: string, query: string): string {
+  return query === '' ? searchLink : searchLink + '?q=' + encodeURIComponent(query);
+}
+
+/** The query a search address carries (the part after "?"), or null when it has none. */
+export function queryOfAddress(query: string): string | null {
+  const value = new URLSearchParams(query).get('q');
+  return value === null ? null : value.trim();
+}
+
 export interface SearchResult {
   id: string;
   title: string;
@@ -53,11 +64,13 @@ export class SearchCtrl {
     private readonly host: HostShell,
     private readonly backend: Backend,
     private readonly token: string,
+    /** the search screen's own link, without a query */
+    private readonly link = '',
   ) {}
 
-  /** Starts with the query the host was given, if any. */
-  init(): void {
-    const first = this.host.values.searchQuery;
+  /** Starts with the query of the address, else the one the host was given, if any. */
+  init(addressQuery: string | null = null): void {
+    const first = addressQuery ?? this.host.values.searchQuery;
     this.query = typeof first === 'string' ? first : '';
     if (this.query.trim().length >= MIN_QUERY_LENGTH) void this.run();
   }
@@ -88,6 +101,9 @@ export class SearchCtrl {
     }
     this.results = readResults(answer.body.payload);
     this.searched = query;
+    // The address follows the results on show, in place of the entry (typing makes no history).
+    const address = searchAddress(this.link, query);
+    if (this.link && this.host.screen.currentLink() !== address) this.host.screen.navigate(address, { replace: true });
   }
 
   open(result: SearchResult): void {

@@ -56,6 +56,17 @@ describe('run-time configuration', () => {
   ])('takes the map tile address %j as %j', (map_tile_url, expected) => {
     expect(parseRuntimeConfig({ map_tile_url }, 'x').mapTileUrl).toBe(expected);
   });
+
+  it.each([
+    [{}, 20_000, 120_000],
+    [{ request_timeout_ms: 1_500, upload_timeout_ms: 60_000 }, 1_500, 60_000],
+    [{ request_timeout_ms: 0, upload_timeout_ms: -5 }, 20_000, 120_000],
+    [{ request_timeout_ms: '5000', upload_timeout_ms: null }, 20_000, 120_000],
+    [{ request_timeout_ms: Number.POSITIVE_INFINITY }, 20_000, 120_000],
+  ])('reads the deadlines of %j as %s ms and %s ms for uploads', (body, request, upload) => {
+    const config = parseRuntimeConfig(body, 'x');
+    expect([config.requestTimeoutMs, config.uploadTimeoutMs]).toEqual([request, upload]);
+  });
 });
 
 describe('mobile numbers', () => {

@@ -55,6 +55,8 @@ export class FakeBridge implements HybridBridge {
   readonly windows: Array<{ url: string; target: string | undefined }> = [];
   readonly locations: string[] = [];
   deviceReadyFired = false;
+  exitAppCount = 0;
+  private readonly backHandlers = new Set<() => void>();
 
   private readonly timers: Timers;
   private waiting: Array<() => void> = [];
@@ -98,6 +100,13 @@ export class FakeBridge implements HybridBridge {
     this.settleReady();
   }
 
+  /** the phone's back button is pressed; false when nothing listens (the phone would leave the app) */
+  fireBackButton(): boolean {
+    const handlers = [...this.backHandlers];
+    for (const handler of handlers) handler();
+    return handlers.length > 0;
+  }
+
   firePause(): void {
     for (const handler of [...this.pauseHandlers]) handler();
   }
@@ -133,6 +142,16 @@ export class FakeBridge implements HybridBridge {
     const own = () => handler();
     this.pauseHandlers.add(own);
     return () => this.pauseHandlers.delete(own);
+  }
+
+  onBackButton(handler: () => void): () => void {
+    const own = () => handler();
+    this.backHandlers.add(own);
+    return () => this.backHandlers.delete(own);
+  }
+
+  exitApp(): void {
+    this.exitAppCount += 1;
   }
 
   onBeforeUnload(shouldAsk: () => boolean): () => void {

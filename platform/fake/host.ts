@@ -138,6 +138,8 @@ export class FakeScreen implements ScreenFramework {
   readonly menuDragCalls: boolean[] = [];
   navBarHidden = false;
   readonly scrollAreaLookups: string[] = [];
+  /** what back closes first, the latest last */
+  readonly closers: Array<() => void> = [];
 
   private readonly areas = new Map<string, FakeScrollArea>();
   private readonly stateListeners = new Set<(event: StateChangeEvent) => void>();
@@ -252,6 +254,15 @@ export class FakeScreen implements ScreenFramework {
 
   setNavBarHidden(hidden: boolean): void {
     this.navBarHidden = hidden;
+  }
+
+  registerCloser(close: () => void): () => void {
+    const own = () => close();
+    this.closers.push(own);
+    return () => {
+      const at = this.closers.indexOf(own);
+      if (at >= 0) this.closers.splice(at, 1);
+    };
   }
 
   private transition(to: string, mode: 'push' | 'replace' | 'back'): boolean {

@@ -26,7 +26,12 @@ export interface CordovaGlobal {
   InAppBrowser?: InAppBrowserPlugin;
 }
 
-export type CordovaWindow = Window & { cordova?: CordovaGlobal };
+/** The shell's `navigator.app` on Android. */
+export interface CordovaNavigatorApp {
+  exitApp?: () => void;
+}
+
+export type CordovaWindow = Window & { cordova?: CordovaGlobal; navigator: Navigator & { app?: CordovaNavigatorApp } };
 
 const PLATFORMS: readonly DevicePlatformName[] = ['android', 'ios', 'browser'];
 
@@ -71,6 +76,18 @@ export function createNativeBridge(win: CordovaWindow = window as CordovaWindow,
       const listener = () => handler();
       doc.addEventListener('pause', listener);
       return () => doc.removeEventListener('pause', listener);
+    },
+    onBackButton(handler) {
+      // The shell raises "backbutton" on the document; a listener takes over its default (leaving the app).
+      const listener = (event: Event) => {
+        event.preventDefault();
+        handler();
+      };
+      doc.addEventListener('backbutton', listener, false);
+      return () => doc.removeEventListener('backbutton', listener, false);
+    },
+    exitApp() {
+      win.navigator.app?.exitApp?.();
     },
     platform() {
       const id = win.cordova?.platformId;

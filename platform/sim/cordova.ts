@@ -40,8 +40,33 @@ export function installSimulatedCordova(win: CordovaWindow, timers: Timers = cre
     },
   };
   win.cordova = cordova;
+  exposeSimulatedBackButton(win);
   timers.setTimeout(() => {
     win.document.dispatchEvent(new (win as unknown as typeof globalThis).Event('deviceready'));
   }, SIMULATED_DEVICE_READY_MS);
   return cordova;
+}
+
+/** Where the simulated phone's back button is pressed from a console or a test: `__simDevice.back()`. */
+export const SIM_DEVICE_GLOBAL = '__simDevice';
+
+export interface SimulatedDevice {
+  /** presses the phone's back button */
+  back(): void;
+  /** how many times the app asked the phone to leave it */
+  readonly exits: number;
+}
+
+function exposeSimulatedBackButton(win: CordovaWindow): SimulatedDevice {
+  let exits = 0;
+  const device: SimulatedDevice = {
+    back: () => void win.document.dispatchEvent(new (win as unknown as typeof globalThis).Event('backbutton', { cancelable: true })),
+    get exits() {
+      return exits;
+    },
+  };
+  // A browser tab cannot close itself; the simulated phone only counts the request.
+  Object.defineProperty(win.navigator, 'app', { configurable: true, value: { exitApp: () => void (exits += 1) } });
+  (win as unknown as Record<string, unknown>)[SIM_DEVICE_GLOBAL] = device;
+  return device;
 }

@@ -1,4 +1,4 @@
-export { installSimulatedCordova, wantsSimulatedDevice, SIMULATED_DEVICE_READY_MS } from './cordova';
+export { installSimulatedCordova, wantsSimulatedDevice, SIMULATED_DEVICE_READY_MS, SIM_DEVICE_GLOBAL, type SimulatedDevice } from './cordova';
 export {
   createDemoPushServer,
   createSimulatedPush,

@@ -5,7 +5,7 @@ import type { CordovaWindow } from '../native/bridge';
 import { createNativeBridge } from '../native/bridge';
 import { createWebTimers } from '../web/timers';
 import { createSimulatedAds, SIM_BANNER_ID, SIM_FULLSCREEN_ID } from './ads';
-import { installSimulatedCordova, wantsSimulatedDevice } from './cordova';
+import { installSimulatedCordova, SIM_DEVICE_GLOBAL, wantsSimulatedDevice, type SimulatedDevice } from './cordova';
 import { createFakeStorage } from '../fake/storage';
 import { clockFactor, createFastClock } from './clock';
 import { createSimulatedPush, SIM_NOTIFICATION_CLASS, SIM_NOTIFICATION_MS, SIM_PUSH_TOKEN_KEY, simPushToken, type SimPushServer } from './push';
@@ -32,6 +32,20 @@ describe('simulated cordova', () => {
     expect(ready).toBe(0);
     vi.advanceTimersByTime(1);
     expect([ready, bridge.platform(), bridge.isDevice]).toEqual([1, 'android', true]);
+  });
+
+  it('has a back button to press from outside, and counts the requests to leave the app', () => {
+    const win = new HappyWindow() as unknown as CordovaWindow;
+    installSimulatedCordova(win, createWebTimers());
+    const bridge = createNativeBridge(win, createWebTimers());
+    let backs = 0;
+    const off = bridge.onBackButton(() => backs++);
+    const device = (win as unknown as Record<string, SimulatedDevice>)[SIM_DEVICE_GLOBAL]!;
+    device.back();
+    off();
+    device.back();
+    bridge.exitApp();
+    expect([backs, device.exits]).toEqual([1, 1]);
   });
 
   it('opens the system browser in a new window and reports one load start with its address', () => {

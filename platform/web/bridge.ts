@@ -32,6 +32,13 @@ export function createWebBridge(win: Window = window): HybridBridge {
       doc.addEventListener('visibilitychange', listener);
       return () => doc.removeEventListener('visibilitychange', listener);
     },
+    onBackButton() {
+      // The browser's back arrives as history navigation (shell/router.ts).
+      return () => {};
+    },
+    exitApp() {
+      // A web page is left through the browser's own controls.
+    },
     onBeforeUnload(shouldAsk) {
       const listener = (event: BeforeUnloadEvent) => {
         if (!shouldAsk()) return;

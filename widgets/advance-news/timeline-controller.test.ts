@@ -363,6 +363,15 @@ describe('fullscreen', () => {
     expect(t.media.exitCalls).toBe(0);
   });
 
+  it('back leaves fullscreen first, and nothing is left for back once fullscreen is left', async () => {
+    const { t } = await inFullscreen();
+    expect(t.host.screen.closers).toHaveLength(1);
+    t.host.screen.closers[0]!();
+    expect(t.media.exitCalls).toBe(1);
+    t.media.setFullscreenElement(null);
+    expect(t.host.screen.closers).toHaveLength(0);
+  });
+
   it('plays nothing when the video has left fullscreen before the next turn', async () => {
     const { t, ctrl } = setup([1]);
     ctrl.fullscreenVideo(gestureOn(video(1)));

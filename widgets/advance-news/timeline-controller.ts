@@ -96,6 +96,8 @@ export class timelineController extends ScreenController {
   private readonly started = new Set<HTMLVideoElement>();
   private stopSwipeListeners: () => void = () => {};
   private stopFullscreenChanges: () => void = () => {};
+  /** while a timeline video is in fullscreen, back leaves fullscreen first */
+  private releaseFullscreenBack: (() => void) | null = null;
   private destroyed = false;
 
   constructor(ctx: AppContext) {
@@ -386,6 +388,8 @@ export class timelineController extends ScreenController {
     const { media, touch } = this.app().platform;
     const element = media.fullscreenElement();
     if (!this.isTimelineVideo(element)) {
+      this.releaseFullscreenBack?.();
+      this.releaseFullscreenBack = null;
       this.teardownFsSwipeListeners();
       if (this.fsTimelineControlsVideo) {
         this.fsTimelineControlsVideo.controls = false;
@@ -397,6 +401,7 @@ export class timelineController extends ScreenController {
     if (this.fsTimelineControlsVideo && this.fsTimelineControlsVideo !== video) this.fsTimelineControlsVideo.controls = false;
     this.fsTimelineControlsVideo = video;
     video.controls = true;
+    this.releaseFullscreenBack ??= this.app().host.screen.registerCloser(() => this.exitTimelineFullscreen());
     // Right after this change has been handled, and only if the video is still the one in fullscreen.
     this.disposer().timeout(() => {
       if (media.fullscreenElement() !== video) return;
@@ -443,6 +448,8 @@ export class timelineController extends ScreenController {
   }
 
   private cleanUpFullscreen(): void {
+    this.releaseFullscreenBack?.();
+    this.releaseFullscreenBack = null;
     this.teardownFsSwipeListeners();
     if (this.fsTimelineControlsVideo) {
       this.fsTimelineControlsVideo.controls = false;

@@ -252,6 +252,27 @@ describe('favourites screen', () => {
     expect([ctrl.loading, t.host.screen.refreshCompleteCount, t.host.notices.length]).toEqual([false, 1, 0]);
   });
 
+  it.each([
+    ['no answer', networkError()],
+    ['a 500', { status: 500, body: { message: 'خطا' } }],
+    ['a refusal', { status: 200, body: { success: false } }],
+  ] as const)('marks the list as not loaded after %s, so the screen does not read it as empty, and a retry that succeeds clears it', async (_case, failure) => {
+    const { t, ctrl } = screen();
+    t.http.once('POST', PATHS.list, failure).once('POST', PATHS.list, ok({ success: true, favorites: [] }));
+    ctrl.setSl(SL);
+    await settle();
+    expect([ctrl.loadFailed, ctrl.favorites]).toEqual([true, []]);
+    ctrl.showFavorites(false);
+    await settle();
+    expect([ctrl.loadFailed, ctrl.favorites]).toEqual([false, []]);
+  });
+
+  it('marks the list as not loaded when it cannot be asked for without connection', () => {
+    const { ctrl } = screen({ host: { online: false } });
+    ctrl.setSl(SL);
+    expect(ctrl.loadFailed).toBe(true);
+  });
+
   it('loads again when the token changes, and not for the same token', async () => {
     const { t, ctrl } = screen();
     t.http.ok('POST', PATHS.list, { success: true, favorites: [] });

@@ -85,6 +85,8 @@ export class favoriteCtrl extends ScreenController {
   noMoreItemsAvailable = true;
   loading = false;
   infiniteScrollLoading = false;
+  /** the last load of the list brought no list (no connection, no answer, or a refusal), so an empty list is not "nothing saved" */
+  loadFailed = false;
 
   private started = false;
 
@@ -108,6 +110,7 @@ export class favoriteCtrl extends ScreenController {
     const { host } = this.app();
     if (!host.isOnline()) {
       this.loading = false;
+      this.loadFailed = true;
       host.screen.refreshComplete();
       host.showToast(host.lang('global.check_your_internet_connection'));
       return;
@@ -116,8 +119,9 @@ export class favoriteCtrl extends ScreenController {
     void this.requestList(['sl', raw(this.sl)]).then((answer) => {
       host.screen.refreshComplete();
       this.loading = false;
+      const body = answer.ok && isEnvelope(answer.body) ? answer.body : {};
+      this.loadFailed = body.success !== true;
       if (!answer.ok) return;
-      const body = isEnvelope(answer.body) ? answer.body : {};
       if (body.success === true) {
         const favorites = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
         this.favorites = favorites;
