@@ -111,6 +111,19 @@ test.describe('on a phone', () => {
       ['payment choice', page.getByRole('radio', { name: /پرداخت با چک/ })],
     ]);
 
+    // a free reservation, whose voucher opens with a notice to close
+    await page.goto(server.url + item(403));
+    await page.getByRole('button', { name: 'رزرو کنید' }).tap();
+    const wizard = page.getByRole('dialog', { name: 'انتخاب زمان رزرو' });
+    await wizard.locator('.rsv-day:not([disabled])').nth(2).tap();
+    await wizard.getByRole('button', { name: 'ادامه' }).tap();
+    await expectFingerSized([['rules checkbox', wizard.getByRole('checkbox', { name: 'قوانین رزرو را خوانده‌ام و می‌پذیرم' })]]);
+    await wizard.getByRole('checkbox', { name: 'قوانین رزرو را خوانده‌ام و می‌پذیرم' }).check();
+    await wizard.getByRole('button', { name: 'ثبت و ادامه' }).tap();
+    await page.getByRole('button', { name: 'تکمیل رزرو' }).tap();
+    await page.locator('ion-alert').getByRole('button', { name: 'مشاهده رسید رزرو' }).tap();
+    await expectFingerSized([['voucher notice close', page.getByRole('button', { name: 'بستن پیام' })]]);
+
     await page.goto(server.url + '/#/nav/chatbot582');
     await expectFingerSized([['chat send', page.getByRole('button', { name: 'ارسال پیام' })]]);
 
