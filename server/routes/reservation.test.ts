@@ -203,6 +203,9 @@ describe('paying', () => {
     expect(body.ticket_link).toMatch(/^#\/nav\/online\/reservation\/getSingleReservedView\/1506473\/.+\/[0-9a-f]{32}$/);
     const page = await s.app.inject({ method: 'GET', url: new URL(body.paymenturl).pathname + new URL(body.paymenturl).search });
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    // drawn in the app's typeface: the build's stylesheet of its faces, which the policy lets in
+    expect(page.body).toContain('<link rel="stylesheet" href="/assets/chatbot-page.css">');
+    expect(page.headers['content-security-policy']).toMatch(/style-src 'self'[^;]*; font-src 'self'/);
     expect(page.body).toContain('action="/api/v1/widget/get/reservation/getCallback"');
     expect(page.body).toMatch(/name="Status" value="OK".*پرداخت<\/button>.*name="Status" value="NOK".*انصراف از پرداخت/s);
     expect(page.body).toContain('۶۰۰٬۰۰۰ تومان');
