@@ -74,6 +74,23 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
       },
     },
     { name: 'not-found', run: async (page) => { await go(page, '/#/nav/no-such-page123'); await visible(page.getByText('صفحه پیدا نشد')); } },
+    {
+      name: 'course-list',
+      run: async (page) => {
+        await go(page, '/#/nav/page-builder896');
+        await page.locator('.pb-strip-video-commerce-products').getByRole('link', { name: 'مشاهده همه' }).click();
+        await visible(page.locator('[data-screen="catalogue-list"] .catalogue-entry'));
+      },
+    },
+    { name: 'course', run: async (page) => { await page.locator('[data-screen="catalogue-list"]').getByRole('link').first().click(); await visible(page.locator('[data-screen="catalogue-item"] h2, [data-screen="catalogue-item"] h3')); } },
+    {
+      name: 'about',
+      run: async (page) => {
+        await page.getByRole('button', { name: 'منو' }).click();
+        await page.locator('.side-menu.open').getByRole('link', { name: 'درباره ما' }).click();
+        await visible(page.locator('[data-screen="content-page"]'));
+      },
+    },
     { name: 'not-available', run: async (page) => { await go(page, '/#/nav/widget/signup/getWalletPage/x/1'); await visible(page.locator('.message-page')); } },
     {
       name: 'news-timeline',
