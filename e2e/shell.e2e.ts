@@ -318,3 +318,24 @@ test('the search query is in the address: a reload and a copied address show the
   await expect(copied.locator('.search-result')).toHaveText(titles);
   expect(consoleErrors).toEqual([]);
 });
+
+test('back leaves a timeline video\'s fullscreen first, and then the timeline', async ({ page, server, consoleErrors }) => {
+  const timeline = widgetLink('advance-news', 'getCategoryIndex', TOKENS.pageHome, 14);
+  await page.goto(server.url + '/#/nav/page-builder896');
+  await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
+  await page.evaluate((link) => {
+    window.location.hash = link;
+  }, timeline);
+  const card = page.locator('.timeline-card').first();
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: 'نمایش تمام‌صفحه' }).click();
+  const inFullscreen = () => page.evaluate(() => document.fullscreenElement?.tagName ?? null);
+  await expect.poll(inFullscreen).toBe('VIDEO');
+
+  await page.goBack();
+  await expect.poll(inFullscreen).toBeNull();
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', timeline);
+  await page.goBack();
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', '#/nav/page-builder896');
+  expect(consoleErrors).toEqual([]);
+});
