@@ -163,3 +163,16 @@ test('favourites that cannot be loaded say so with a retry, not that nothing was
   await expect(page.getByText('هنوز چیزی به علاقه‌مندی‌ها اضافه نکرده‌اید.')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('a version history that never comes says so with a retry, and the retry draws it', async ({ page, server, consoleErrors }) => {
+  await shortDeadline(page, server);
+  await page.route(/version-control\/getVersions$/, () => {});
+  await page.goto(server.url + '/#/nav/version-control606');
+  await expect(page.getByText('فهرست نسخه‌ها دریافت نشد.')).toBeVisible();
+
+  await page.unroute(/version-control\/getVersions$/);
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(page.locator('.version-entry h3').first()).toBeVisible();
+  await expect(page.getByText('فهرست نسخه‌ها دریافت نشد.')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
