@@ -1,11 +1,12 @@
 // A reload in the middle of an exam: the browser asks first, and the same attempt comes back with
-// its question order and answers; only a chosen file has to be chosen again.
+// its question order, its answers and the question on show; only a chosen file has to be chosen
+// again. The answer-sheet exam comes back with its marks and the time it has left.
 
 import type { Page } from '@playwright/test';
 import { widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
 import { expect, test } from './fixtures';
-import { loginInPage } from './login';
+import { apiLogin, loginInPage } from './login';
 
 const SL = TOKENS.examBuilder;
 
@@ -83,6 +84,9 @@ test('a reload asks first, then brings back the same questions in the same order
   expect(await asked).toBe('beforeunload');
 
   await expect(page.getByRole('timer')).toHaveText(/^۰۰:۱[۰-۹]:[۰-۵][۰-۹]$/);
+  // Back at the question the user was on, the last one; the way back leads through the others.
+  expect(await shownQuestion(page)).toEqual(shown.at(-1));
+  for (let step = 1; step < shown.length; step++) await page.getByRole('button', { name: 'سؤال قبل' }).click();
   for (const [index, question] of shown.entries()) {
     expect(await shownQuestion(page), `question ${index + 1} after the reload`).toEqual(question);
     await expectAnswered(page, question.kind);
@@ -104,5 +108,62 @@ test('a reload asks first, then brings back the same questions in the same order
   expect(result.answers.map((entry) => entry.your_answer)).toEqual(['تهران', 'پایتون، جاوااسکریپت', 'نه، چهار', 'زمین', 'homework.txt']);
   // Nothing of the finished attempt is kept.
   expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('exam-attempt:')))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+/** The seconds a timer text ("۰۰:۱۴:۵۶") shows. */
+function seconds(text: string): number {
+  const [h, m, s] = text.replace(/[۰-۹]/g, (digit) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(digit))).split(':').map(Number);
+  return h! * 3600 + m! * 60 + s!;
+}
+
+test('a reload of the answer-sheet exam asks first, then brings back the same attempt with its marks and the time it has left', async ({ page, server, consoleErrors }) => {
+  // The record goes in once, by hand: an init script would also run in the PDF viewer's frame.
+  const user = await apiLogin(server, '09125550202');
+  await page.goto(server.url + '/');
+  await page.waitForURL(/#\/nav\/page-builder896$/);
+  await page.evaluate((record) => localStorage.setItem('user', JSON.stringify({ isLogin: true, ...record })), user);
+  await page.goto(server.url + '/' + widgetLink('exam-builder', 'getExamDetailsPage', SL, 2));
+  await page.reload();
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+  const timer = page.getByRole('timer');
+  await expect(timer).toHaveText(/^۰۰:۱[۴۵]:[۰-۵][۰-۹]$/);
+
+  await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
+  const sheet = page.getByRole('dialog', { name: 'پاسخ‌برگ' });
+  for (const [question, option] of [['۱', 'B'], ['۲', 'A'], ['۱۰', 'C']]) await sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` }).check();
+  await sheet.getByRole('button', { name: 'بستن پاسخ‌برگ' }).click();
+  // Some of the time goes by before the reload.
+  await expect.poll(async () => seconds((await timer.textContent())!), { timeout: 8000 }).toBeLessThanOrEqual(14 * 60 + 56);
+  const before = seconds((await timer.textContent())!);
+
+  const asked = new Promise<string>((resolve) => page.once('dialog', (dialog) => void dialog.accept().then(() => resolve(dialog.type()))));
+  await page.reload();
+  expect(await asked).toBe('beforeunload');
+
+  await expect(timer).toHaveText(/^۰۰:۱۴:[۰-۵][۰-۹]$/);
+  const after = seconds((await timer.textContent())!);
+  expect(after).toBeLessThanOrEqual(before);
+  expect(after).toBeGreaterThan(before - 30);
+  await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
+  for (const [question, option] of [['۱', 'B'], ['۲', 'A'], ['۱۰', 'C']]) await expect(sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` })).toBeChecked();
+  await expect(sheet.getByText('۳ از ۱۰ پاسخ داده شده')).toBeVisible();
+  await sheet.getByRole('button', { name: 'بستن پاسخ‌برگ' }).click();
+
+  await page.getByRole('button', { name: 'پایان و ثبت آزمون' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'ثبت آزمون' }).click();
+  await expect(page.locator('[data-screen="exam-summary"]')).toBeVisible();
+  const post = (action: string, body: Record<string, unknown>) =>
+    fetch(`${server.url}/api/v1/widget/post/exam-builder/${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-auth-token': user.token },
+      body: JSON.stringify({ sl: SL, ...body }),
+    }).then((answer) => answer.json() as Promise<{ payload: unknown }>);
+  // One attempt, the one started before the reload, with the marks made before it.
+  const attempts = (await post('getExamResultList', {})).payload as Array<{ exam_id: number }>;
+  expect(attempts).toHaveLength(1);
+  const result = (await post('getExamResultData', { exam_id: attempts[0]!.exam_id })).payload as { answers: Array<{ your_answer: string }> };
+  expect(result.answers.map((entry) => entry.your_answer)).toEqual(['B', 'A', '', '', '', '', '', '', '', 'C']);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('exam-sheet:')))).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });

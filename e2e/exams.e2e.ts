@@ -219,6 +219,58 @@ test('a PDF exam shows its document, takes the answer sheet and submits it', asy
   expect(consoleErrors).toEqual([]);
 });
 
+test('a written answer takes no more than 2,000 characters, shows how many it has, and goes through whole', async ({ page, server, consoleErrors }) => {
+  const user = await loginInPage(page, server, '09125550004');
+  await page.goto(screenUrl(server, 'getExamDetailsPage', 1));
+  await page.reload();
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+  const next = page.getByRole('button', { name: 'سؤال بعد' });
+  await expect(page.locator('.exam-question')).toBeVisible();
+  while ((await page.locator('.exam-question').getAttribute('data-question-type')) !== 'DESCRIPTIVE') await next.click();
+
+  const box = page.getByRole('textbox');
+  await box.fill('ب'.repeat(1995));
+  await expect(page.getByText('۱۹۹۵ از ۲۰۰۰ نویسه', { exact: false })).toBeVisible();
+  // Typing on past the limit adds nothing.
+  await box.press('End');
+  await page.keyboard.type('ابپتثجچخد');
+  await expect(box).toHaveValue('ب'.repeat(1995) + 'ابپتث');
+  await expect(page.getByText('۲۰۰۰ از ۲۰۰۰ نویسه', { exact: false })).toBeVisible();
+
+  while ((await next.count()) > 0) await next.click();
+  await page.getByRole('button', { name: 'پایان و ثبت آزمون' }).click();
+  const sent = page.waitForResponse('**/api/v1/widget/post/exam-builder/postAnswers');
+  await alert(page).getByRole('button', { name: 'ثبت آزمون' }).click();
+  expect((await sent).status()).toBe(200);
+  await expect(page.locator('[data-screen="exam-summary"]')).toBeVisible();
+  const list = (await api(server, user, 'getExamResultList', {})).payload as Array<{ exam_id: number }>;
+  const result = (await api(server, user, 'getExamResultData', { exam_id: list[0]!.exam_id })).payload as { answers: Array<{ type: string; your_answer: string }> };
+  expect(result.answers.find((answer) => answer.type === 'DESCRIPTIVE')!.your_answer).toBe('ب'.repeat(1995) + 'ابپتث');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the file question shows the keyboard\'s focus on «انتخاب فایل»', async ({ page, server }) => {
+  await loginInPage(page, server, '09125550005');
+  await page.goto(screenUrl(server, 'getExamDetailsPage', 1));
+  await page.reload();
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+  const next = page.getByRole('button', { name: 'سؤال بعد' });
+  await expect(page.locator('.exam-question')).toBeVisible();
+  while ((await page.locator('.exam-question').getAttribute('data-question-type')) !== 'FILE_UPLOADER') await next.click();
+
+  const label = page.getByText('انتخاب فایل', { exact: true });
+  const outline = () => label.evaluate((element) => getComputedStyle(element).outlineStyle);
+  expect(await outline()).toBe('none');
+  // Tab from the top of the page until the hidden picker under the label has the focus.
+  await page.locator('body').press('Tab');
+  for (let presses = 0; presses < 30; presses++) {
+    if (await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.type === 'file')) break;
+    await page.keyboard.press('Tab');
+  }
+  expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.type)).toBe('file');
+  expect(await outline()).toBe('solid');
+});
+
 test('a logged-out visitor who presses start is asked to log in', async ({ app, server }) => {
   await app.goto(screenUrl(server, 'getExamDetailsPage', 1));
   await expect(app.getByRole('heading', { name: 'آزمون جامع مهارت‌های پایه' })).toBeVisible();

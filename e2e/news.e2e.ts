@@ -5,7 +5,8 @@
 import type { Page, Request } from '@playwright/test';
 import { TOKENS } from '../core/tokens';
 import { expectAccessible } from './axe';
-import { expect, test } from './fixtures';
+import { loginInPage } from './login';
+import { expect, expectConsoleErrors, test } from './fixtures';
 
 const SL = TOKENS.advanceNews;
 const TIMELINE = '#/nav/widget/advance-news/getCategoryIndex/' + TOKENS.pageHome + '/14';
@@ -191,4 +192,167 @@ test('the timeline, a single news and the news map pass the accessibility scan',
   await expect(app.locator('.marker-cluster').first()).toBeVisible();
   await expect(app.locator('.news-map-row').first()).toBeVisible();
   await expectAccessible(app);
+});
+
+test.describe('on a phone\'s touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  const MAP = `#/nav/widget/advance-news/getMapView/${SL}/{"category":"14"}`;
+
+  test('a tap on a map row opens that row, and a tap on the sheet handle opens no news', async ({ app, server }) => {
+    await app.goto(`${server.url}/${MAP}`);
+    const rows = app.locator('.news-map-row');
+    await expect(rows.nth(2)).toBeVisible();
+    // The handle first: the list takes the whole screen and no news opens.
+    const handle = app.getByRole('button', { name: 'نمایش فهرست کامل' });
+    await handle.tap();
+    await expect(app.getByRole('button', { name: 'نمایش نقشه' })).toHaveAttribute('aria-expanded', 'true');
+    expect(await screenLink(app)).toBe(MAP);
+    await app.getByRole('button', { name: 'نمایش نقشه' }).tap();
+    await expect(handle).toHaveAttribute('aria-expanded', 'false');
+    expect(await screenLink(app)).toBe(MAP);
+
+    const row = rows.nth(2);
+    const href = (await row.getAttribute('href'))!;
+    const title = (await row.locator('.news-map-row-title').textContent())!;
+    await row.tap();
+    await expect.poll(() => screenLink(app)).toBe(href);
+    await expect(app.getByRole('heading', { name: title })).toBeVisible();
+  });
+
+  test('a list page that fails says so with a retry, never that the area has no news', async ({ app, server, consoleErrors }) => {
+    let refuse = true;
+    await app.route('**/api/v1/widget/post/advance-news/getNewsByFilter', (route) =>
+      refuse ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"success":false}' }) : route.continue(),
+    );
+    await app.goto(`${server.url}/${MAP}`);
+    await expect(app.getByText('دریافت اخبار انجام نشد.')).toBeVisible();
+    await expect(app.getByText('در این محدوده خبری نیست', { exact: false })).toHaveCount(0);
+    refuse = false;
+    // The fit gave the map most of the screen: the list is shown whole first.
+    await app.getByRole('button', { name: 'نمایش فهرست کامل' }).tap();
+    await app.getByRole('button', { name: 'تلاش دوباره' }).tap();
+    await expect(app.locator('.news-map-row').first()).toBeVisible();
+    await expect(app.getByText('دریافت اخبار انجام نشد.')).toHaveCount(0);
+    expectConsoleErrors(consoleErrors, /503/);
+  });
+
+  test('the fit to the markers is made for the map at 85%, and its first page is the area on screen', async ({ app, server }) => {
+    const pages: Array<Record<string, unknown>> = [];
+    app.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/widget/post/advance-news/getNewsByFilter')) pages.push(JSON.parse(String(bodyOf(request).searchFilters)));
+    });
+    await app.goto(`${server.url}/${MAP}`);
+    await expect.poll(() => pages.some((filters) => typeof filters.boundsFilter === 'object')).toBe(true);
+    const screen = (await app.locator('.news-map-screen').boundingBox())!;
+    const map = (await app.locator('.news-map-view').boundingBox())!;
+    expect(map.height / screen.height).toBeCloseTo(0.85, 1);
+    // The area asked for has the map's own shape (web Mercator), so it is the area the user sees.
+    const area = pages.find((filters) => typeof filters.boundsFilter === 'object')!.boundsFilter as { lat1: number; lng1: number; lat2: number; lng2: number };
+    const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+    const shape = (y(area.lat1) - y(area.lat2)) / (((area.lng1 - area.lng2) * Math.PI) / 180);
+    expect(shape / (map.height / map.width)).toBeGreaterThan(0.95);
+    expect(shape / (map.height / map.width)).toBeLessThan(1.05);
+  });
+
+  test('Escape closes a marker\'s popup while the tapped pin has the focus', async ({ app, server }) => {
+    await app.goto(`${server.url}/${MAP}`);
+    const map = app.locator('.news-map-view');
+    await expect(app.locator('.marker-cluster').first()).toBeVisible();
+    const inView = async (selector: string) => {
+      const view = (await map.boundingBox())!;
+      for (const element of await app.locator(selector).all()) {
+        const at = await element.boundingBox();
+        if (at && at.x > view.x && at.y > view.y && at.x + at.width < view.x + view.width && at.y + at.height < view.y + view.height) return element;
+      }
+      return null;
+    };
+    let pin = await inView('.news-map-pin');
+    for (let tries = 0; tries < 12 && !pin; tries++) {
+      await (await inView('.marker-cluster'))!.tap();
+      await app.waitForTimeout(500);
+      pin = await inView('.news-map-pin');
+    }
+    await pin!.tap();
+    const popup = app.locator('.leaflet-popup');
+    await expect(popup).toBeVisible();
+    await pin!.focus();
+    await app.keyboard.press('Escape');
+    await expect(popup).toHaveCount(0);
+  });
+
+  test('two quick taps on like, mute, «ادامه مطلب» or the bookmark open no fullscreen; two on the video do, showing all of it', async ({ app, server }) => {
+    // Logged in, so the bookmark toggles where it is instead of leading to the login.
+    await loginInPage(app, server, '09120000171');
+    await app.goto(`${server.url}/${TIMELINE}`);
+    await app.reload();
+    const card = app.locator('.timeline-card[data-id="501"]');
+    await expect(card.locator('video')).toBeVisible();
+    const fullscreen = () => app.evaluate(() => document.fullscreenElement?.tagName ?? null);
+    const doubleTap = async (locator: ReturnType<Page['locator']>) => {
+      // In the middle of the screen, clear of the header and the tab bar.
+      await locator.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      const box = (await locator.boundingBox())!;
+      await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    const like = card.locator('.timeline-like');
+    const reactions: string[] = [];
+    app.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/comment/app/reaction')) reactions.push(request.url());
+    });
+    for (const target of [like, card.getByRole('button', { name: /بی‌صدا کردن ویدیوها|پخش صدای ویدیوها/ }), card.getByRole('button', { name: 'ادامه مطلب' }), card.locator('.timeline-favorite')]) {
+      await doubleTap(target);
+      await app.waitForTimeout(300);
+      expect(await fullscreen()).toBeNull();
+    }
+    // The taps reached the like itself (a second one while the first is on its way is dropped).
+    expect(reactions.length).toBeGreaterThanOrEqual(1);
+
+    await doubleTap(card.locator('video'));
+    await expect.poll(fullscreen).toBe('VIDEO');
+    expect(await app.evaluate(() => getComputedStyle(document.fullscreenElement!).objectFit)).toBe('contain');
+  });
+});
+
+test.describe('pulled to refresh on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('a card counted before a pull-to-refresh is not counted again when the refresh draws it anew', async ({ app, server }) => {
+    const visits: string[] = [];
+    app.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/widget/post/advance-news/visitNews')) visits.push(String(bodyOf(request).id));
+    });
+    await app.goto(`${server.url}/${TIMELINE}`);
+    await expect.poll(() => visits.includes('501')).toBe(true);
+    // Down the list and back, so cards past the first few are counted before the refresh.
+    for (let step = 0; step < 6; step++) {
+      await scrollContent(app, 700);
+      await app.waitForTimeout(200);
+    }
+    await scrollContent(app, -10_000);
+    await app.waitForTimeout(600);
+    const before = visits.length;
+    expect(before).toBeGreaterThan(5);
+
+    // A finger pulls the top of the list down and lets go.
+    const refreshed = app.waitForRequest((request) => request.url().endsWith('/getNewsByFilter') && bodyOf(request).start === 0);
+    const cdp = await app.context().newCDPSession(app);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 260);
+    for (let y = 270; y <= 560; y += 15) await touch('touchMove', y);
+    await app.waitForTimeout(300);
+    await touch('touchEnd');
+    await refreshed;
+    await expect(app.locator('.timeline-card')).toHaveCount(20);
+    // The same way down again, once the redrawn cards are watched (half a second after they are drawn).
+    await app.waitForTimeout(700);
+    for (let step = 0; step < 6; step++) {
+      await scrollContent(app, 700);
+      await app.waitForTimeout(200);
+    }
+    await app.waitForTimeout(600);
+    expect(new Set(visits).size).toBe(visits.length);
+  });
 });

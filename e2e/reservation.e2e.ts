@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { onlineLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
@@ -214,8 +215,8 @@ test('a period item offers exactly the end days its limit allows, across a month
   await finishWizard(page, dialog);
   const sent = new URL((await reserved).url()).searchParams;
   expect([sent.get('count'), sent.get('item_type')]).toEqual(['1', 'period']);
-  // Four days from the start to the end, both counted, at 900,000 a day.
-  await expect(page.locator('[data-total]')).toHaveText('۳٬۶۰۰٬۰۰۰ تومان');
+  // Three nights from the start to the end, at 900,000 a night, as the item says.
+  await expect(page.locator('[data-total]')).toHaveText('۲٬۷۰۰٬۰۰۰ تومان');
   expect(consoleErrors).toEqual([]);
 });
 
@@ -341,3 +342,24 @@ test('the reservations page of the side menu asks a visitor to log in', async ({
   await expect(screen(app)).toHaveAttribute('data-link', '#/nav/signup261');
 });
 
+test('the like button\'s name holds the count it shows, so a voice command naming it finds it', async ({ app, server }) => {
+  await app.goto(itemAddress(server, 401));
+  const like = app.locator('.rsv-like');
+  await expect(like).toBeVisible();
+  const shown = (await like.innerText()).trim();
+  await expect(like).toHaveAccessibleName(new RegExp('^' + shown));
+  // The rule is one of axe's experimental ones: asked for by name.
+  const { violations } = await new AxeBuilder({ page: app }).include('.rsv-item-actions').withRules(['label-content-name-mismatch']).analyze();
+  expect(violations.map((violation) => violation.id)).toEqual([]);
+});
+
+test('a voucher answer that names no voucher shows the failure with a retry, never a free reservation', async ({ page, server, consoleErrors }) => {
+  await loginInPage(page, server, '09125550210');
+  await page.route('**/api/v1/widget/route/reservation/getReservedJson/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false}' }));
+  await page.goto(server.url + '/' + onlineLink('reservation', 'getSingleReservedView', 1506473, TOKENS.reservation, '0123456789abcdef0123456789abcdef'));
+  const voucher = page.locator('[data-screen="reservation-voucher"]');
+  await expect(voucher.locator('[data-state="failed"]')).toBeVisible();
+  await expect(voucher.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+  await expect(voucher.getByText('رایگان')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});

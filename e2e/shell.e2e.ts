@@ -183,10 +183,7 @@ test.describe('back on a phone', () => {
     await openFrom(page, map);
     await expect(page.locator('.news-map-row').first()).toBeVisible();
     const handle = page.getByRole('button', { name: 'نمایش فهرست کامل' });
-    // A first touch on the list gives it most of the height; the handle is tapped once it stands still.
-    const sheetPane = page.locator('.news-map-sheet');
-    await sheetPane.dispatchEvent('pointerdown');
-    await expect(sheetPane).toHaveAttribute('style', /flex-basis: 85%/);
+    // The panes are resized once a tap has landed, so the handle takes the first tap where it is.
     await handle.tap();
     await expect(page.getByRole('button', { name: 'نمایش نقشه' })).toHaveAttribute('aria-expanded', 'true');
     await page.goBack();

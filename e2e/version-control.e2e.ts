@@ -130,6 +130,33 @@ test.describe('a mandatory update', () => {
     await store.close();
     expect(page.url()).toBe(markets);
   });
+
+  test('shows the stores of the update answer when they cannot be asked for again, and asks again at the next start', async ({ page }) => {
+    let checks = 0;
+    await page.route('**/api/v1/widget/post/version-control/checkForUpdate', (route) =>
+      ++checks === 1 ? route.continue() : route.fulfill({ status: 503, contentType: 'application/json', body: '{"success":false}' }),
+    );
+    const failed: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') failed.push(message.text());
+    });
+    await openOnDevice(page, backend.server);
+    await expect(alert(page)).toBeVisible({ timeout: 10_000 });
+    await alert(page).getByRole('button', { name: 'بروزرسانی' }).click();
+    await expect(page.locator('[data-screen="markets"]')).toBeVisible();
+    await expect.poll(() => checks).toBe(2);
+    await expect(page.locator('.market-entry')).toHaveCount(4);
+    await expect(page.locator('[data-state="failed"]')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('lastUpdatePrompt'))).toBeNull();
+
+    // The app is started again at once: the mandatory update is asked for again.
+    await page.unroute('**/api/v1/widget/post/version-control/checkForUpdate');
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-device-ready', 'true');
+    await expect(alert(page)).toBeVisible({ timeout: 10_000 });
+    await expect(alert(page).getByRole('button')).toHaveText(['بروزرسانی']);
+    expect(failed.filter((line) => !/503/.test(line))).toEqual([]);
+  });
 });
 
 test('in a browser the version-control menu link is hidden, while its screen still opens from its link', async ({ app, server }) => {

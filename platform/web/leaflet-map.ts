@@ -369,6 +369,14 @@ class LeafletMapView implements MapView {
     // the layers of the map are drawn again for the new view once, and the clusters come at once.
     setTimeout(() => {
       if (this.removed) return;
+      // The screen may have given the map another size just now, before the size observer has
+      // told the map: the fit is made for the size the map has on screen.
+      this.resize.resizing = true;
+      try {
+        this.map.invalidateSize(false);
+      } finally {
+        this.resize.resizing = false;
+      }
       this.map.fitBounds(
         [
           [south, west],
@@ -472,6 +480,17 @@ export function createLeafletMapView(element: HTMLElement, options: MapViewOptio
           }
         });
   resize?.observe(element);
+  // Leaflet closes an Escape-closable popup only while the map's own box has focus; a tapped pin
+  // or the popup's button holds the focus instead.
+  let openPopup: L.Popup | null = null;
+  map.on('popupopen', (event: L.PopupEvent) => (openPopup = event.popup));
+  map.on('popupclose', (event: L.PopupEvent) => {
+    if (openPopup === event.popup) openPopup = null;
+  });
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && openPopup?.options.closeOnEscapeKey) map.closePopup();
+  };
+  element.addEventListener('keydown', onKeydown);
   const view = new LeafletMapView(map, client, state);
   return {
     view,
@@ -479,6 +498,7 @@ export function createLeafletMapView(element: HTMLElement, options: MapViewOptio
       view.dispose();
       stopBase();
       resize?.disconnect();
+      element.removeEventListener('keydown', onKeydown);
       client.terminate();
       map.remove();
     },

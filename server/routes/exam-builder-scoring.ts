@@ -4,6 +4,7 @@
 
 import { latinDigits } from './signup';
 import type { QuestionType } from './exam-builder-seed';
+import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
 
 export interface QuestionRow {
   id: number;
@@ -25,7 +26,7 @@ export type Verdict =
   | { ok: true; answer: string; correct: boolean }
   | { ok: false };
 
-export const TEXT_ANSWER_MAX = 2000;
+export const TEXT_ANSWER_MAX = DESCRIPTIVE_ANSWER_MAX_CHARS;
 
 export function optionsOf(question: QuestionRow): OptionRecord[] {
   return JSON.parse(question.options) as OptionRecord[];

@@ -230,6 +230,57 @@ describe('submission', () => {
     expect(answer.body.message).toMatch(/۲ مگابایت/);
   });
 
+  it('takes a descriptive answer of 2,000 characters and refuses 2,001 with a message that says so', async () => {
+    const { s, token } = await loggedIn();
+    const examId = payloadOf((await start(s, token, 1)).body).exam_id;
+    const descriptive = (text: string) => submit(s, [['questions[104][answers]', text], ['questions[104][type]', 'DESCRIPTIVE'], ...attemptFields(token, examId)]);
+    const long = await descriptive('ب'.repeat(2001));
+    expect(long.status).toBe(422);
+    expectCleanFailure(long.body);
+    expect(long.body.message).toMatch(/۲٬?۰۰۰ نویسه/);
+    expect((await descriptive('ب'.repeat(2000))).status).toBe(200);
+  });
+
+  it('closes as time-up, unscored, a submission after the attempt\'s time and its 2 minutes of grace', async () => {
+    const { s, token } = await loggedIn();
+    // Exam 1 takes 20 minutes.
+    const cases: Array<[number, number, string]> = [
+      [20 * 60_000 + 2 * 60_000, 200, 'PASSED'],
+      [20 * 60_000 + 2 * 60_000 + 1, 409, 'FAILED'],
+    ];
+    for (const [late, status, verdict] of cases) {
+      const examId = payloadOf((await start(s, token, 1)).body).exam_id;
+      s.advance(late);
+      const answer = await submit(s, [...RIGHT_ANSWERS, ...attemptFields(token, examId)]);
+      expect([late, answer.status]).toEqual([late, status]);
+      const attempt = s.app.ctx.store.db.prepare('SELECT status, score_percent FROM exam_attempts WHERE id = ?').get(examId) as { status: string; score_percent: number };
+      expect(attempt.status).toBe(verdict);
+      if (status === 409) {
+        expectCleanFailure(answer.body);
+        expect(attempt.score_percent).toBe(0);
+        expect(s.app.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM exam_answers WHERE attempt_id = ?').get(examId)).toEqual({ n: 0 });
+      }
+    }
+  });
+
+  it('answers a multipart body it cannot read with 400 and a clean message, not 500', async () => {
+    const { s, token } = await loggedIn();
+    const examId = payloadOf((await start(s, token, 1)).body).exam_id;
+    const whole = await multipart(attemptFields(token, examId));
+    const cases: Array<[string, { payload: Buffer | string; headers: Record<string, string> }]> = [
+      ['no boundary', { payload: whole.payload, headers: { 'content-type': 'multipart/form-data' } }],
+      ['cut short', { payload: whole.payload.subarray(0, Math.floor(whole.payload.length / 2)), headers: whole.headers }],
+      ['not multipart inside', { payload: 'sl=1&exam_id=2', headers: whole.headers }],
+    ];
+    for (const [name, body] of cases) {
+      const answer = await s.call({ method: 'POST', url: `${base}/post/exam-builder/postAnswers`, ...body });
+      expect([name, answer.status]).toEqual([name, 400]);
+      expectCleanFailure(answer.body);
+    }
+    // nothing was stored: the attempt still takes its answers
+    expect((await submit(s, attemptFields(token, examId))).status).toBe(200);
+  });
+
   it('scores a PDF answer sheet sent as one JSON field', async () => {
     const { s, token } = await loggedIn();
     const examId = payloadOf((await start(s, token, 2)).body).exam_id;

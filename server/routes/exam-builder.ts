@@ -8,6 +8,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
+import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
 import { persianNumber } from '../../core/format';
 import { HttpError, MESSAGES, requestOrigin as originOf } from '../http';
 import { getPath, postPath, routePattern } from '../paths';
@@ -40,6 +41,9 @@ const TEXT = {
   notFinished: 'این آزمون هنوز به پایان نرسیده است',
   answersSaved: 'پاسخ‌های شما ثبت شد',
   badAnswer: 'یکی از پاسخ‌ها معتبر نیست',
+  textTooLong: `پاسخ تشریحی بیش از ${persianNumber(DESCRIPTIVE_ANSWER_MAX_CHARS)} نویسه است؛ آن را کوتاه‌تر کنید`,
+  timeUp: 'زمان این آزمون پیش از رسیدن پاسخ‌ها به پایان رسیده بود؛ آزمون بدون این پاسخ‌ها بسته شد',
+  badForm: 'فرم ارسال‌شده ناقص یا نامعتبر است',
   badSheet: 'پاسخ‌برگ ارسال‌شده معتبر نیست',
   fileTooLarge: 'حجم فایل بارگذاری‌شده بیش از ۲ مگابایت است',
   noCertificate: 'برای این آزمون گواهی‌ای به نام شما صادر نشده است',
@@ -306,8 +310,19 @@ async function readForm(request: FastifyRequest): Promise<SubmittedForm> {
   if (!request.isMultipart()) throw new HttpError(415, MESSAGES.mediaType);
   const fields = new Map<string, string>();
   const files = new Map<string, UploadedFile>();
+  // The multipart reader ends quietly on a body cut short, with the parts read so far: the body's
+  // last bytes tell whether its closing boundary came.
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(String(request.headers['content-type'] ?? ''));
+  if (!boundary) throw new HttpError(400, TEXT.badForm);
+  const closing = Buffer.from(`--${boundary[1] ?? boundary[2]}--`);
+  let tail = Buffer.alloc(0);
+  const keepTail = (chunk: Buffer) => {
+    tail = Buffer.concat([tail, chunk]).subarray(-(closing.length + 64));
+  };
   try {
-    for await (const part of request.parts()) {
+    const parts = request.parts();
+    request.raw.on('data', keepTail);
+    for await (const part of parts) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
         if (ANSWER_FIELD.test(part.fieldname) && !files.has(part.fieldname)) {
@@ -325,8 +340,14 @@ async function readForm(request: FastifyRequest): Promise<SubmittedForm> {
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TEXT.fileTooLarge);
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) throw new HttpError(status === 413 ? 413 : 400, status === 413 ? MESSAGES.tooLarge : MESSAGES.invalidInput);
+    // The multipart reader throws plain errors for a body it cannot read (no boundary, a body cut
+    // short): that is the sender's fault, not the server's.
+    if (error instanceof Error && !(typeof status === 'number' && status >= 500)) throw new HttpError(400, TEXT.badForm);
     throw error;
+  } finally {
+    request.raw.off('data', keepTail);
   }
+  if (!tail.includes(closing)) throw new HttpError(400, TEXT.badForm);
   return { fields, files };
 }
 
@@ -355,7 +376,7 @@ function scoreQuestions(questions: QuestionRow[], form: SubmittedForm): Scored {
     const text = form.fields.get(answerName);
     if (text === undefined) continue;
     const verdict = judgeAnswer(question, text);
-    if (!verdict.ok) throw new HttpError(422, TEXT.badAnswer);
+    if (!verdict.ok) throw new HttpError(422, question.type === 'DESCRIPTIVE' && text.length > DESCRIPTIVE_ANSWER_MAX_CHARS ? TEXT.textTooLong : TEXT.badAnswer);
     scored.answers.push({ questionId: question.id, answer: verdict.answer, correct: verdict.correct });
     if (verdict.correct) scored.correct += 1;
   }
@@ -525,6 +546,16 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     const attempt = ownAttempt(db, user.id, form.fields.get('exam_id'));
     if (attempt.status !== 'STARTED') throw new HttpError(409, TEXT.alreadySubmitted);
     const row = template(db, attempt.temp_id);
+    if (!isLive(attempt, row, now())) {
+      // Past its time and the grace a resume gets: closed as time-up with nothing answered, as
+      // the next start would close it, never scored as if it had come in time.
+      db.prepare("UPDATE exam_attempts SET status = 'FAILED', submitted_at = ?, correct_count = 0, question_count = ?, score_percent = 0 WHERE id = ?").run(
+        now(),
+        questionCount(db, row),
+        attempt.id,
+      );
+      throw new HttpError(409, TEXT.timeUp);
+    }
     const scored = row.exam_type === 'PDF' ? scoreSheet(row, form) : scoreQuestions(questionsOf(db, row.id), form);
     const percent = percentOf(scored.correct, scored.total);
     const status: Status = percent >= row.pass_percent ? 'PASSED' : 'FAILED';

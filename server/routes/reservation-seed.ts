@@ -130,6 +130,12 @@ export const GATEWAYS = [
   { provider: 'mellat', title: 'درگاه بانک ملت (آزمایشی)' },
 ] as const;
 
+/** The weekday each event course meets on (0 for Sunday .. 6 for Saturday). */
+const EVENT_WEEKDAYS: Array<[slotId: number, weekday: number]> = [
+  [4041, 6],
+  [4042, 2],
+];
+
 export const reservationMigrations: Migration[] = [
   {
     version: 501,
@@ -256,6 +262,19 @@ export const reservationMigrations: Migration[] = [
       });
       const coupon = db.prepare('INSERT INTO reservation_coupons (code, type, value) VALUES (?, ?, ?)');
       for (const entry of COUPONS) coupon.run(entry.code, entry.type, entry.value);
+    },
+  },
+  {
+    version: 502,
+    name: 'the weekday of an event\'s sessions, and orders whose payment came after their hold was taken',
+    up(db) {
+      db.exec(`
+        ALTER TABLE reservation_slots ADD COLUMN weekday INTEGER CHECK (weekday BETWEEN 0 AND 6);
+        ALTER TABLE reservation_orders ADD COLUMN lapsed_at INTEGER;
+      `);
+      // 0 for Sunday .. 6 for Saturday, as the slots' own texts say.
+      const weekday = db.prepare('UPDATE reservation_slots SET weekday = ? WHERE id = ?');
+      for (const [id, day] of EVENT_WEEKDAYS) weekday.run(day, id);
     },
   },
 ];

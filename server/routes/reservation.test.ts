@@ -111,6 +111,12 @@ describe('orders', () => {
     ['a shift of another item', true, { ...SHIFT, shift_id: '4021' }, 'نوبت رزرو را انتخاب کنید'],
     ['a period longer than allowed', true, { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-29', count: '1', item_type: 'period' }, 'مدت این رزرو بیش از حد مجاز است'],
     ['a period over a closed day', true, { itemId: '405', start_date: '2025-04-03', end_date: '2025-04-05', count: '1', item_type: 'period' }, 'ظرفیت این زمان تکمیل شده است؛ لطفاً زمان دیگری را انتخاب کنید'],
+    ['a period that starts on a closed day', true, { itemId: '405', start_date: '2025-04-04', end_date: '2025-04-06', count: '1', item_type: 'period' }, 'این روز برای رزرو باز نیست'],
+    ['a period that starts today', true, { itemId: '405', start_date: '2025-03-20', end_date: '2025-03-22', count: '1', item_type: 'period' }, 'این روز برای رزرو باز نیست'],
+    ['a period that starts in the past', true, { itemId: '405', start_date: '2025-03-10', end_date: '2025-03-12', count: '1', item_type: 'period' }, 'این روز برای رزرو باز نیست'],
+    ['a negative count', true, { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-27', count: '-1', item_type: 'period' }, 'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید'],
+    ['a count of none', true, { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-27', count: '0', item_type: 'period' }, 'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید'],
+    ['a count that is no number', true, { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-27', count: 'two', item_type: 'period' }, 'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید'],
   ])('refuses %s with a message', async (_what, login, query, message) => {
     const s = server();
     const token = login ? await s.login() : undefined;
@@ -130,16 +136,31 @@ describe('orders', () => {
     expect((await get(s, route('getCheckoutJson', id), other)).status).toBe(404);
   });
 
-  it('counts a period\'s days with both ends and prices extra places per place and day', async () => {
+  it('counts a period by its nights, as the item prices each night, and prices extra places per place and night', async () => {
     const s = server();
     const token = await s.login();
     const id = await order(s, token, { itemId: '405', start_date: '2025-03-28', end_date: '2025-03-30', count: '1', item_type: 'period' });
     const checkout = (await get(s, route('getCheckoutJson', id), token)).body.payload;
-    expect([checkout.days, checkout.final_price]).toEqual([3, 2_700_000]);
+    expect([checkout.days, checkout.final_price]).toEqual([2, 1_800_000]);
     const paid = await pay(s, token, id, { extraCapacity: '2', couponId: 'SALE10' });
     const amount = (await s.app.inject({ method: 'GET', url: new URL(paid.body.paymenturl).pathname + new URL(paid.body.paymenturl).search })).body;
-    // 2,700,000 - 10% + 2 places x 400,000 x 3 days
-    expect(amount).toContain('۴٬۸۳۰٬۰۰۰ تومان');
+    // 1,800,000 - 10% + 2 places x 400,000 x 2 nights
+    expect(amount).toContain('۳٬۲۲۰٬۰۰۰ تومان');
+  });
+
+  it('holds a stay\'s nights only: its last day is free for the next arrival', async () => {
+    const s = server();
+    const calendar = async () => (await get(s, route('getCalendar'), undefined, { itemId: '405', req_month: '1404-01' })).body.calendar.days as Body[];
+    const remaining = async (iso: string) => (await calendar()).find((day) => day.date === iso)!.remaining;
+    // Ten places a night: ten stays of 22 to 24 March fill the 22nd and 23rd, not the 24th.
+    for (let n = 0; n < 10; n++) {
+      const guest = await s.login(`0912100${String(n).padStart(4, '0')}`);
+      await pay(s, guest, await order(s, guest, { itemId: '405', start_date: '2025-03-22', end_date: '2025-03-24', count: '1', item_type: 'period' }));
+    }
+    expect([await remaining('2025-03-22'), await remaining('2025-03-23'), await remaining('2025-03-24')]).toEqual([0, 0, 10]);
+    const next = await s.login('09121009999');
+    expect((await get(s, route('addToCheckout'), next, { itemId: '405', start_date: '2025-03-24', end_date: '2025-03-26', count: '1', item_type: 'period' })).body.success).toBe(true);
+    expect((await get(s, route('addToCheckout'), next, { itemId: '405', start_date: '2025-03-23', end_date: '2025-03-25', count: '1', item_type: 'period' })).body.success).toBe(false);
   });
 });
 
@@ -213,13 +234,18 @@ describe('paying', () => {
   });
 
   it('holds the place only for a while; a late payment is refused when someone else took it', async () => {
-    const { s, body } = await pending();
+    const { s, token, id, body } = await pending();
     s.advance(16 * 60_000);
     const other = await s.login('09121000009');
     const taken = await order(s, other, SHIFT);
     expect((await pay(s, other, taken)).body.success).toBe(true);
     const late = await callback(s, paymentId(body), 'OK');
-    expect(late.html).toContain('مبلغ به حساب شما بازگردانده می‌شود');
+    const message = 'در این فاصله ظرفیت تکمیل شد و رزروی ثبت نشد؛ مبلغ به حساب شما بازگردانده می‌شود.';
+    expect(late.html).toContain(message);
+    // The voucher tells the same, and offers no payment for the place the other user holds.
+    const voucher = (await get(s, route('getReservedJson', id), token)).body;
+    expect(voucher).toMatchObject({ status: 'lapsed', alert: message, checkout_link: null, can_cancel: false, can_download: false });
+    expect(voucher.status_text).not.toMatch(/ناموفق/);
   });
 
   it('leads back through the stored way back only when it is this origin\'s address of this voucher', () => {
@@ -319,6 +345,20 @@ describe('vouchers', () => {
     expect((await cancel(token)).body).toMatchObject({ success: true });
     expect((await cancel(token)).body).toMatchObject({ success: false, message: 'این رزرو دیگر لغو نمی‌شود' });
     expect((await get(s, route('getReservedJson', id), token)).body.status).toBe('cancelled');
+  });
+
+  it('lets an event reservation be cancelled until its course\'s first session, and not once it has passed', async () => {
+    const s = server();
+    const token = await s.login();
+    // Saturdays' course: the first Saturday from 21 March 2025 on is the 22nd.
+    const id = await order(s, token, { itemId: '404', date: 'شنبه‌ها، ساعت ۱۷ تا ۱۹', shift_id: '4041', item_type: 'event' });
+    await callback(s, paymentId((await pay(s, token, id)).body), 'OK');
+    const voucher = async () => (await get(s, route('getReservedJson', id), token)).body;
+    expect(await voucher()).toMatchObject({ status: 'paid', date: '2025-03-22', can_cancel: true });
+    s.advance(2 * 24 * 3600_000);
+    expect((await voucher()).can_cancel).toBe(false);
+    const cancel = await call(s, { method: 'POST', url: '/api/v1/widget/post/reservation/cancelVoucher', headers: { 'x-auth-token': token }, payload: { sl: TOKENS.reservation, id } });
+    expect(cancel.body).toMatchObject({ success: false, message: 'این رزرو دیگر لغو نمی‌شود' });
   });
 
   it('makes the voucher document a PDF with its code, and none for an unpaid order', async () => {

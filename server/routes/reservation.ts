@@ -60,6 +60,7 @@ export const TEXT = {
   badCoupon: 'کد تخفیف معتبر نیست',
   couponOk: 'کد تخفیف اعمال شد',
   badExtra: 'تعداد نفرات اضافه مجاز نیست',
+  badCount: 'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید',
   reserved: 'رزرو شما با موفقیت ثبت شد',
   toGateway: 'به درگاه پرداخت منتقل می‌شوید',
   ticketButton: 'مشاهده رسید رزرو',
@@ -80,6 +81,8 @@ const STATUS = {
   pending: { text: 'در انتظار پرداخت', alert: 'پرداخت این رزرو هنوز کامل نشده است.' },
   unpaid: { text: 'پرداخت نشده', alert: 'هنوز پرداختی برای این رزرو انجام نشده و رزروی ثبت نشده است.' },
   failed: { text: 'پرداخت ناموفق', alert: 'پرداخت انجام نشد و رزروی برای شما ثبت نشد. می‌توانید دوباره از صفحهٔ تکمیل رزرو پرداخت کنید.' },
+  // The words of the gateway's result page, so the two never tell different stories.
+  lapsed: { text: 'رزرو ثبت نشد', alert: TEXT.fullAfterHold },
 } as const;
 
 // --- records
@@ -123,6 +126,8 @@ interface SlotRow {
   ends: string | null;
   week_days: string | null;
   capacity: number;
+  /** the weekday an event course meets on, 0 for Sunday .. 6 for Saturday */
+  weekday: number | null;
 }
 
 type OrderStatus = 'open' | 'pending' | 'paid' | 'cancelled';
@@ -154,6 +159,8 @@ interface OrderRow {
   created_at: number;
   paid_at: number | null;
   cancelled_at: number | null;
+  /** a payment came after the hold ran out and the place had gone to someone else */
+  lapsed_at: number | null;
 }
 
 interface PaymentRow {
@@ -295,7 +302,8 @@ function seededFull(row: ItemRow, iso: string): boolean {
 function takenOn(orders: OrderRow[], iso: string, slotId: number | null): number {
   let taken = 0;
   for (const order of orders) {
-    const onDay = order.date !== null ? order.date === iso : order.start_date !== null && order.end_date !== null && order.start_date <= iso && iso <= order.end_date;
+    // A stay takes its nights: the day it ends on is free for the next arrival.
+    const onDay = order.date !== null ? order.date === iso : order.start_date !== null && order.end_date !== null && order.start_date <= iso && iso < order.end_date;
     if (onDay && (slotId === null || order.slot_id === slotId)) taken += order.places;
   }
   return taken;
@@ -315,7 +323,7 @@ function occurrenceLeft(slot: SlotRow, orders: OrderRow[]): number {
   return Math.max(0, slot.capacity - orders.filter((order) => order.slot_id === slot.id).reduce((sum, order) => sum + order.places, 0));
 }
 
-/** The places left for an order's pick (every day of a period), leaving the order itself out. */
+/** The places left for an order's pick (every night of a period), leaving the order itself out. */
 function placesLeft(db: Db, row: ItemRow, order: Pick<OrderRow, 'id' | 'slot_id' | 'date' | 'start_date' | 'end_date'>, now: number): number {
   const orders = liveOrders(db, row.id, now, order.id);
   const window = windowOf(now);
@@ -323,7 +331,7 @@ function placesLeft(db: Db, row: ItemRow, order: Pick<OrderRow, 'id' | 'slot_id'
   if (row.item_type === 'event') return slot ? occurrenceLeft(slot, orders) : 0;
   if (row.item_type === 'period') {
     let left = Infinity;
-    for (let day = order.start_date!; day <= order.end_date!; day = addDays(day, 1)) left = Math.min(left, dayLeft(row, day, orders, window));
+    for (let day = order.start_date!; day < order.end_date!; day = addDays(day, 1)) left = Math.min(left, dayLeft(row, day, orders, window));
     return left === Infinity ? 0 : left;
   }
   if (slot) return shiftLeft(row, slot, order.date!, orders, window);
@@ -431,6 +439,7 @@ function slotOf(db: Db, order: OrderRow): SlotRow | null {
 }
 
 function voucherStatus(order: OrderRow): keyof typeof STATUS {
+  if (order.status === 'open' && order.lapsed_at !== null) return 'lapsed';
   if (order.status === 'open') return order.last_payment === 'failed' ? 'failed' : 'unpaid';
   return order.status;
 }
@@ -467,7 +476,8 @@ function voucherRecord(request: FastifyRequest, db: Db, order: OrderRow, now: nu
     created_at: new Date(order.created_at).toISOString(),
     paid_at: order.paid_at === null ? null : new Date(order.paid_at).toISOString(),
     link: ticketLink(order),
-    checkout_link: order.status === 'open' ? checkoutLink(TOKENS.pageReservationItems, order) : null,
+    // No offer to pay again for a place that went to someone else.
+    checkout_link: status === 'unpaid' || status === 'failed' ? checkoutLink(TOKENS.pageReservationItems, order) : null,
   };
 }
 
@@ -599,18 +609,30 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     const window = windowOf(time);
     const pick: Pick<OrderRow, 'id' | 'slot_id' | 'date' | 'start_date' | 'end_date'> = { id: 0, slot_id: null, date: null, start_date: null, end_date: null };
     let days = 1;
+    // The app sends one place here; more are the checkout's extra places. Anything else is refused
+    // rather than booked as one.
+    if (request.query.count !== undefined && positiveId(request.query.count) !== 1) return refusal(TEXT.badCount);
     if (row.item_type === 'event') {
       const slot = slotsOf(db, row.id).find((candidate) => String(candidate.id) === request.query.shift_id);
       if (!slot) return refusal(TEXT.pickOccurrence);
       pick.slot_id = slot.id;
+      // The course's first session from the first reservable day on: the day the booking is for.
+      if (slot.weekday !== null) {
+        let day = window.first;
+        while (weekday(day) !== slot.weekday) day = addDays(day, 1);
+        pick.date = day;
+      }
     } else if (row.item_type === 'period') {
       const start = readIsoDate(request.query.start_date);
       const end = readIsoDate(request.query.end_date);
       if (!start || !end || end <= start) return refusal(TEXT.pickPeriod);
-      if (daysBetween(start, end) > row.max_period_days) return refusal(TEXT.periodTooLong);
+      if (isClosed(row, start, window)) return refusal(TEXT.dayClosed);
+      // Priced and held by the night, as the item says: 6 to 9 Dey is three nights.
+      const nights = daysBetween(start, end);
+      if (nights > row.max_period_days) return refusal(TEXT.periodTooLong);
       pick.start_date = start;
       pick.end_date = end;
-      days = daysBetween(start, end) + 1;
+      days = nights;
     } else {
       const date = readIsoDate(request.query.date);
       if (!date) return refusal(TEXT.pickDay);
@@ -722,7 +744,8 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         const free = total === 0;
         db.prepare(
           `UPDATE reservation_orders SET status = ?, hold_until = ?, places = ?, extra_capacity = ?, coupon_code = ?, discount = ?,
-             extra_price = ?, total = ?, name = ?, cellphone = ?, description = ?, provider = ?, paid_at = ?, last_payment = ?
+             extra_price = ?, total = ?, name = ?, cellphone = ?, description = ?, provider = ?, paid_at = ?, last_payment = ?,
+             lapsed_at = NULL
            WHERE id = ?`,
         ).run(
           free ? 'paid' : 'pending', free ? null : time + HOLD_MS, 1 + extra, extra, found?.code ?? null, Math.round(discount),
@@ -799,6 +822,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         if (!held && placesLeft(db, item(db, order.item_id)!, order, time) < order.places) {
           finish('failed');
           release();
+          db.prepare('UPDATE reservation_orders SET lapsed_at = ? WHERE id = ?').run(time, order.id);
           return { ok: false, message: TEXT.fullAfterHold };
         }
         finish('ok');

@@ -83,6 +83,61 @@ describe('start', () => {
     expect(t.host.notices).toEqual([]);
   });
 
+  it('gives the map its 85% before fitting the view, so the fit is made for the size the map ends with', async () => {
+    const t = createTestContext();
+    t.http.ok('POST', MARKERS, { success: true, payload: markers(3) });
+    const ctrl = new advanceNewMapClusteringCtrl(t.ctx);
+    const view = t.maps.view('clustered_map');
+    const layoutsAtFit: unknown[] = [];
+    const fit = view.fitBounds.bind(view);
+    view.fitBounds = (positions, padding) => {
+      layoutsAtFit.push({ ...ctrl.layout });
+      fit(positions, padding);
+    };
+    ctrl.init(SL, '{}');
+    await settle();
+    expect(layoutsAtFit).toEqual([{ mapVH: 85, listVH: 15 }]);
+    // The fit's own move start, right after, is within the throttle and changes nothing.
+    ctrl.focusList('list');
+    view.emit('movestart');
+    vi.advanceTimersByTime(0);
+    expect(ctrl.layout).toEqual({ mapVH: 15, listVH: 85 });
+  });
+
+  it.each([
+    ['a lost connection', networkError()],
+    ['a refusal', { status: 500, body: { success: false } }],
+    ['an answer without a list', { status: 200, body: { success: true, payload: { news: null } } }],
+  ])('after %s the markers or the page read as failed, not as an empty area, and retry asks again', async (_name, answer) => {
+    const t = createTestContext();
+    t.http.once('POST', MARKERS, answer);
+    t.http.ok('POST', MARKERS, { success: true, payload: markers(2) });
+    const ctrl = new advanceNewMapClusteringCtrl(t.ctx);
+    ctrl.init(SL, '{}');
+    expect(ctrl.loadingMarkers).toBe(true);
+    await settle();
+    expect([ctrl.loadingMarkers, ctrl.markersFailed]).toEqual([false, true]);
+    ctrl.retry();
+    await settle();
+    expect(t.http.find(MARKERS)).toHaveLength(2);
+    expect(ctrl.markersFailed).toBe(false);
+
+    t.http.once('POST', PAGE, { status: 200, body: { success: true, payload: { news: entries(10) } } });
+    t.http.once('POST', PAGE, answer);
+    t.http.ok('POST', PAGE, { success: true, payload: { news: entries(3, 11) } });
+    ctrl.loadNews(false);
+    await settle();
+    ctrl.loadNews(true);
+    await settle();
+    expect(ctrl.newsFailed).toBe(true);
+    expect(ctrl.news).toHaveLength(10);
+    ctrl.retry();
+    await settle();
+    expect(ctrl.newsFailed).toBe(false);
+    expect(pageBodies(t).map((page) => page.start)).toEqual([0, 10, 10]);
+    expect(ctrl.news).toHaveLength(13);
+  });
+
   it('places markers given as decimal texts and leaves out one without a position', async () => {
     const { view } = await started({ markers: [{ id: 1, lat: '35.5', lng: '51.25' }, { id: 2, lat: 'north', lng: 51 }, { id: 3, lat: 36, lng: 52 }] });
     expect(view.clusteredMarkers.map((marker) => marker.position)).toEqual([{ lat: 35.5, lng: 51.25 }, { lat: 36, lng: 52 }]);
@@ -185,7 +240,8 @@ describe('moving the map', () => {
   });
 
   it('gives the map 85% in the next cycle after a click, and drops a request within 300 ms of the last accepted one', async () => {
-    const { ctrl, view } = await started();
+    // No markers, so no fit that focuses the map first.
+    const { ctrl, view } = await started({ markersBody: { success: true, payload: [] } });
     view.emit('click');
     expect(ctrl.layout).toEqual({ mapVH: 50, listVH: 50 });
     vi.advanceTimersByTime(0);

@@ -71,6 +71,13 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
   lastLayoutToggleAt = 0;
   /** a page request is under way (the list's loading state) */
   loadingNews = false;
+  /** the marker request is under way */
+  loadingMarkers = false;
+  /** the last page request failed: the list says so instead of calling the area empty */
+  newsFailed = false;
+  /** the marker request failed: without markers no page is ever asked for, so the list says so */
+  markersFailed = false;
+  private lastLoadMore = false;
 
   // Functions, so that the layout's reactive proxy leaves the services and the map alone.
   private readonly mapView: () => Promise<MapView>;
@@ -129,6 +136,7 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
       filters.boundsFilter = { lat1: northEast.lat, lng1: northEast.lng, lat2: southWest.lat, lng2: southWest.lng };
     }
     this.loadingNews = true;
+    this.lastLoadMore = loadMore;
     void backend
       .send({
         method: 'POST',
@@ -141,6 +149,7 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
         this.loadingNews = false;
         const payload = result.ok && isEnvelope(result.body) ? result.body.payload : undefined;
         const page = isEnvelope(payload) && Array.isArray(payload.news) ? (payload.news as Record<string, unknown>[]) : null;
+        this.newsFailed = page === null;
         if (page) {
           this.noMoreItemsAvailable = page.length < PAGE_LENGTH;
           this.news = loadMore ? this.news.concat(page) : page;
@@ -151,6 +160,8 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
 
   loadMarkers(): void {
     const { backend } = this.app();
+    this.loadingMarkers = true;
+    this.markersFailed = false;
     void backend
       .send({
         method: 'POST',
@@ -159,7 +170,9 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
       })
       .then((result) => {
         if (this.destroyed) return;
+        this.loadingMarkers = false;
         const payload = result.ok && isEnvelope(result.body) ? result.body.payload : undefined;
+        this.markersFailed = !Array.isArray(payload);
         if (!Array.isArray(payload) || payload.length === 0) return;
         const markers = payload as MarkerRecord[];
         this.map.markers = markers;
@@ -175,6 +188,12 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
   focusList(_type?: unknown): void {
     if (this.layout.listVH === 85) return;
     this.layout = { mapVH: 15, listVH: 85 };
+  }
+
+  /** The user asks again for what failed: the markers first, as the pages follow from them. */
+  retry(): void {
+    if (this.markersFailed) this.loadMarkers();
+    else if (this.newsFailed) this.loadNews(this.lastLoadMore);
   }
 
   toggleSheet(): void {
@@ -223,7 +242,12 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
         }
         // Thousands of markers are placed a few thousand at a time, so the screen answers meanwhile.
         if (to < markers.length) this.disposer().timeout(() => place(to), 0);
-        else if (positions.length > 0) view.fitBounds(positions, FIT_PADDING_PX);
+        else if (positions.length > 0) {
+          // The fit focuses the map anyway; giving it its 85% first lets the fit use that size, so the
+          // markers fill the map and the first page is that of the area on screen.
+          this.requestMapFocus();
+          view.fitBounds(positions, FIT_PADDING_PX);
+        }
       };
       place(0);
     });

@@ -144,6 +144,22 @@ describe('visit counting', () => {
     expect(t.host.callsOf('visitNews')).toEqual([['1', SL]]);
   });
 
+  it('cards drawn again by a pull-to-refresh are not counted a second time; a new card is', () => {
+    const { t, grow } = watched([1, 2]);
+    t.visibility.setRatio(card(1), 1).flush();
+    container.replaceChildren();
+    grow(0);
+    drawCards([3, 1, 2]);
+    grow(3);
+    vi.advanceTimersByTime(500);
+    for (const id of [3, 1, 2]) t.visibility.setRatio(card(id), 1).flush();
+    expect(t.host.callsOf('visitNews')).toEqual([
+      ['1', SL],
+      ['3', SL],
+      ['2', SL],
+    ]);
+  });
+
   it('a list that shrinks to nothing starts no set-up', () => {
     const { t, grow } = setup([], false);
     drawCards([1]);

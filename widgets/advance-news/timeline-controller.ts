@@ -94,6 +94,8 @@ export class timelineController extends ScreenController {
   // Functions, so that the layout's reactive proxy leaves the services alone.
   /** the videos this screen started and has not paused since */
   private readonly started = new Set<HTMLVideoElement>();
+  /** ids of the cards counted: a card drawn again (a pull-to-refresh rebuilds them) is not counted twice */
+  private readonly counted = new Set<string>();
   private stopSwipeListeners: () => void = () => {};
   private stopFullscreenChanges: () => void = () => {};
   /** while a timeline video is in fullscreen, back leaves fullscreen first */
@@ -210,8 +212,11 @@ export class timelineController extends ScreenController {
     const { host } = this.app();
     for (const entry of entries) {
       if (entry.ratio < VISIT_RATIO) continue;
-      host.advanceNewsService.visitNews(entry.element.getAttribute('data-id') ?? '', this.sl);
+      const id = entry.element.getAttribute('data-id') ?? '';
       this.itemObserver?.unobserve(entry.element);
+      if (this.counted.has(id)) continue;
+      this.counted.add(id);
+      host.advanceNewsService.visitNews(id, this.sl);
     }
   }
 

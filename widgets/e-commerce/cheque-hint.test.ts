@@ -203,6 +203,25 @@ describe('due date', () => {
   });
 });
 
+describe('a due date further off than the calendar can write', () => {
+  it.each([
+    ['99999999', '۲۷۵۱۳۹/۷/۱۰'],
+    ['1000000000000', '۲۷۵۱۳۹/۷/۱۰'],
+    ['9'.repeat(400), '۲۷۵۱۳۹/۷/۱۰'],
+  ])('%s days is the last day a date can hold, %s', (days, date) => {
+    expect(getCheckPaymentDate(shop().ctx, days)).toBe(date);
+  });
+
+  it('still ends by writing the hint, with an amount that is a number', () => {
+    const body = drawLayout({ attributes: { ...PAYEE, 'data-expire-days': '9'.repeat(400) }, template: '#DATE | #PRICE' });
+    updateCheckRoleHint(shop().ctx);
+    const [date, price] = body.textContent!.split(' | ');
+    expect(date).toBe('۲۷۵۱۳۹/۷/۱۰');
+    // 1,000,000 plus 3% a month (1,000 a day) for 99,979,831 days
+    expect(price).toBe('99,980,831,000 تومان');
+  });
+});
+
 describe('the shop layout\'s script', () => {
   function choose(value: string) {
     const input = document.querySelector<HTMLInputElement>(`input[name="provider"][value="${value}"]`)!;

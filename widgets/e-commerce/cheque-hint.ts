@@ -44,12 +44,31 @@ function nonNegative(value: number | null): number {
   return value !== null && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
+const DAY_MS = 86_400_000;
+/** The last moment a date can hold (100,000,000 days after 1 January 1970), as far as the calendar writes. */
+export const LATEST_DATE_MS = 8.64e15;
+
+/**
+ * The days until the due date, no further than the last day a date can hold: a setting of a
+ * million years still gives a date the calendar writes (and a finite interest).
+ */
+export function dueDays(now: number, text: string): number {
+  return Math.min(leadingDays(text), Math.max(0, Math.floor((LATEST_DATE_MS - now) / DAY_MS) - 1));
+}
+
 /** The due date: that many calendar days after today, as fa-IR writes a numeric date. */
 export function getCheckPaymentDate(ctx: AppContext, days: string): string {
   const { timers, dates } = ctx.platform;
-  const date = new Date(timers.now());
-  date.setDate(date.getDate() + leadingDays(days));
-  return dates.formatDate(date);
+  const now = timers.now();
+  const date = new Date(now);
+  date.setDate(date.getDate() + dueDays(now, days));
+  // A local offset can still carry the last day past the limit: then it is the limit itself.
+  if (Number.isNaN(date.getTime())) date.setTime(LATEST_DATE_MS);
+  try {
+    return dates.formatDate(date);
+  } catch {
+    return '-';
+  }
 }
 
 /** The amount to write: the grand total, plus interest per month of deferral counted by the day. */
@@ -104,7 +123,7 @@ export function updateCheckRoleHint(ctx: AppContext): void {
   const daysText = attribute(box, 'data-expire-days') ?? '0';
   const percent = nonNegative(leadingDecimal(attribute(box, 'data-price-increase') ?? '0'));
 
-  const amount = chequeAmount(cartTotal(ctx), percent, leadingDays(daysText));
+  const amount = chequeAmount(cartTotal(ctx), percent, dueDays(ctx.platform.timers.now(), daysText));
   const amountText = money(ctx, amount);
   const dueDate = getCheckPaymentDate(ctx, daysText);
 

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, settle, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, deferred, settle, type TestContextOptions } from '../../platform/fake';
+import type { HttpResponse } from '../../platform/types';
+import { HINT_BODY_ID, HINT_TEMPLATE_ID } from './cheque-hint';
 import { ShopCtrl } from './shop';
 
 const SL = TOKENS.pageShop;
@@ -106,5 +108,26 @@ describe('shop page', () => {
     await settle();
     expect([ctrl.loading, ctrl.loadFailed, ctrl.products]).toEqual([false, true, []]);
     ctrl.destroy();
+  });
+
+  it('with the cheque chosen from the start, fills its hint once the choices come after the script\'s first fill and are drawn', async () => {
+    const { ctrl, t } = shop({ timeZone: 'Asia/Tehran' });
+    t.cart.setTotal(1_000_000);
+    const answer = deferred<HttpResponse>();
+    t.http.on('GET', SHOP, () => answer.promise);
+    ctrl.init(SL);
+    vi.advanceTimersByTime(400);
+    answer.resolve({ status: 200, body: { success: true, payload: { products: PRODUCTS, providers: [PROVIDERS[1], PROVIDERS[0]] } } });
+    await settle();
+    expect(ctrl.provider).toBe('check');
+    // What the layout draws for the chosen cheque: its box, the body and the template.
+    document.body.innerHTML = `
+      <div class="provider-check-info"><div class="check-role-hint-box" data-full-name="ساویم" data-expire-days="45" data-price-increase="3">
+        <p id="${HINT_BODY_ID}"></p></div></div>
+      <textarea id="${HINT_TEMPLATE_ID}">#PRICE</textarea>`;
+    vi.advanceTimersByTime(100);
+    expect(document.getElementById(HINT_BODY_ID)!.textContent).toBe('1,045,000 تومان');
+    ctrl.destroy();
+    document.body.innerHTML = '';
   });
 });

@@ -6,7 +6,7 @@ import { ScreenController } from '../../core/controller';
 import { failureText, isEnvelope, postPath, routePath } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
 import type { CartLine } from '../../platform/types';
-import { startCheckHint } from './cheque-hint';
+import { CHANGE_DELAY_MS, startCheckHint, updateCheckRoleHint } from './cheque-hint';
 
 export const WIDGET = 'e-commerce';
 
@@ -109,6 +109,9 @@ export class ShopCtrl extends ScreenController {
       this.products = (Array.isArray(payload.products) ? payload.products : []).map(readProduct).filter((product): product is Product => product !== null);
       this.providers = (Array.isArray(payload.providers) ? payload.providers : []).map(readChoice).filter((choice): choice is PaymentChoice => choice !== null);
       if (!this.providers.some((choice) => choice.key === this.provider)) this.provider = this.providers[0]?.key ?? '';
+      // The choices may come after the script's first fill: with the cheque chosen from the start
+      // (no change for the hint to follow) its box is filled once the layout has drawn it.
+      this.disposer().timeout(() => updateCheckRoleHint(this.app()), CHANGE_DELAY_MS);
     });
   }
 

@@ -14,6 +14,8 @@ export interface StoredAttempt {
   /** option ids of each question in the order shown, by question id */
   options: Record<string, OptionId[]>;
   model: Record<string, AnswerRecord>;
+  /** the index of the question on show */
+  step?: number;
 }
 
 export interface RestoredAttempt {
@@ -21,6 +23,8 @@ export interface RestoredAttempt {
   model: Record<string, AnswerRecord>;
   /** ids of file questions whose file was chosen before the reload */
   lostFiles: string[];
+  /** the index of the question that was on show */
+  step: number;
 }
 
 export function attemptKey(sl: string, tempId: string | number): string {
@@ -53,7 +57,8 @@ export function readAttempt(storage: KeyValueStorage, key: string): StoredAttemp
   for (const [id, record] of Object.entries(isRecord(parsed.model) ? parsed.model : {})) {
     if (isAnswerRecord(record)) model[id] = record;
   }
-  return { exam_id: parsed.exam_id, started_at: parsed.started_at, order: parsed.order, options, model };
+  const step = typeof parsed.step === 'number' && Number.isInteger(parsed.step) && parsed.step >= 0 ? parsed.step : 0;
+  return { exam_id: parsed.exam_id, started_at: parsed.started_at, order: parsed.order, options, model, step };
 }
 
 /** Writes the attempt as shown now; a storage that refuses it only costs the copy. */
@@ -79,13 +84,13 @@ export function sameAttempt(stored: StoredAttempt, examId: unknown, startedAt: u
 }
 
 /** The attempt as it is on screen: its order and answers, ready to be stored. */
-export function snapshotAttempt(examId: string | number, startedAt: string, questions: ExamQuestion[], model: Record<string, AnswerRecord>): StoredAttempt {
+export function snapshotAttempt(examId: string | number, startedAt: string, questions: ExamQuestion[], model: Record<string, AnswerRecord>, step = 0): StoredAttempt {
   const options: Record<string, OptionId[]> = {};
   for (const question of questions) {
     const list = question.settings?.options;
     if (Array.isArray(list)) options[String(question.id)] = list.map((option) => option.id);
   }
-  return { exam_id: examId, started_at: startedAt, order: questions.map((question) => question.id), options, model: { ...model } };
+  return { exam_id: examId, started_at: startedAt, order: questions.map((question) => question.id), options, model: { ...model }, step };
 }
 
 /** Puts `items` in the order of `ids`; items the order does not name follow in their own order. */
@@ -119,5 +124,39 @@ export function restoreAttempt(stored: StoredAttempt, questions: ExamQuestion[])
     }
     if (Array.isArray(record.answers)) model[id] = { id: record.id, answers: [...record.answers] };
   }
-  return { questions: ordered, model, lostFiles };
+  return { questions: ordered, model, lostFiles, step: stored.step ?? 0 };
+}
+
+/** A running answer-sheet attempt: its marks and when this device first saw it start. */
+export interface StoredSheet {
+  exam_id: string | number;
+  started_at: string;
+  /** the device's clock when the start answer of this attempt first arrived, in ms */
+  seen_at: number;
+  sheet: string[];
+}
+
+export function sheetKey(sl: string, tempId: string | number): string {
+  return `exam-sheet:${tempId}:${sl}`;
+}
+
+export function readSheet(storage: KeyValueStorage, key: string): StoredSheet | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(storage.getItem(key) ?? 'null');
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || !isId(parsed.exam_id) || typeof parsed.started_at !== 'string') return null;
+  if (typeof parsed.seen_at !== 'number' || !Number.isFinite(parsed.seen_at)) return null;
+  if (!Array.isArray(parsed.sheet) || !parsed.sheet.every((entry) => typeof entry === 'string')) return null;
+  return { exam_id: parsed.exam_id, started_at: parsed.started_at, seen_at: parsed.seen_at, sheet: parsed.sheet as string[] };
+}
+
+export function writeSheet(storage: KeyValueStorage, key: string, sheet: StoredSheet): void {
+  try {
+    storage.setItem(key, JSON.stringify(sheet));
+  } catch {
+    // full or refused: the attempt goes on, it just cannot come back after a reload
+  }
 }

@@ -107,6 +107,18 @@ describe('answers', () => {
     expect(ctrl.checkOptionDisabled(5, 'A', blank)).toBe(false);
   });
 
+  it('takes a written answer up to 2,000 characters and no more', () => {
+    const { ctrl } = setup();
+    for (const [typed, kept] of [
+      [2000, 2000],
+      [2001, 2000],
+      [5000, 2000],
+    ] as const) {
+      ctrl.updateTextAnswer(6, 'ا'.repeat(typed));
+      expect((ctrl.model['6']!.answers as string[])[0]!.length).toBe(kept);
+    }
+  });
+
   it('records a text as typed and a file as whether one is chosen', () => {
     const { ctrl } = setup();
     ctrl.updateTextAnswer(6, 'a, b');
@@ -223,6 +235,32 @@ describe('submission', () => {
     ctrl.postExam();
     const request = t.http.only(SUBMIT);
     expect([request.field('call_from_video_commerce'), request.field('awd_id')]).toEqual([flag, awd]);
+  });
+
+  it.each([
+    [422, { success: false, message: 'پاسخ تشریحی بیش از ۲۰۰۰ نویسه است' }, ['پاسخ تشریحی بیش از ۲۰۰۰ نویسه است'], 0],
+    [401, { success: false, message: 'دوباره وارد شوید' }, ['دوباره وارد شوید'], 0],
+    [422, { success: false }, [], 1],
+    [503, { success: false, message: 'سرویس در دسترس نیست' }, [], 1],
+  ])('a refusal (%i) shows the backend\'s own message when it gives one, not the connection notice', async (status, body, toasts, notices) => {
+    const { t, ctrl } = await started();
+    t.http.on('POST', SUBMIT, { status, body });
+    ctrl.postExam();
+    await settle();
+    expect(t.host.noticesOf('toast')).toEqual(toasts);
+    expect(t.host.noticesOf('checkYourInternetConnection')).toHaveLength(notices);
+    expect(ctrl.isExamStarted).toBe(true);
+  });
+
+  it('an attempt the backend has closed (409) no longer holds the user or comes back after a reload', async () => {
+    const { t, ctrl, screen } = await started();
+    t.http.on('POST', SUBMIT, { status: 409, body: { success: false, message: 'زمان این آزمون به پایان رسیده بود' } });
+    ctrl.postExam();
+    await settle();
+    expect(t.host.noticesOf('toast')).toEqual(['زمان این آزمون به پایان رسیده بود']);
+    expect([ctrl.isExamStarted, t.bridge.wouldAskBeforeUnload(), t.storage.getItem(`exam-attempt:41:${SL}`)]).toEqual([false, false, null]);
+    // not cancelled: the user leaves
+    expect(screen.tryNavigate('#/nav/page-builder896')).toBe(false);
   });
 
   it('keeps the attempt after a failed request and releases it after success false, without notices', async () => {
@@ -419,6 +457,17 @@ describe('a reload during an attempt', () => {
     expect(again.ctrl.examQuestions.map((q) => q.id)).toEqual([2, 3, 4, 1]);
     const stored = JSON.parse(again.t.storage.getItem(`exam-attempt:41:${SL}`)!);
     expect([stored.exam_id, stored.model]).toEqual([attempt.exam_id, {}]);
+  });
+
+  it('comes back to the question that was on show', async () => {
+    const first = await started({}, startAnswer({}, questions(), STARTED_AT));
+    first.t.events.emit('wizard:stepChanged', { step: 2, data: { question: 2 } });
+    const again = await reopen(first.t.storage.dump(), startAnswer({}, questions(), STARTED_AT));
+    expect(again.ctrl.currentStep).toBe(2);
+    // A stored step past the questions the server still has lands on the last one.
+    const stored = JSON.parse(first.t.storage.getItem(`exam-attempt:41:${SL}`)!);
+    const fewer = await reopen({ [`exam-attempt:41:${SL}`]: JSON.stringify({ ...stored, step: 9 }) }, startAnswer({}, questions().slice(0, 2), STARTED_AT));
+    expect(fewer.ctrl.currentStep).toBe(1);
   });
 
   it('names a file question whose file was chosen before the reload, until a file is chosen again', async () => {

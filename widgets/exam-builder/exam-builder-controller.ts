@@ -10,6 +10,7 @@ import { createEventBus, type EventBus } from '../../core/events';
 import { sessionHeaders, type WizardStep } from '../../core/host';
 import { parseRoute, widgetLink } from '../../core/routes';
 import type { FormPart, Popup, PopupHandle } from '../../platform/types';
+import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
 import { attemptKey, forgetAttempt, readAttempt, restoreAttempt, sameAttempt, snapshotAttempt, writeAttempt } from './attempt-store';
 import {
   answerParts,
@@ -98,6 +99,14 @@ const SAVED_EXAMS = 50;
 /** The text a failed start answer carries in `message`, or null. */
 export function messageOf(body: unknown): string | null {
   return isEnvelope(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
+}
+
+/**
+ * The backend's own words for a submission it refused (a 4xx that explains itself): a connection
+ * notice would send the user looking for a fault they do not have.
+ */
+export function refusalOf(answer: { status: number; body: unknown }): string | null {
+  return answer.status >= 400 && answer.status < 500 ? messageOf(answer.body) : null;
 }
 
 /** The logged-in user's session, for the requests that act for them. */
@@ -255,6 +264,8 @@ export class examBuilderController extends ScreenController {
           this.examQuestions = restored.questions;
           this.model = restored.model;
           this.lostFiles = Object.fromEntries(restored.lostFiles.map((id) => [id, true]));
+          // Back at the question the user was on; the wizard starts there.
+          this.currentStep = Math.min(restored.step, Math.max(0, this.examQuestions.length - 1));
         } else {
           if (this.examSettings.question_random_order === '1') this.shuffleArray(this.examQuestions);
           if (this.examSettings.random_question_options_order === '1') {
@@ -277,7 +288,7 @@ export class examBuilderController extends ScreenController {
   private keepAttempt(): void {
     const examId = this.currentExamId;
     if (!this.isExamStarted || (typeof examId !== 'string' && typeof examId !== 'number') || typeof this.examStartedAt !== 'string') return;
-    writeAttempt(this.app().platform.storage, this.attemptKey(), snapshotAttempt(examId, this.examStartedAt, this.examQuestions, this.model));
+    writeAttempt(this.app().platform.storage, this.attemptKey(), snapshotAttempt(examId, this.examStartedAt, this.examQuestions, this.model, this.currentStep));
   }
 
   private forgetAttempt(): void {
@@ -325,7 +336,8 @@ export class examBuilderController extends ScreenController {
   }
 
   updateTextAnswer(questionId: string | number, textAnswer: string): void {
-    this.initializeModel(questionId).answers = [textAnswer];
+    // The backend refuses a longer answer, and with it the whole submission.
+    this.initializeModel(questionId).answers = [textAnswer.slice(0, DESCRIPTIVE_ANSWER_MAX_CHARS)];
     this.keepAttempt();
   }
 
@@ -392,7 +404,15 @@ export class examBuilderController extends ScreenController {
       // This may land after the exit guard's fallback has left the screen: the summary still opens.
       if (!answer.ok) {
         this.isSubmittingExam = false;
-        host.checkYourInternetConnection();
+        const refusal = refusalOf(answer);
+        if (refusal) host.showToast(refusal);
+        else host.checkYourInternetConnection();
+        // Already submitted, or closed as time-up: nothing is left to hold the user in or bring back.
+        if (answer.status === 409) {
+          this.isExamStarted = false;
+          this.stopCountdown();
+          this.forgetAttempt();
+        }
         return;
       }
       values.isCallFromVideo = 'false';
@@ -434,6 +454,7 @@ export class examBuilderController extends ScreenController {
     const { screen } = this.app().host;
     const disposer = this.disposer();
     this.currentStep = Number(step?.data?.question) || 0;
+    this.keepAttempt();
     disposer.nextTurn(() => screen.scrollArea('signupScroll')?.scrollTo(0, 0, false));
     disposer.timeout(() => screen.scrollArea('signupScroll')?.resize(), 300);
   }

@@ -122,4 +122,54 @@ describe('PDF exam', () => {
     expect(t.host.noticesOf('checkYourInternetConnection')).toHaveLength(1);
     expect(ctrl.userAnswerSheet).toEqual(['', 'B', '']);
   });
+
+  it('a reload comes back to the same attempt with its marks and the time it has left; another attempt starts clean', async () => {
+    const STARTED = '2025-03-20T08:30:00.000Z';
+    const answer = (examId: number) => {
+      const base = startAnswer({ total_exam_time_minutes: 1 });
+      return { ...base, body: { success: true, payload: { ...(base.body as { payload: object }).payload, exam_id: examId, started_at: STARTED } } };
+    };
+    const { t, ctrl } = await started({}, {}, answer(77));
+    ctrl.markAnswer(1, 'B');
+    expect(t.bridge.wouldAskBeforeUnload()).toBe(true);
+    await vi.advanceTimersByTimeAsync(25_000);
+    ctrl.destroy();
+
+    const again = new PdfExamController(t.ctx);
+    again.initExam('2', SL);
+    await settle();
+    expect(again.userAnswerSheet).toEqual(['', 'B', '']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([again.examTotalTime, again.examTimePercentage]).toEqual(['00:00:35', `${(25 * 100) / 60}%`]);
+    expect(t.bridge.wouldAskBeforeUnload()).toBe(true);
+    t.http.on('POST', SUBMIT, { status: 200, body: { success: true } });
+    again.postExam();
+    await settle();
+    expect(JSON.parse(t.http.only(SUBMIT).field('questions')!)).toEqual(['', 'B', '']);
+    expect(t.bridge.wouldAskBeforeUnload()).toBe(false);
+    again.destroy();
+
+    // A submitted attempt leaves nothing behind: the next one is clean and has its full time.
+    t.http.on('POST', START, answer(78));
+    const next = new PdfExamController(t.ctx);
+    next.initExam('2', SL);
+    await settle();
+    expect(next.userAnswerSheet).toEqual(['', '', '']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(next.examTotalTime).toBe('00:01:00');
+  });
+
+  it.each([
+    [422, { success: false, message: 'پاسخ‌برگ ارسال‌شده معتبر نیست' }, 'پاسخ‌برگ ارسال‌شده معتبر نیست', 0],
+    [409, { success: false, message: 'زمان این آزمون به پایان رسیده بود' }, 'زمان این آزمون به پایان رسیده بود', 0],
+    [422, { success: false }, null, 1],
+    [500, { success: false, message: 'خطای داخلی' }, null, 1],
+  ])('a refused submission (%i) shows the backend\'s own message when it gives one, else the connection notice', async (status, body, toast, notices) => {
+    const { t, ctrl } = await started();
+    t.http.on('POST', SUBMIT, { status, body });
+    ctrl.postExam();
+    await settle();
+    expect(t.host.noticesOf('toast')).toEqual(toast ? [toast] : []);
+    expect(t.host.noticesOf('checkYourInternetConnection')).toHaveLength(notices);
+  });
 });

@@ -1,10 +1,14 @@
 // The PDF exam: the questions are a PDF document shown in a frame, the answers one sheet with an
-// entry per question, sent as one JSON field. It times itself from the full time, tick by tick.
+// entry per question, sent as one JSON field. It times itself tick by tick, from the full time
+// for a new attempt. The sheet is kept on the device as it is marked, so a reload of the page
+// comes back to the same attempt (the backend resumes it) with its marks and the time it has
+// left, counted from when this device first saw the attempt start.
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath } from '../../core/backend';
-import { authHeaders, messageOf, submitPopup, summaryLink, WIDGET } from './exam-builder-controller';
+import { forgetAttempt, readSheet, sheetKey, writeSheet } from './attempt-store';
+import { authHeaders, messageOf, refusalOf, submitPopup, summaryLink, WIDGET } from './exam-builder-controller';
 import { formatCountdown, isRecord, isWebAddress, percentText, wholeCount, wholeMinutes } from './exam-logic';
 
 /** The id of the frame element the layout gives the PDF. */
@@ -32,6 +36,12 @@ export class PdfExamController extends ScreenController {
   isSubmittingExam = false;
 
   private stopCountdown: () => void = () => {};
+  private tempId: string | number | undefined = undefined;
+  private startedAt: string | undefined = undefined;
+  /** the device's clock when this attempt was first seen to start */
+  private seenAt = 0;
+  /** the attempt is over (submitted or closed): nothing holds the page any more */
+  private finished = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -40,7 +50,10 @@ export class PdfExamController extends ScreenController {
   initExam(tempId: string | number | undefined, sl: string | undefined): void {
     const ctx = this.app();
     this.sl = sl;
+    this.tempId = tempId;
     this.isStarting = true;
+    // A reload keeps the marks, but the browser still asks, as leaving a running attempt should.
+    this.disposer().add(ctx.platform.bridge.onBeforeUnload(() => this.examId !== undefined && !this.finished && !this.isSubmittingExam));
     this.startFailed = false;
     void ctx.backend
       .send({ method: 'POST', path: postPath(WIDGET, 'startExam'), json: { sl, temp_id: tempId }, headers: authHeaders(ctx) })
@@ -56,8 +69,18 @@ export class PdfExamController extends ScreenController {
         const settings = isRecord(payload.exam_settings) ? payload.exam_settings : {};
         this.totalExamTimeMinutes = settings.total_exam_time_minutes;
         this.pdfQuestionCount = settings.pdf_question_count;
+        const stored = readSheet(ctx.platform.storage, this.sheetKey());
         this.resetAnswerSheet();
         this.examId = payload.exam_id as string | number | undefined;
+        this.startedAt = typeof payload.started_at === 'string' ? payload.started_at : undefined;
+        this.seenAt = ctx.platform.timers.now();
+        // The same attempt after a reload: its marks come back and its time goes on.
+        const same = stored && this.examId !== undefined && String(stored.exam_id) === String(this.examId) && stored.started_at === this.startedAt;
+        if (same && stored.sheet.length === this.userAnswerSheet.length) {
+          this.userAnswerSheet = [...stored.sheet];
+          this.seenAt = Math.min(this.seenAt, stored.seen_at);
+        }
+        this.keepSheet();
         if (wholeMinutes(this.totalExamTimeMinutes) > 0) this.startExamTimer();
         this.initPdf(settings);
       });
@@ -70,7 +93,9 @@ export class PdfExamController extends ScreenController {
   startExamTimer(): void {
     this.stopCountdown();
     const total = wholeMinutes(this.totalExamTimeMinutes) * 60;
-    let left = total;
+    // Whole seconds since the attempt was first seen: none for a new one, which starts from the full time.
+    const gone = Math.max(0, Math.floor((this.app().platform.timers.now() - this.seenAt) / 1000));
+    let left = total - gone;
     this.stopCountdown = this.disposer().interval(() => {
       this.examTotalTime = formatCountdown(left);
       this.examTimePercentage = percentText(total - left, total);
@@ -118,6 +143,29 @@ export class PdfExamController extends ScreenController {
 
   resetAnswerSheet(): void {
     this.userAnswerSheet = Array.from({ length: wholeCount(this.pdfQuestionCount) }, () => '');
+    this.keepSheet();
+  }
+
+  /** The user marks an answer on the sheet (index from 0); the sheet is kept as it is now. */
+  markAnswer(index: number, value: string): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.userAnswerSheet.length) return;
+    this.userAnswerSheet[index] = value;
+    this.keepSheet();
+  }
+
+  private sheetKey(): string {
+    return sheetKey(this.sl ?? '', this.tempId ?? '');
+  }
+
+  private keepSheet(): void {
+    const examId = this.examId;
+    if ((typeof examId !== 'string' && typeof examId !== 'number') || this.startedAt === undefined || this.finished) return;
+    writeSheet(this.app().platform.storage, this.sheetKey(), { exam_id: examId, started_at: this.startedAt, seen_at: this.seenAt, sheet: [...this.userAnswerSheet] });
+  }
+
+  private endAttempt(): void {
+    this.finished = true;
+    forgetAttempt(this.app().platform.storage, this.sheetKey());
   }
 
   postExam(): void {
@@ -139,11 +187,19 @@ export class PdfExamController extends ScreenController {
       .then((answer) => {
         this.isSubmittingExam = false;
         if (!answer.ok) {
-          host.checkYourInternetConnection();
+          const refusal = refusalOf(answer);
+          if (refusal) host.showToast(refusal);
+          else host.checkYourInternetConnection();
+          // Already submitted or closed as time-up: the kept sheet has nothing left to come back to.
+          if (answer.status === 409) {
+            this.stopCountdown();
+            this.endAttempt();
+          }
           return;
         }
         host.values.isCallFromVideo = 'false';
         if (isEnvelope(answer.body) && answer.body.success === true) {
+          this.endAttempt();
           this.stopCountdown();
           host.screen.navigate(summaryLink(sl, examId), { replace: true });
         }

@@ -75,6 +75,19 @@ describe('loading the voucher, the reservations and the items of a tag', () => {
     expect([ctrl.storage, t.host.noticesOf('toast'), t.host.screen.refreshCompleteCount]).toEqual(['سرور', ['اینترنت', 'اینترنت'], 3]);
   });
 
+  it.each([
+    ['a refusal sent as 200', { success: false, message: 'خطا' }],
+    ['a record that names no voucher', { status: 'paid', total: 0 }],
+    ['an empty record', {}],
+  ])('the voucher: %s is a failure, never a voucher (that would read as free)', async (_what, body) => {
+    const t = context();
+    t.http.ok('GET', VOUCHER, body);
+    const ctrl = new reservedCtrl(t.ctx);
+    ctrl.init(SL, 'v1');
+    await settle();
+    expect([ctrl.item, ctrl.storage]).toEqual([undefined, 'سرور']);
+  });
+
   it('sends nothing without a network, and loads again when the token changes', async () => {
     const t = createTestContext({ host: { texts: TEXTS, online: false } });
     const ctrl = new reservedListCtrl(t.ctx);

@@ -33,6 +33,10 @@ abstract class LoadingScreen extends ReservationController {
   }
 }
 
+function isVoucherId(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
 export class reservedCtrl extends LoadingScreen {
   saved_id: string | undefined = undefined;
   item: Fields | undefined = undefined;
@@ -49,7 +53,9 @@ export class reservedCtrl extends LoadingScreen {
 
   getReserved(_refresh: boolean): void {
     this.request({ method: 'GET', path: routePath(WIDGET, 'getReservedJson', this.sl ?? '', this.saved_id ?? '') }, (body) => {
-      if (!isRecord(body)) return false;
+      // A refusal or any other record that names no voucher is a failure: shown as a voucher it
+      // would read as a free reservation with nothing booked.
+      if (!isRecord(body) || body.success === false || !isVoucherId(body.id ?? body.voucher_hash)) return false;
       this.item = body;
       return true;
     });

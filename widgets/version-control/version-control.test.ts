@@ -110,6 +110,22 @@ describe('daily update check at start-up', () => {
     expect([t.host.values.update_available, heard]).toEqual([true, [true]]);
   });
 
+  it('a mandatory update is asked again at the next start, within the 24 hours', async () => {
+    const t = context({ isDevice: true, storage: { [LAST_PROMPT_KEY]: String(NOW - DAY_MS - 1) } });
+    t.http.on('POST', PATHS.checkForUpdate, answer(update({ mandatory: true })));
+    await start(t);
+    await wait(5000);
+    expect([t.host.screen.popups.length, t.storage.getItem(LAST_PROMPT_KEY)]).toEqual([1, null]);
+
+    // The app is started again an hour later on the same storage.
+    vi.setSystemTime(NOW + 3600_000);
+    const again = context({ isDevice: true, storage: t.storage.dump() });
+    again.http.on('POST', PATHS.checkForUpdate, answer(update({ mandatory: true })));
+    await start(again);
+    await wait(5000);
+    expect([again.http.find(PATHS.checkForUpdate).length, again.host.screen.popups.length]).toEqual([1, 1]);
+  });
+
   it.each([
     ['no update', answer({ update_available: false })],
     ['an answer without payload', { status: 200, body: { success: true } }],
@@ -296,6 +312,33 @@ describe('markets screen', () => {
     expect([ctrl.mandatory, ctrl.markets.map((market) => market.title), ctrl.versionName]).toEqual([true, ['بازار', 'مایکت'], '0.2.0']);
     ctrl.openMarket(ctrl.markets[1]!);
     expect(t.host.callsOf('openInAppBrowser')).toEqual([['https://store-b.example/app', '_system']]);
+  });
+});
+
+describe('markets screen of an update popup', () => {
+  it('shows the stores the update answer gave even when asking again fails, and offers a retry', async () => {
+    const t = context();
+    t.http.on('POST', PATHS.checkForUpdate, networkError());
+    new UpdatePopupService(t.ctx).showUpdatePopup(update({ mandatory: true, markets: [...STORES, { title: 'سوم', link: 'https://store-c.example/app' }], version_name: '0.3.0' }));
+    t.host.screen.press('بروزرسانی');
+    const ctrl = new MarketsController(t.ctx);
+    ctrl.init({ extra: 'mandatory' });
+    expect([ctrl.markets.map((market) => market.title), ctrl.versionName]).toEqual([['بازار', 'مایکت', 'سوم'], '0.3.0']);
+    await settle();
+    expect([ctrl.markets.length, ctrl.loadFailed]).toEqual([3, false]);
+  });
+
+  it('without stores to show, a failed check is a failure the user can retry', async () => {
+    const t = context();
+    t.http.once('POST', PATHS.checkForUpdate, networkError());
+    t.http.on('POST', PATHS.checkForUpdate, answer(update()));
+    const ctrl = new MarketsController(t.ctx);
+    ctrl.init({ extra: 'mandatory' });
+    await settle();
+    expect([ctrl.loadFailed, ctrl.markets]).toEqual([true, []]);
+    ctrl.load();
+    await settle();
+    expect([ctrl.loadFailed, ctrl.markets.map((market) => market.title)]).toEqual([false, ['بازار', 'مایکت']]);
   });
 });
 

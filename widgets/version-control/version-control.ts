@@ -11,6 +11,8 @@ import { LAST_PROMPT_KEY, setUpdateAvailable, WIDGET } from './startup';
 
 
 export const HISTORY_PAGE_LENGTH = 20;
+/** The shared value that hands the update answer's stores and version to the markets screen. */
+export const HELD_UPDATE_VALUE = 'versionControlUpdate';
 
 export const PATHS = {
   checkForUpdate: postPath(WIDGET, 'checkForUpdate'),
@@ -106,9 +108,13 @@ export class UpdatePopupService {
     this.app = () => ctx;
   }
 
+  /** the version of the update the popup shows */
+  private versionName = '';
+
   showUpdatePopup(updateData: UpdateAnswer | undefined): void {
     if (updateData?.update_available !== true) return;
     const { host } = this.app();
+    this.versionName = text(updateData.version_name);
     const message = text(updateData.message);
     const version = `${escapeHtml(host.lang('version-control.version'))}: ${escapeHtml(text(updateData.version_name))}`;
     const mandatory = updateData.mandatory === true;
@@ -139,6 +145,9 @@ export class UpdatePopupService {
       }
     }
     const mandatory = is_mandatory === true;
+    // The stores are those of the answer that asked: a mandatory update leaves the user on this
+    // screen, which must not depend on a second request to list them.
+    if (Array.isArray(markets)) host.values[HELD_UPDATE_VALUE] = { markets, version_name: this.versionName };
     const params: WidgetStateParams = { widget: WIDGET, func: 'markets', sl: $widgets.data.versionControl?.sl ?? '', id: 1, extra: mandatory ? 'mandatory' : 'optional' };
     if (!mandatory) {
       host.screen.goToState(WIDGET_STATE, params);
@@ -175,7 +184,9 @@ export async function promptForUpdate(ctx: AppContext, now: number): Promise<voi
     return;
   }
   if (result.payload?.update_available !== true) return;
-  platform.storage.setItem(LAST_PROMPT_KEY, String(now));
+  // A mandatory update is asked again at the next start: the 24 hours count from optional prompts only.
+  if (result.payload.mandatory === true) platform.storage.removeItem(LAST_PROMPT_KEY);
+  else platform.storage.setItem(LAST_PROMPT_KEY, String(now));
   new UpdatePopupService(ctx).showUpdatePopup(result.payload);
   setUpdateAvailable(ctx, true);
 }
@@ -257,18 +268,31 @@ export class MarketsController {
 
   init(data: { extra?: string }): void {
     this.mandatory = data.extra === 'mandatory';
+    // The stores the update popup was given show at once; the check below only refreshes them.
+    const held = this.app().host.values[HELD_UPDATE_VALUE];
+    if (isEnvelope(held)) this.show(held.markets, held.version_name);
+    this.load();
+  }
+
+  /** Asks for the stores (again, after a failure: the retry of the screen). */
+  load(): void {
     this.loading = true;
     this.loadFailed = false;
     void new VersionControlService(this.app()).checkForUpdate().then((result) => {
       this.loading = false;
-      if (!result.ok) {
-        this.loadFailed = true;
+      const payload = result.ok ? result.payload : undefined;
+      // A failed check keeps the stores already shown; only without any is it a failure.
+      if (!payload) {
+        this.loadFailed = this.markets.length === 0;
         return;
       }
-      const markets = result.payload?.markets;
-      this.markets = Array.isArray(markets) ? markets.filter((market): market is Market => isEnvelope(market) && typeof market.link === 'string' && market.link !== '') : [];
-      this.versionName = text(result.payload?.version_name);
+      if (Array.isArray(payload.markets) || this.markets.length === 0) this.show(payload.markets, payload.version_name);
     });
+  }
+
+  private show(markets: unknown, versionName: unknown): void {
+    this.markets = Array.isArray(markets) ? markets.filter((market): market is Market => isEnvelope(market) && typeof market.link === 'string' && market.link !== '') : [];
+    if (text(versionName) !== '') this.versionName = text(versionName);
   }
 
   openMarket(market: Market): void {
