@@ -176,3 +176,17 @@ test('a version history that never comes says so with a retry, and the retry dra
   await expect(page.getByText('فهرست نسخه‌ها دریافت نشد.')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
+
+test('a news map whose news never come says so with a retry, not that the area has none, and the retry draws the rows', async ({ page, server, consoleErrors }) => {
+  await shortDeadline(page, server);
+  await page.route(/advance-news\/getNewsByFilter/, () => {});
+  await page.goto(`${server.url}/#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`);
+  await expect(page.getByText('دریافت اخبار انجام نشد.')).toBeVisible();
+  await expect(page.getByText('در این محدوده خبری نیست', { exact: false })).toHaveCount(0);
+
+  await page.unroute(/advance-news\/getNewsByFilter/);
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(page.locator('.news-map-row').first()).toBeVisible();
+  await expect(page.getByText('دریافت اخبار انجام نشد.')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
