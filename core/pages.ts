@@ -1,7 +1,7 @@
 // The pages this build knows: a page route "#/nav/<slug>" opens the screen of the page's widget
 // with the page's own token.
 
-import { TOKENS } from './tokens';
+import { TOKENS } from './tokens.ts';
 
 export interface PageDefinition {
   pageId: number;

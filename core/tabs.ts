@@ -1,8 +1,8 @@
 // The tab bar of this build: five tabs, in this order, icon above title. Each tab is a page of
 // core/pages.ts; its title, link and navigation state are that page's.
 
-import { pageById } from './pages';
-import { pageLink, pageState } from './routes';
+import { pageById } from './pages.ts';
+import { pageLink, pageState } from './routes.ts';
 
 export interface TabDefinition {
   title: string;

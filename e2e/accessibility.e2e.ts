@@ -33,6 +33,18 @@ test('the tabs, the side menu, search, the placeholders and the failure screens 
   await expect(app.getByLabel('شماره موبایل')).toBeVisible();
   await expectAccessible(app);
 
+  // What the cards and the menu's pages open: a course, a track with its player, a list, about us.
+  for (const [link, ready] of [
+    [`#/nav/widget/video-commerce/getSingle/${TOKENS.pageVideoCourses}/101`, '[data-price]'],
+    [`#/nav/widget/music/getSingle/${TOKENS.pageHome}/601`, 'audio'],
+    ['#/nav/video-commerce312', '.catalogue-entry'],
+    ['#/nav/content529', '.content-body'],
+  ] as const) {
+    await app.goto(server.url + '/' + link);
+    await expect(app.locator(ready).first()).toBeVisible();
+    await expectAccessible(app);
+  }
+
   await app.getByRole('button', { name: 'منو' }).click();
   await expect(app.locator('.side-menu.open')).toBeVisible();
   await expectAccessible(app);
@@ -48,7 +60,7 @@ test('the tabs, the side menu, search, the placeholders and the failure screens 
   await expect(app.getByText('صفحه پیدا نشد').first()).toBeVisible();
   await expectAccessible(app, { rules: ['page-has-heading-one', 'empty-heading'] });
   await app.goto(server.url + '/#/nav/widget/signup/getWalletPage/x/1');
-  await expect(app.getByText('این بخش هنوز آماده نیست').first()).toBeVisible();
+  await expect(app.getByText('این بخش در این نسخهٔ برنامه نیست').first()).toBeVisible();
   await expectAccessible(app, { rules: ['page-has-heading-one', 'empty-heading'] });
 
   // Offline: a page's failure state, a screen whose code did not load, and the shell's own popup.

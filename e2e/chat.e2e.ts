@@ -44,6 +44,12 @@ test('a logged-out user opens the assistant from the menu and is asked to log in
   await expect(app.getByText('سلام، من ساویم هوش هستم 👋')).toBeHidden();
   await expect(app.getByPlaceholder('پیام خود را بنویسید...')).toHaveValue('سلام');
   expect(sent).toEqual([]);
+  // The notice is a hint, not a failure in red, and the login is offered beside the input.
+  expect(await notice.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(31, 31, 46)');
+  await expect(app.getByText('برای گفتگو با دستیار وارد حساب کاربری خود شوید.')).toBeVisible();
+  await app.getByRole('link', { name: 'ورود به حساب کاربری' }).click();
+  await expect(app).toHaveURL(/#\/nav\/signup261$/);
+  await expect(app.getByLabel('شماره موبایل')).toBeVisible();
 });
 
 test('after login a question gets the assistant\'s formatted reply, and a reload shows the greeting and the history', async ({ page, server, consoleErrors }) => {
@@ -51,6 +57,7 @@ test('after login a question gets the assistant\'s formatted reply, and a reload
   await page.goto(server.url + CHAT_LINK);
   await expect(page.getByText('سلام، من ساویم هوش هستم 👋')).toBeVisible();
 
+  await expect(page.locator('.chat-login-offer')).toHaveCount(0);
   await send(page, 'آزمون‌ها چطور برگزار می‌شوند؟');
   await expect(page.locator('.user-message')).toHaveText('آزمون‌ها چطور برگزار می‌شوند؟');
   const reply = page.locator('.ai-message').last();

@@ -53,7 +53,7 @@ async function answerShownQuestion(page: Page): Promise<string> {
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('انتخاب فایل', { exact: true }).click();
       await (await chooser).setFiles({ name: 'homework.txt', mimeType: 'text/plain', buffer: Buffer.from('2 + 2 = 4') });
-      await expect(page.getByText('homework.txt')).toBeVisible();
+      await expect(page.getByText('homework.txt (۱ کیلوبایت)')).toBeVisible();
       break;
     }
     default:
@@ -202,7 +202,7 @@ test('a PDF exam shows its document, takes the answer sheet and submits it', asy
   await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
   const sheet = page.getByRole('dialog', { name: 'پاسخ‌برگ' });
   await expect(sheet.locator('.answer-row')).toHaveCount(10);
-  for (const [question, option] of [['۱', 'B'], ['۲', 'A'], ['۳', 'C'], ['۱۰', 'C']]) {
+  for (const [question, option] of [['۱', 'ب'], ['۲', 'الف'], ['۳', 'ج'], ['۱۰', 'ج']]) {
     await sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` }).check();
   }
   await expect(sheet.getByText('۴ از ۱۰ پاسخ داده شده')).toBeVisible();
@@ -215,7 +215,7 @@ test('a PDF exam shows its document, takes the answer sheet and submits it', asy
   const list = (await api(server, user, 'getExamResultList', {})).payload as Array<{ exam_id: number; correct_count: number }>;
   expect(list.map((entry) => entry.correct_count)).toEqual([4]);
   const result = (await api(server, user, 'getExamResultData', { exam_id: list[0]!.exam_id })).payload as { answers: Array<{ your_answer: string }> };
-  expect(result.answers.map((answer) => answer.your_answer)).toEqual(['B', 'A', 'C', '', '', '', '', '', '', 'C']);
+  expect(result.answers.map((answer) => answer.your_answer)).toEqual(['ب', 'الف', 'ج', '', '', '', '', '', '', 'ج']);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -279,4 +279,16 @@ test('a logged-out visitor who presses start is asked to log in', async ({ app, 
   await alert(app).getByRole('button', { name: 'ورود به حساب کاربری' }).click();
   await expect(app).toHaveURL(/#\/nav\/signup261$/);
   await expect(app.getByLabel('شماره موبایل')).toBeVisible();
+});
+
+test('a result or summary opened by a logged-out visitor asks for the login, not the connection', async ({ app, server }) => {
+  for (const func of ['getExamResultPage', 'getExamSummaryResultPage']) {
+    await app.goto(screenUrl(server, func, 1));
+    const state = app.locator('[data-state="login"]');
+    await expect(state).toContainText('برای دیدن نتیجهٔ این آزمون وارد حساب کاربری شوید.');
+    await expect(state.getByRole('link', { name: 'ورود به حساب کاربری' })).toBeVisible();
+    await expect(app.getByText('لطفا اتصال اینترنت خود را بررسی کنید')).toHaveCount(0);
+  }
+  await app.locator('[data-state="login"]').getByRole('link').click();
+  await expect(app).toHaveURL(/#\/nav\/signup261$/);
 });

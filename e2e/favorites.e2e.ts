@@ -44,9 +44,10 @@ test('a product bookmarked in the shop shows on the favourites screen, also afte
   await expect(entry).toBeVisible();
   await expect(entry.getByRole('button', { name: 'برداشتن از علاقه‌مندی‌ها' })).toBeVisible();
 
-  // The entry leads back to the shop.
+  // The entry leads to the product's own screen.
   await entry.getByRole('link').click();
-  await expect(page).toHaveURL(/#\/nav\/e-commerce274$/);
+  await expect(page).toHaveURL(/#\/nav\/widget\/e-commerce\/getSingle\/.+\/305$/);
+  await expect(page.locator('[data-screen="catalogue-item"]').getByRole('heading', { name: 'ماشین‌حساب مهندسی' })).toBeVisible();
   await page.goBack();
   await entry.getByRole('button', { name: 'برداشتن از علاقه‌مندی‌ها' }).click();
   await expect(entry.getByRole('button', { name: 'افزودن به علاقه‌مندی‌ها' })).toBeVisible();

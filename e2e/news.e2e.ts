@@ -66,7 +66,7 @@ test('scrolling the timeline plays the topmost fully visible video and pauses it
   expect(playing).toEqual([['501', false]]);
   await expect(app.locator('.timeline-card[data-id="501"] .timeline-video')).not.toHaveClass(/loading/);
   // Its label counts down from the clip's six seconds.
-  await expect(app.locator('#countdown-timer-501')).toHaveText(/^0[0-5]$/, { timeout: 4000 });
+  await expect(app.locator('#countdown-timer-501')).toHaveText(/^۰[۰-۵]$/, { timeout: 4000 });
 
   await scrollContent(app, 900);
   await expect.poll(async () => (await pausedById(app))['501']).toBe(true);

@@ -40,7 +40,8 @@ test('with no network a reload opens the app, with saved copies beside the failu
   await expect(offline.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
   const saved = page.getByRole('region', { name: 'نسخه ذخیره‌شده' });
   await expect(saved.getByText('ذخیره‌شده در')).toBeVisible();
-  await expect(saved.locator('time')).toHaveText(/^۱۴[۰-۹]{2}\/[۰-۹]{2}\/[۰-۹]{2}/);
+  // a stamp to the minute, joined with the Persian comma
+  await expect(saved.locator('time')).toHaveText(/^۱۴[۰-۹]{2}\/[۰-۹]{1,2}\/[۰-۹]{1,2}، ساعت [۰-۹]{2}:[۰-۹]{2}$/);
   expect((await saved.locator('.pb-row-header h2').allTextContents()).slice(0, 4)).toEqual(homeTitles.slice(0, 4));
   await expectAccessible(page);
 

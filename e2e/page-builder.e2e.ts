@@ -180,6 +180,74 @@ test('a strip\'s "show all" opens its list with the exact filter, "/", "#" and "
   const music = app.locator('.pb-strip-music-musics');
   await music.getByRole('link', { name: 'مشاهده همه' }).click();
   await expect(app.locator('.screen')).toHaveAttribute('data-link', `#/nav/widget/music/getCategoryIndex/${HOME}/سنتی/ایرانی`);
+  const tracks = app.locator('[data-screen="catalogue-list"]');
+  await expect(tracks.getByRole('heading', { name: 'همه قطعه‌ها' })).toBeVisible();
+  await expect(tracks.locator('.catalogue-entry strong')).toHaveText(['بیات ترک', 'چهارمضراب ماهور', 'آواز دشتی', 'سه‌تار در شور']);
+
+  // The courses' "show all" opens every course, each leading to its own screen.
+  await app.goto(app.url().split('#')[0] + '#/nav/page-builder896');
+  await app.locator('.pb-strip-video-commerce-products').getByRole('link', { name: 'مشاهده همه' }).click();
+  const courses = app.locator('[data-screen="catalogue-list"]');
+  await expect(courses.getByRole('heading', { name: 'همه دوره‌ها' })).toBeVisible();
+  await expect(courses.locator('.catalogue-entry')).toHaveCount(9);
+  await expect(courses.locator('.catalogue-entry', { hasText: 'زبان انگلیسی مکالمه' })).toContainText('رایگان');
+  await courses.getByRole('link', { name: /فیزیک کنکور: مکانیک/ }).click();
+  await expect(app.locator('[data-screen="catalogue-item"]').getByRole('heading', { name: 'فیزیک کنکور: مکانیک' })).toBeVisible();
+  await expect(app.locator('[data-price]')).toHaveText('۱٬۲۵۰٬۰۰۰ تومان');
+});
+
+test('course, product and music cards, the first slide and the side menu\'s pages open screens of this app', async ({ app, server, consoleErrors }) => {
+  const home = server.url + '/#/nav/page-builder896';
+  const item = app.locator('[data-screen="catalogue-item"]');
+  for (const [strip, title, price] of [
+    ['.pb-strip-video-commerce-products', 'ریاضی پایه دهم از صفر', '۸۹۰٬۰۰۰ تومان'],
+    ['.pb-strip-ecommerce-products', 'کتاب جامع ریاضی دهم', '۴۲۰٬۰۰۰ تومان'],
+    ['.pb-strip-music-musics', 'بیات ترک', ''],
+  ] as const) {
+    await app.goto(home);
+    await app.locator(strip).getByRole('link', { name: new RegExp(title) }).click();
+    await expect(item.getByRole('heading', { name: title })).toBeVisible();
+    if (price) await expect(item.locator('[data-price]')).toHaveText(price);
+  }
+  // The track plays in its own player, and leads on to the other tracks.
+  await expect(item.locator('audio')).toHaveAttribute('src', /\/media\/page-builder\/tone-0\.wav$/);
+  await expect(item.getByRole('link', { name: 'همه قطعه‌ها' })).toBeVisible();
+
+  // The product leads to the shop that sells it.
+  await app.goto(home);
+  await app.locator('.pb-strip-ecommerce-products').getByRole('link', { name: /ماشین‌حساب مهندسی/ }).click();
+  await item.getByRole('link', { name: 'خرید از فروشگاه' }).click();
+  await expect(app).toHaveURL(/#\/nav\/e-commerce274$/);
+
+  // The first slide opens the list of courses.
+  await app.goto(home);
+  await app.locator('.pb-row').first().getByRole('link').first().click();
+  await expect(app.locator('[data-screen="catalogue-list"]').getByRole('heading', { name: 'همه دوره‌ها' })).toBeVisible();
+
+  // The side menu: free courses, the course certificate and about us are pages with content.
+  for (const [entry, words] of [
+    ['دوره های رایگان', 'زبان انگلیسی مکالمه'],
+    ['درخواست مدرک دوره', 'آزمون پایانی'],
+    ['درباره ما', '۰۲۱-۸۸۰۰۱۲۳۴'],
+  ] as const) {
+    await app.getByRole('button', { name: 'منو' }).click();
+    await app.locator('.side-menu.open').getByRole('link', { name: entry, exact: true }).click();
+    // named once, by the screen's header
+    await expect(app.getByRole('heading', { name: entry, exact: true })).toHaveCount(1);
+    await expect(app.locator('.catalogue-screen')).toContainText(words);
+    await expect(app.getByText('این بخش در این نسخهٔ برنامه نیست')).toHaveCount(0);
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a search for «کنکور» finds what the catalogue holds, and a result opens it', async ({ app, server }) => {
+  await app.goto(server.url + '/#/nav/search213');
+  await app.getByRole('searchbox').fill('کنکور');
+  await app.getByRole('searchbox').press('Enter');
+  const result = app.locator('.search-result', { hasText: 'مشاوره انتخاب رشته کنکور' });
+  await expect(result).toBeVisible();
+  await result.click();
+  await expect(app.getByRole('heading', { name: 'مشاوره انتخاب رشته کنکور', level: 2 })).toBeVisible();
 });
 
 test('an ads row shows the ads the server filtered, and a card opens its ad', async ({ page: app, server, consoleErrors }) => {
@@ -198,6 +266,10 @@ test('an ads row shows the ads the server filtered, and a card opens its ad', as
   await expect(cards.first()).toContainText('تدریس خصوصی ریاضی دبیرستان');
   await cards.first().click();
   await expect(app.locator('.screen')).toHaveAttribute('data-link', `#/nav/widget/ads-builder/getAdView/${TOKENS.adsBuilder}/1`);
+  const ad = app.locator('[data-screen="catalogue-item"]');
+  await expect(ad.getByRole('heading', { name: 'تدریس خصوصی ریاضی دبیرستان' })).toBeVisible();
+  await expect(ad.locator('[data-price]')).toHaveText('۴۵۰٬۰۰۰ تومان');
+  await expect(ad.getByRole('link', { name: 'پرسش از دستیار هوشمند' })).toHaveAttribute('href', '#/nav/chatbot582');
   expect(consoleErrors).toEqual([]);
 });
 

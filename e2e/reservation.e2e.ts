@@ -58,6 +58,9 @@ async function reserveShift(page: Page, n: number, shift: string): Promise<void>
 
 async function finishWizard(page: Page, dialog: Locator): Promise<void> {
   await expect(dialog.getByRole('heading', { name: 'خلاصه رزرو' })).toBeVisible();
+  // the heading is not said again as the first row, and the price is there
+  await expect(dialog.locator('.rsv-facts dt').first()).toHaveText('مورد رزرو');
+  await expect(dialog.locator('.rsv-summary-price')).toHaveText(/^(رایگان|[۰-۹٬]+ تومان( \/ ۱ روز)?)$/);
   await dialog.getByRole('checkbox', { name: 'قوانین رزرو را خوانده‌ام و می‌پذیرم' }).check();
   await dialog.getByRole('button', { name: 'ثبت و ادامه' }).click();
   await expect(screen(page)).toHaveAttribute('data-link', /\/getCheckout\/1865089\//);
@@ -80,7 +83,7 @@ async function shiftPlaces(server: RunningServer, itemId: number, date: string, 
   return day.shifts.find((shift) => shift.id === shiftId)!.remaining;
 }
 
-test('from the home tab\'s strip to a voucher: a day and a shift, a coupon, the payment, and a cancel', async ({ page, server, consoleErrors }) => {
+test('from the home tab\'s strip to a voucher: a day and a shift, a coupon, the payment, and a cancel', async ({ page, browser, server, consoleErrors }) => {
   await loginInPage(page, server, '09125550201');
   await page.goto(server.url + '/');
   const strip = page.locator('.pb-strip-reservation-categories .qvl-reserve');
@@ -122,6 +125,16 @@ test('from the home tab\'s strip to a voucher: a day and a shift, a coupon, the 
   await expect(voucher.getByText('رزرو شما ثبت شد. کد رزرو را هنگام مراجعه همراه داشته باشید.')).toBeVisible();
   await expect(voucher).toContainText('۵۴۰٬۰۰۰ تومان');
 
+  // The checkout left open in the first tab, pressed again, says that the order is paid.
+  await page.bringToFront();
+  const checkout = page.locator('[data-screen="reservation-checkout"]');
+  await checkout.getByRole('button', { name: 'پرداخت و تکمیل رزرو' }).click();
+  await expect(page.getByText('این سفارش پیش‌تر پرداخت شده است')).toBeVisible();
+  await expect(checkout.getByText('این سفارش پرداخت شده است.')).toBeVisible();
+  await expect(checkout.getByRole('button', { name: 'پرداخت و تکمیل رزرو' })).toHaveCount(0);
+  await expect(checkout.getByRole('link', { name: 'مشاهده رسید' })).toBeVisible();
+  await gateway.bringToFront();
+
   const [document] = await Promise.all([gateway.waitForEvent('popup'), voucher.getByRole('button', { name: 'دریافت رسید (PDF)' }).click()]);
   expect(document.url()).toContain('/api/v1/widget/get/reservation/getReservationVoucher?sl=');
   await document.close();
@@ -133,11 +146,27 @@ test('from the home tab\'s strip to a voucher: a day and a shift, a coupon, the 
   await expect(popup.locator('button')).toHaveText(['کنسل کردن', 'بستن']);
   await popup.getByRole('button', { name: 'کنسل کردن' }).click();
   await expect(gateway.getByText('رزرو با موفقیت لغو شد')).toBeVisible();
-  // The voucher on show keeps its state until it is loaded again.
-  await expect(voucher.getByText('رزرو قطعی')).toBeVisible();
+  // The voucher on show turns cancelled at once, and stays so after a reload.
+  await expect(voucher.getByText('لغو شده', { exact: true })).toBeVisible();
+  await expect(voucher.getByText('رزرو قطعی')).toHaveCount(0);
+  await expect(gateway.getByRole('button', { name: 'لغو رزرو' })).toHaveCount(0);
   await gateway.reload();
   await expect(gateway.locator('[data-screen="reservation-voucher"]').getByText('لغو شده', { exact: true })).toBeVisible();
   await expect(gateway.getByRole('button', { name: 'لغو رزرو' })).toHaveCount(0);
+  // The name the reservation is for is not the number said twice.
+  await expect(gateway.locator('[data-screen="reservation-voucher"] dd', { hasText: '۰۹۱۲۵۵۵۰۲۰۱' })).not.toContainText('09125550201');
+
+  // Another user who opens this voucher's address is told it is not found, not to check the connection.
+  const elsewhere = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+  try {
+    const stranger = await elsewhere.newPage();
+    await loginInPage(stranger, server, '09125550299');
+    await stranger.goto(gateway.url());
+    await expect(stranger.locator('[data-screen="reservation-voucher"]').getByText('این رزرو در میان رزروهای شما پیدا نشد')).toBeVisible();
+    await expect(stranger.getByText('لطفا اتصال اینترنت خود را بررسی کنید')).toHaveCount(0);
+  } finally {
+    await elsewhere.close();
+  }
 
   // The app's own page is still at the checkout.
   await expect(screen(page)).toHaveAttribute('data-link', /\/getCheckout\//);
@@ -306,7 +335,8 @@ test('in a browser on an iPhone an event is paid in the same page, which comes b
     await page.waitForURL(/\/reservation\/paymentPage\?payment=/);
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
     await expect(page.locator('[data-screen="reservation-voucher"]').getByText('رزرو قطعی')).toBeVisible({ timeout: 10_000 });
-    await expect(page.locator('[data-screen="reservation-voucher"]')).toContainText('دوره شنبه‌ها');
+    await expect(page.locator('[data-screen="reservation-voucher"]')).toContainText('دوره شنبه‌ها، ساعت ۱۷ تا ۱۹');
+    await expect(page.locator('[data-screen="reservation-voucher"]')).not.toContainText('شنبه‌ها، شنبه‌ها');
   } finally {
     await context.close();
   }

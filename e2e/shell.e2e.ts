@@ -58,6 +58,23 @@ test('the account tab logs in with the code the server issued, and keeps the use
   expect(await app.evaluate(() => localStorage.getItem('user'))).toBeNull();
 });
 
+test('«تغییر شماره» and the same number within the resend wait go back to the code, with the wait', async ({ app, server, consoleErrors }) => {
+  await app.goto(server.url + '/#/nav/signup261');
+  await app.getByLabel('شماره موبایل').fill('09351112244');
+  await app.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  const code = await server.codeFor('09351112244');
+  await app.getByLabel('کد تایید').fill(code);
+  await app.getByRole('button', { name: 'تغییر شماره' }).click();
+  await app.getByLabel('شماره موبایل').fill('۰۹۳۵۱۱۱۲۲۴۴');
+  await app.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await expect(app.getByRole('alert')).toHaveText(/^کد تایید به‌تازگی ارسال شده و هنوز معتبر است؛ برای کد تازه [۰-۹]+ ثانیه صبر کنید$/);
+  await expect(app.getByLabel('کد تایید')).toHaveValue(code);
+  // The code that came first still logs in.
+  await app.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(app.locator('.account-user .cellphone')).toHaveText('۰۹۳۵۱۱۱۲۲۴۴');
+  expectConsoleErrors(consoleErrors, /status of 429/);
+});
+
 test('a wrong code is refused with the server\'s message', async ({ app, server, consoleErrors }) => {
   await app.goto(server.url + '/#/nav/signup261');
   await app.getByLabel('شماره موبایل').fill('09351112233');
@@ -78,7 +95,7 @@ test('unknown routes show a not-found page and screens to come show a placeholde
   await expect(app).toHaveURL(/#\/nav\/page-builder896$/);
 
   await app.goto(server.url + '/#/nav/widget/signup/getWalletPage/abc%252B/1');
-  await expect(app.getByText('این بخش هنوز آماده نیست')).toBeVisible();
+  await expect(app.getByText('این بخش در این نسخهٔ برنامه نیست')).toBeVisible();
   await expect(app.locator('.tab-bar')).toBeVisible();
 });
 

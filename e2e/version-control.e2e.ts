@@ -52,7 +52,7 @@ test.describe('an optional update', () => {
     await expect(alert(page).locator('.alert-title')).toHaveText('نسخه جدید منتشر شد');
     const message = alert(page).locator('.alert-message');
     await expect(message.locator('strong')).toHaveText('تازه');
-    await expect(message).toContainText('نسخه: 0.2.0');
+    await expect(message).toContainText('نسخه: ۰.۲.۰');
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
     await expect(alert(page).getByRole('button')).toHaveText(['بروزرسانی', 'بعدا']);
     await expectAccessible(page);

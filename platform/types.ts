@@ -165,6 +165,8 @@ export interface PersianDateFormatter {
   formatDateTime(date: Date): string;
   /** the numeric date as fa-IR writes it: Solar Hijri year, month and day in Persian digits */
   formatDate(date: Date): string;
+  /** the numeric date as `formatDate` writes it, then «، ساعت» and hours and minutes (a stamp) */
+  formatDateAndClock(date: Date): string;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -28,9 +28,12 @@ export interface BuildOptions {
   migrations?: readonly Migration[];
 }
 
-/** The one deliberate console line of a code: the demo has no SMS gateway. */
+/**
+ * The one deliberate console line of a code: the demo has no SMS gateway. It is framed by blank lines
+ * and starts with "[demo]" so that it stands out among the request log's JSON lines.
+ */
 export function printCode(cellphone: string, code: string): void {
-  console.log(`[demo] one-time code for ${cellphone}: ${code}`);
+  console.log(`\n[demo] ===== one-time code for ${cellphone}: ${code} =====\n`);
 }
 
 // Largest request body: the JSON bodies of this API are small; a route that takes files sets its own.

@@ -7,6 +7,9 @@ import type { UserStore } from './user';
 
 export type AccountStep = 'phone' | 'code';
 
+/** The backend's answer to a new code asked for before the resend wait is over. */
+const RESEND_WAIT_STATUS = 429;
+
 /** "09xxxxxxxxx" from Persian or Latin digits, with or without +98; null when it is not a mobile number. */
 export function normaliseCellphone(input: string): string | null {
   const digits = latinDigits(input).replace(/[\s-]/g, '');
@@ -20,6 +23,8 @@ export class AccountCtrl {
   code = '';
   busy = false;
   error = '';
+  /** the number the last code went to: asked again within the resend wait, that code still holds */
+  private codeSentTo = '';
 
   constructor(
     private readonly host: HostShell,
@@ -43,10 +48,17 @@ export class AccountCtrl {
     this.busy = false;
     if (answer.ok && isEnvelope(answer.body) && answer.body.success === true) {
       this.cellphone = cellphone;
+      this.codeSentTo = cellphone;
       this.code = '';
       this.step = 'code';
       this.host.showSuccess(this.host.lang('signup.code_sent'));
       return;
+    }
+    // Too soon for a new code to the number that has one: back to entering that code, with the
+    // server's word on the wait, rather than a dead end on the number form.
+    if (answer.status === RESEND_WAIT_STATUS && cellphone === this.codeSentTo) {
+      this.cellphone = cellphone;
+      this.step = 'code';
     }
     this.fail(answer.status, answer.body);
   }
@@ -78,8 +90,8 @@ export class AccountCtrl {
   }
 
   changeNumber(): void {
+    // The typed code is kept: the same number again within the wait comes back to it.
     this.step = 'phone';
-    this.code = '';
     this.error = '';
   }
 

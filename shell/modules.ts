@@ -23,6 +23,20 @@ export const hostModule: WidgetModule = {
     app.screen({ key: { family: 'widget', widget: 'reservation', func: 'getListView' }, load: () => import('./screens/ReservationCatalogue.vue'), title: 'رزرو' });
     app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getCategoryIndex' }, load: () => import('./screens/NewsListScreen.vue'), title: 'اخبار' });
     app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getSingleNews' }, load: () => import('./screens/SingleNewsScreen.vue'), title: 'خبر' });
+    // What the landing pages' cards and lists open: one course, product, track or ad, the full
+    // lists, the free courses, and the content pages of the side menu.
+    const item = () => import('./screens/CatalogueItemScreen.vue');
+    const list = () => import('./screens/CatalogueListScreen.vue');
+    const content = () => import('./screens/ContentScreen.vue');
+    app.screen({ key: { family: 'widget', widget: 'video-commerce', func: 'getSingle' }, load: item, title: 'دوره' });
+    app.screen({ key: { family: 'widget', widget: 'e-commerce', func: 'getSingle' }, load: item, title: 'محصول' });
+    app.screen({ key: { family: 'widget', widget: 'music', func: 'getSingle' }, load: item, title: 'موسیقی' });
+    app.screen({ key: { family: 'widget', widget: 'ads-builder', func: 'getAdView' }, load: item, title: 'آگهی' });
+    app.screen({ key: { family: 'widget', widget: 'video-commerce', func: 'getListView' }, load: list, title: 'دوره‌ها' });
+    app.screen({ key: { family: 'widget', widget: 'music', func: 'getCategoryIndex' }, load: list, title: 'موسیقی' });
+    app.screen({ key: { family: 'page', widget: 'video-commerce' }, load: list });
+    app.screen({ key: { family: 'page', widget: 'content' }, load: content });
+    app.screen({ key: { family: 'page', widget: 'live-chat' }, load: content });
     // The side menu holds the reservations list's entry from the start.
     app.onStart((ctx) => {
       const addReservedMenuItems = app.services.get('addReservedMenuItems');

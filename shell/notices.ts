@@ -45,6 +45,12 @@ function loadOverlay(kind: 'toast' | 'alert'): Promise<typeof import('@ionic/cor
   });
 }
 
+/** The tab bar when it is on screen; a toast anchored to a hidden one would be misplaced. */
+function visibleTabBar(doc: Document): HTMLElement | undefined {
+  const bar = doc.querySelector<HTMLElement>('.tab-bar');
+  return bar && !bar.hidden && bar.getClientRects().length > 0 ? bar : undefined;
+}
+
 export function createNotices(options: OverlayOptions) {
   const load = options.load ?? loadOverlay;
   const sanitize = options.sanitize ?? sanitizeMarkup;
@@ -65,6 +71,8 @@ export function createNotices(options: OverlayOptions) {
         duration,
         color: COLORS[kind],
         position: 'bottom',
+        // above the tab bar, not over it, wherever an ad banner or a hidden bar leaves it
+        positionAnchor: visibleTabBar(options.doc),
         cssClass: `notice notice-${kind}`,
         swipeGesture: 'vertical',
       });

@@ -117,6 +117,8 @@ export const PAGE_STYLE = `
 html, body { margin: 0; height: 100%; }
 body { font-family: Vazirmatn, 'Vazirmatn fallback', Vazir, 'IRANSans', 'Noto Sans Arabic', Tahoma, 'Segoe UI', sans-serif; color: var(--text); background: var(--background); direction: rtl; }
 button, input, textarea { font: inherit; }
+:root { accent-color: var(--primary); }
+input:focus-visible, textarea:focus-visible { outline: 2px solid var(--primary); outline-offset: 0; }
 .chat-page { display: flex; flex-direction: column; height: 100%; max-width: 820px; margin: 0 auto; background: var(--background); }
 .chat-page-header { flex: none; display: flex; align-items: center; gap: 10px; padding: 10px 14px; background: var(--surface); border-bottom: 1px solid var(--border); }
 .chat-page-title { flex: 1; display: flex; flex-direction: column; line-height: 1.4; }
@@ -124,7 +126,7 @@ button, input, textarea { font: inherit; }
 .chat-page-title span { font-size: 12px; color: var(--muted); }
 .chat-page-main { flex: 1; min-height: 0; display: flex; flex-direction: column; }
 .avatar { border-radius: 50%; flex: none; }
-.text-button { border: none; background: none; color: var(--primary); cursor: pointer; padding: 6px 8px; }
+.text-button { min-height: 44px; border: none; background: none; color: var(--primary); cursor: pointer; padding: 6px 8px; }
 .chat-messages { flex: 1; min-height: 0; overflow-y: auto; padding: 14px 12px; display: flex; flex-direction: column; gap: 10px; }
 .chat-messages:empty::before { content: 'پیام خود را بنویسید تا گفتگو با ساویم هوش آغاز شود.'; margin: auto; color: var(--muted); text-align: center; }
 .message { max-width: 85%; padding: 9px 14px; border-radius: 16px; line-height: 1.75; white-space: pre-wrap; overflow-wrap: anywhere; }
@@ -138,7 +140,7 @@ button, input, textarea { font: inherit; }
 .typing-indicator span:nth-child(3) { animation-delay: 0.4s; }
 .chat-input-bar { flex: none; display: flex; align-items: flex-end; gap: 8px; padding: 8px 10px; background: var(--surface); border-top: 1px solid var(--border); }
 .chat-input-bar textarea { flex: 1; min-height: 42px; max-height: 100px; padding: 9px 14px; border: 1px solid var(--border); border-radius: 20px; resize: none; overflow-y: hidden; line-height: 1.5; background: var(--background); color: inherit; }
-.chat-send { flex: none; width: 42px; height: 42px; border: none; border-radius: 50%; display: grid; place-items: center; background: var(--primary); color: #fff; cursor: pointer; }
+.chat-send { flex: none; width: 44px; height: 44px; border: none; border-radius: 50%; display: grid; place-items: center; background: var(--primary); color: #fff; cursor: pointer; }
 .chat-send:disabled { opacity: 0.45; cursor: default; }
 .login-page { justify-content: center; padding: 16px; }
 .login-card { background: var(--surface); border: 1px solid var(--border); border-radius: 16px; padding: 24px 20px; text-align: center; }
@@ -146,7 +148,7 @@ button, input, textarea { font: inherit; }
 .hint { color: var(--muted); margin: 0 0 16px; }
 .login-step { display: flex; flex-direction: column; gap: 8px; text-align: start; }
 .login-step input { padding: 10px 12px; border: 1px solid var(--border); border-radius: 10px; text-align: left; }
-.button { padding: 10px 14px; border: none; border-radius: 10px; background: var(--primary); color: #fff; cursor: pointer; }
+.button { min-height: 44px; padding: 10px 14px; border: none; border-radius: 10px; background: var(--primary); color: #fff; cursor: pointer; }
 .button:disabled { opacity: 0.6; cursor: default; }
 .is-hidden { display: none; }
 .login-status { min-height: 1.5em; margin: 12px 0 0; color: #b3261e; }

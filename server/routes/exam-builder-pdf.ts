@@ -4,7 +4,7 @@
 
 import { rgb } from 'pdf-lib';
 import { faDigits, PersianPdf, solarHijriDate, type PersianPage } from '../documents/persian-pdf';
-import { PDF_OPTIONS } from './exam-builder-seed';
+import { PDF_OPTION_LABELS, PDF_OPTIONS } from './exam-builder-seed';
 
 const INK = rgb(0.12, 0.12, 0.18);
 const ACCENT = rgb(0.29, 0.23, 0.66);
@@ -24,7 +24,7 @@ function drawOptions(page: PersianPage, options: readonly string[], y: number): 
   const column = (page.width - 2 * page.margin - 18) / PDF_OPTIONS.length;
   options.forEach((option, at) => {
     const x = right - at * column;
-    const label = PDF_OPTIONS[at] ?? '?';
+    const label = PDF_OPTION_LABELS[PDF_OPTIONS[at] ?? ''] ?? '?';
     const labelWidth = page.line(label, { x, y, size: 12, weight: 'bold', color: ACCENT });
     page.line(page.fit(faDigits(option), column - labelWidth - 16, { size: 12 }), { x: x - labelWidth - 8, y, size: 12 });
   });
@@ -80,7 +80,7 @@ export async function certificateDocument(facts: CertificateFacts): Promise<Uint
   const { width, height } = page;
   page.page.drawRectangle({ x: 24, y: 24, width: width - 48, height: height - 48, borderColor: ACCENT, borderWidth: 3 });
   page.page.drawRectangle({ x: 34, y: 34, width: width - 68, height: height - 68, borderColor: ACCENT, borderWidth: 0.8 });
-  const holder = facts.holder.trim() || `شرکت‌کنندهٔ شمارهٔ ${faDigits(facts.userId)}`;
+  const holder = faDigits(facts.holder.trim()) || `شرکت‌کنندهٔ شمارهٔ ${faDigits(facts.userId)}`;
   const line = (text: string, y: number, size: number, weight: 'regular' | 'bold', color = INK) =>
     page.line(page.fit(text, width - 2 * page.margin, { size, weight }), { y, size, weight, color, align: 'center' });
 

@@ -8,6 +8,8 @@ export const QUESTION_TYPES = ['SINGLE_CHOICE', 'MULTIPLE_CHOICE', 'FILL_BLANK',
 export type QuestionType = (typeof QUESTION_TYPES)[number];
 
 export const PDF_OPTIONS = ['A', 'B', 'C', 'D'] as const;
+/** How a person reads the sheet's options; the letters above stay what the sheet sends. */
+export const PDF_OPTION_LABELS: Record<string, string> = { A: 'الف', B: 'ب', C: 'ج', D: 'د' };
 
 interface SeedOption {
   id: number;

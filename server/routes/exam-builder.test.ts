@@ -160,7 +160,9 @@ describe('details and starting', () => {
     expect(read.words).toEqual(expect.arrayContaining(written.words));
     const numbers = [...written.numbers, ...PDF_EXAM_QUESTIONS.flatMap((question) => question.options), '۱', '۱۰'];
     for (const number of new Set(numbers)) expect(read.numbers, number).toContain(number);
-    expect(read.words.filter((word) => /^[A-D]$/.test(word))).toHaveLength(4 * PDF_EXAM_QUESTIONS.length);
+    // The options are lettered as a Persian sheet is, each letter once per question.
+    expect(read.words.filter((word) => /^[A-D]$/.test(word))).toEqual([]);
+    for (const letter of ['الف', 'ب', 'ج', 'د']) expect(read.words.filter((word) => word === letter), letter).toHaveLength(PDF_EXAM_QUESTIONS.length);
   });
 });
 

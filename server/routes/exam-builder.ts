@@ -16,7 +16,7 @@ import type { Db } from '../store';
 import { recognizeToken } from '../tokens';
 import { authenticate, requireUser } from './signup';
 import { certificateDocument, pdfExamDocument } from './exam-builder-pdf';
-import { PDF_EXAM_QUESTIONS, PDF_OPTIONS, examBuilderMigrations, type QuestionType } from './exam-builder-seed';
+import { PDF_EXAM_QUESTIONS, PDF_OPTION_LABELS, PDF_OPTIONS, examBuilderMigrations, type QuestionType } from './exam-builder-seed';
 import { judgeAnswer, optionsOf, percentOf, readableAnswer, readableCorrect, type QuestionRow } from './exam-builder-scoring';
 
 export const migrations = examBuilderMigrations;
@@ -603,8 +603,8 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
         question_id: index + 1,
         title: `سؤال ${persianNumber(index + 1)}`,
         type: 'PDF_SHEET',
-        your_answer: stored.get(index + 1)?.answer ?? '',
-        correct_answer: correct,
+        your_answer: PDF_OPTION_LABELS[stored.get(index + 1)?.answer ?? ''] ?? '',
+        correct_answer: PDF_OPTION_LABELS[correct] ?? correct,
         is_correct: stored.get(index + 1)?.is_correct === 1,
       }));
     } else {

@@ -50,7 +50,7 @@ describe('favourites of a user', () => {
     expect(favorites[0]).toMatchObject({ title: ITEMS.find((entry) => entry.id === 405)!.title, link: `#/nav/online/reservation/getSingle/1865089/${TOKENS.pageReservationItems}/405` });
     expect(favorites[1]).toMatchObject({ title: 'مورد 999', image: '', link: '' });
     expect(favorites[2]).toMatchObject({ title: 'ثبت‌نام ترم جدید کلاس‌های آنلاین آغاز شد', link: expect.stringMatching(/^#\/nav\/widget\/advance-news\/getSingleNews\/.+\/501$/) });
-    expect(favorites[3]).toMatchObject({ title: 'کتاب جامع ریاضی دهم', widget_label: 'محصول', link: '#/nav/e-commerce274', image: expect.stringMatching(/^http:\/\/.+\/media\/page-builder\/product-0\.svg$/) });
+    expect(favorites[3]).toMatchObject({ title: 'کتاب جامع ریاضی دهم', widget_label: 'محصول', link: expect.stringMatching(/^#\/nav\/widget\/e-commerce\/getSingle\/.+\/301$/), image: expect.stringMatching(/^http:\/\/.+\/media\/page-builder\/product-0\.svg$/) });
 
     const next = await s.call({ method: 'POST', url: `${BASE}getList?length=2&start=3`, headers });
     expect((next.body.favorites as Array<Record<string, unknown>>).map((favorite) => favorite.item_id)).toEqual(['301']);

@@ -1,5 +1,8 @@
 // The demo's push form: a person sends a message to a topic or a user and watches it arrive on
 // the simulated phone (http://127.0.0.1:8080/?device=1). Every text from the server is set as text.
+// It is drawn in the app's typeface and colour, from the web build's stylesheet of the faces.
+
+import { PAGE_FONTS_PATH } from './chatbot-page';
 
 export const PUSH_ADMIN_PAGE = `<!doctype html>
 <html lang="fa" dir="rtl">
@@ -7,15 +10,16 @@ export const PUSH_ADMIN_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>ارسال پیام آزمایشی</title>
+<link rel="stylesheet" href="${PAGE_FONTS_PATH}">
 <style>
-  body { margin: 0; padding: 24px; font: 15px/1.8 system-ui, sans-serif; background: #f4f6f8; color: #1f2933; }
+  body { margin: 0; padding: 24px; font: 15px/1.8 Vazirmatn, 'Vazirmatn fallback', Tahoma, sans-serif; background: #f4f6f8; color: #1f2933; accent-color: #4a3aa8; }
   main { max-width: 560px; margin: 0 auto; background: #fff; border-radius: 14px; padding: 24px; box-shadow: 0 2px 12px rgba(0,0,0,.06); }
   h1 { font-size: 20px; margin: 0 0 16px; }
   label { display: block; margin: 12px 0 4px; font-weight: 600; }
   input[type=text] { width: 100%; box-sizing: border-box; padding: 8px 10px; border: 1px solid #cbd2d9; border-radius: 8px; font: inherit; }
   fieldset { border: 1px solid #e4e7eb; border-radius: 10px; margin: 12px 0; padding: 8px 12px; }
   fieldset label, .check { display: inline-flex; gap: 6px; align-items: center; font-weight: 400; margin: 4px 0 4px 16px; }
-  button { margin-top: 16px; min-height: 44px; padding: 0 24px; border: 0; border-radius: 10px; background: #3949ab; color: #fff; font: inherit; cursor: pointer; }
+  button { margin-top: 16px; min-height: 44px; padding: 0 24px; border: 0; border-radius: 10px; background: #4a3aa8; color: #fff; font: inherit; cursor: pointer; }
   #result { margin-top: 16px; min-height: 1.8em; }
   #result.failed { color: #b71c1c; }
   ul { padding-inline-start: 20px; color: #52606d; }

@@ -11,6 +11,7 @@ import examBuilderRoutes from './exam-builder';
 import favoriteRoutes from './favorite';
 import firebaseMessagingRoutes from './firebase-messaging';
 import pageBuilderRoutes from './page-builder';
+import catalogueRoutes from './page-builder-catalogue';
 import reservationRoutes from './reservation';
 import searchRoutes from './search';
 import signupRoutes from './signup';
@@ -21,6 +22,7 @@ import videoCommerceRoutes from './video-commerce';
 export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   signupRoutes,
   pageBuilderRoutes,
+  catalogueRoutes,
   adsBuilderRoutes,
   advanceNewsRoutes,
   examBuilderRoutes,

@@ -2,8 +2,9 @@
 // the app draws. The home tab holds most of them. Picture and sound addresses are made absolute
 // against the address the request came to, so the app can be served from anywhere.
 
-import { widgetLink } from '../../core/routes';
+import { onlineLink, widgetLink } from '../../core/routes';
 import { TOKENS } from '../../core/tokens';
+import { ITEMS as RESERVATION_ITEMS } from './reservation-seed';
 
 export type Row = Record<string, unknown>;
 
@@ -92,9 +93,39 @@ const MUSIC: Array<Omit<Card, 'image'>> = [
   { id: 604, title: 'سه‌تار در شور', subtitle: 'مینا صالحی' },
 ];
 
+/** The screen a card of a kind opens: its course, product or track in this app. */
+const CARD_LINKS: Readonly<Record<string, (id: number) => string>> = {
+  course: (id) => widgetLink('video-commerce', 'getSingle', TOKENS.pageVideoCourses, id),
+  product: (id) => widgetLink('e-commerce', 'getSingle', TOKENS.pageShop, id),
+  music: (id) => widgetLink('music', 'getSingle', TOKENS.pageHome, id),
+};
+
 function cards(list: Array<Omit<Card, 'image'>>, kind: string, media: Media, offset = 0): Card[] {
-  return list.map((card, index) => ({ ...card, image: media(`${kind}-${(index + offset) % 8}.svg`) }));
+  const link = CARD_LINKS[kind];
+  return list.map((card, index) => ({ ...card, image: media(`${kind}-${(index + offset) % 8}.svg`), ...(link ? { link: link(card.id) } : {}) }));
 }
+
+/** What the screen of a course, product or track says beyond its card; a track's sound file. */
+export const CARD_DETAILS: Readonly<Record<number, { description: string; file?: string }>> = {
+  101: { description: 'مفاهیم ریاضی پایهٔ دهم از معادله و نامعادله تا مثلثات، در ۲۴ جلسهٔ ویدیویی با تمرین‌های حل‌شده.' },
+  102: { description: 'حرکت‌شناسی، دینامیک و کار و انرژی برای کنکور، با تست‌های سال‌های گذشته و روش‌های حل سریع.' },
+  103: { description: 'مکالمهٔ روزمرهٔ انگلیسی در موقعیت‌های واقعی، رایگان و برای همه.' },
+  104: { description: 'همهٔ فصل‌های شیمی یازدهم در ۳۰ جلسه، با آزمایش‌های ساده و جمع‌بندی هر فصل.' },
+  105: { description: 'آرایه‌های ادبی، قافیه و عروض با نمونه‌هایی از شعر فارسی.' },
+  106: { description: 'آشنایی با برنامه‌نویسی به زبان پایتون با ساخت بازی‌های کوچک، برای ۱۲ تا ۱۶ ساله‌ها.' },
+  201: { description: 'حل تمرین‌های کتاب درسی ریاضی به‌صورت زنده، هر هفته با پرسش و پاسخ.' },
+  202: { description: 'کلاس زندهٔ رفع اشکال فیزیک؛ پرسش‌های خود را پیش از کلاس بفرستید.' },
+  203: { description: 'تمرین گروهی مکالمهٔ زبان انگلیسی در گروه‌های کوچک، رایگان.' },
+  301: { description: 'درسنامه و تمرین همهٔ فصل‌های ریاضی دهم، با پاسخ تشریحی.' },
+  302: { description: '۵۰۰ فلش‌کارت پرکاربردترین لغات انگلیسی با تلفظ و مثال.' },
+  303: { description: 'دفتر برنامه‌ریزی هفتگی و روزانه برای یک سال تحصیلی.' },
+  304: { description: 'تست‌های طبقه‌بندی‌شدهٔ فیزیک کنکور با پاسخ‌نامهٔ تشریحی.' },
+  305: { description: 'ماشین‌حساب علمی مجاز در آزمون‌ها، با ۲۴۰ تابع.' },
+  601: { description: 'قطعه‌ای آرام در دستگاه بیات ترک برای ساعت‌های مطالعه.', file: 'tone-0.wav' },
+  602: { description: 'چهارمضراب شاد در ماهور.', file: 'tone-1.wav' },
+  603: { description: 'آواز دشتی با همراهی تار.', file: 'tone-2.wav' },
+  604: { description: 'تکنوازی سه‌تار در دستگاه شور.', file: 'tone-0.wav' },
+};
 
 function newsCards(media: Media): Card[] {
   return NEWS.map((card, index) => ({
@@ -111,7 +142,16 @@ export function allCards(media: Media): Array<Card & { kind: string }> {
     ...tag('course', cards(COURSES, 'course', media)),
     ...tag('course', cards(LIVE_CLASSES, 'course', media, 3)),
     ...tag('product', cards(PRODUCTS, 'product', media)),
-    ...tag('reservation', cards(RESERVABLE, 'reservation', media)),
+    // The reservable items as the reservation catalogue holds them, each leading to its screen.
+    ...RESERVATION_ITEMS.map((item) => ({
+      id: item.id,
+      title: item.title,
+      subtitle: item.brief,
+      price: item.price,
+      image: media(`reservation-${item.picture % 8}.svg`),
+      link: onlineLink('reservation', 'getSingle', 1865089, TOKENS.pageReservationItems, item.id),
+      kind: 'reservation',
+    })),
     ...tag('news', newsCards(media)),
     ...tag('music', cards(MUSIC, 'music', media)),
   ];

@@ -1,12 +1,14 @@
 // The demo payment gateway's two pages: the payment page with its pay and cancel buttons, and the
-// page the callback shows before it leads back to the app. Every text in them is escaped.
+// page the callback shows before it leads back to the app. Every text in them is escaped. They are
+// drawn in the app's typeface, from the web build's stylesheet that holds only its faces.
 
 import { persianNumber, toman } from '../../core/format';
+import { PAGE_FONTS_PATH } from './chatbot-page';
 
 /** The security headers of both pages: nothing runs, forms go only to this backend. */
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'content-security-policy': "default-src 'none'; style-src 'self' 'unsafe-inline'; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
   'referrer-policy': 'no-referrer',
 } as const;
 
@@ -17,7 +19,7 @@ export function escapeHtml(text: string): string {
 }
 
 const STYLE = `
-  body { margin: 0; font-family: Vazirmatn, Tahoma, sans-serif; background: #f0eff7; color: #1f1f2e; direction: rtl; }
+  body { margin: 0; font-family: Vazirmatn, 'Vazirmatn fallback', Tahoma, sans-serif; background: #f0eff7; color: #1f1f2e; direction: rtl; }
   main { max-width: 420px; margin: 40px auto; padding: 24px; background: #fff; border-radius: 16px; box-shadow: 0 2px 10px rgba(0,0,0,.08); }
   h1 { font-size: 20px; margin: 0 0 6px; color: #4a3aa8; }
   p { line-height: 1.9; }
@@ -30,7 +32,7 @@ const STYLE = `
 `;
 
 function page(title: string, body: string, head = ''): string {
-  return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
+  return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escapeHtml(title)}</title><link rel="stylesheet" href="${PAGE_FONTS_PATH}"><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
 
 export interface PaymentPageFacts {

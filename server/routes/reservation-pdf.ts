@@ -38,7 +38,9 @@ export async function voucherDocument(facts: VoucherFacts): Promise<Uint8Array> 
     y -= 26;
   }
   y -= 14;
-  page.paragraph(`صادرشده در ${facts.issuedAt}. این کد را در پذیرش نشان دهید.`, { y, size: 10, color: MUTED });
+  // A cancelled voucher admits no one, so it does not ask to be shown at the door.
+  const closing = facts.cancelled ? 'این رزرو لغو شده است و رسید آن اعتبار ورود ندارد.' : 'این کد را در پذیرش نشان دهید.';
+  page.paragraph(`صادرشده در ${facts.issuedAt}. ${closing}`, { y, size: 10, color: MUTED });
   if (facts.cancelled) {
     page.line('لغو شده', { x: width / 2, y: 360, align: 'center', size: 72, weight: 'bold', color: STAMP, opacity: 0.35, rotate: 30 });
   }

@@ -203,6 +203,9 @@ describe('paying', () => {
     expect(body.ticket_link).toMatch(/^#\/nav\/online\/reservation\/getSingleReservedView\/1506473\/.+\/[0-9a-f]{32}$/);
     const page = await s.app.inject({ method: 'GET', url: new URL(body.paymenturl).pathname + new URL(body.paymenturl).search });
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    // drawn in the app's typeface: the build's stylesheet of its faces, which the policy lets in
+    expect(page.body).toContain('<link rel="stylesheet" href="/assets/chatbot-page.css">');
+    expect(page.headers['content-security-policy']).toMatch(/style-src 'self'[^;]*; font-src 'self'/);
     expect(page.body).toContain('action="/api/v1/widget/get/reservation/getCallback"');
     expect(page.body).toMatch(/name="Status" value="OK".*پرداخت<\/button>.*name="Status" value="NOK".*انصراف از پرداخت/s);
     expect(page.body).toContain('۶۰۰٬۰۰۰ تومان');
@@ -372,18 +375,42 @@ describe('vouchers', () => {
     // the Solar Hijri calendar (2025-03-24 is 4 Farvardin 1404), the places and the amount.
     const text = await pdfText(answer.rawPayload);
     const read = wordsAndNumbers(text);
-    expect(text).toContain(voucher.code as string);
-    for (const phrase of ['رسید رزرو', 'آزمون تعیین سطح زبان', 'فروردین', 'تومان', 'قطعی']) {
+    // The free test: the same word as the voucher screen, not "0 toman"; every digit Persian, the
+    // code «R-۱۰۰۱» and the mobile number included.
+    expect(voucher.total).toBe(0);
+    expect(text).toContain(persianNumber(voucher.code as string));
+    expect(text).not.toMatch(/[0-9]/);
+    for (const phrase of ['رسید رزرو', 'آزمون تعیین سطح زبان', 'فروردین', 'رایگان', 'قطعی', 'این کد را در پذیرش نشان دهید']) {
       expect(read.words.join(' '), phrase).toContain(wordsAndNumbers(phrase).words.join(' '));
     }
-    expect(read.numbers).toEqual(expect.arrayContaining(['۴', '۱۴۰۴', persianNumber(voucher.places as number), toman(voucher.total as number).split(' ')[0]]));
+    expect(read.words).not.toContain('تومان');
+    expect(read.numbers).toEqual(expect.arrayContaining(['۴', '۱۴۰۴', persianNumber(voucher.places as number), '۰۹۱۲۱۱۱۲۲۲۲']));
 
     await call(s, { method: 'POST', url: '/api/v1/widget/post/reservation/cancelVoucher', headers: { 'x-auth-token': token }, payload: { sl: TOKENS.reservation, id } });
     const cancelled = wordsAndNumbers(await pdfText((await s.app.inject({ method: 'GET', url })).rawPayload)).words.join(' ');
     expect(cancelled).toContain('لغو شده');
     expect(cancelled).not.toContain('قطعی');
+    expect(cancelled).not.toContain(wordsAndNumbers('در پذیرش نشان دهید').words.join(' '));
     const unpaid = await order(s, token, SHIFT);
     expect((await s.app.inject({ method: 'GET', url: url.replace(id, unpaid) })).statusCode).toBe(404);
+  });
+});
+
+describe('voucher documents say what the screen says', () => {
+  const documentOf = async (s: TestServer, id: string) =>
+    pdfText((await s.app.inject({ method: 'GET', url: `/api/v1/widget/get/reservation/getReservationVoucher?sl=${TOKENS.reservation}&voucher_hash=${id}` })).rawPayload);
+
+  it('gives an occurrence of an event its days and hours, once, and a name that is the number only once', async () => {
+    const s = server();
+    const token = await s.login('09121112222');
+    const id = await order(s, token, { itemId: '404', date: '', shift_id: '4041', item_type: 'event' });
+    await callback(s, paymentId((await pay(s, token, id, { name: '09121112222' })).body), 'OK');
+    const read = wordsAndNumbers(await documentOf(s, id));
+    expect(read.words.join(' ')).toContain(wordsAndNumbers('دوره شنبه‌ها، ساعت ۱۷ تا ۱۹').words.join(' '));
+    expect(read.words.filter((word) => word === 'شنبه‌ها')).toHaveLength(1);
+    expect(read.numbers.filter((number) => number === '۰۹۱۲۱۱۱۲۲۲۲')).toHaveLength(1);
+    expect(read.numbers).toEqual(expect.arrayContaining(['۱۷', '۱۹']));
+    expect(read.words).toContain('تومان');
   });
 });
 

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import '../context';
-import { toman } from '../../core/format';
+import { nameWithCellphone, slotLine, toman } from '../../core/format';
 import { onlineLink } from '../../core/routes';
 import { TOKENS } from '../../core/tokens';
 import { HttpError, MESSAGES, requestOrigin } from '../http';
@@ -879,16 +879,20 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
           ? [['تاریخ', solarHijriDay(order.date)]]
           : [];
     if (slot?.starts && slot.ends) when.push(['ساعت', `${faDigits(slot.starts)} تا ${faDigits(slot.ends)}`]);
+    // An occurrence of an event says its days and hours in its week days.
+    else if (slot?.week_days?.trim()) when.push(['زمان برگزاری', slotLine(slot.title, slot.week_days)]);
     else if (slot) when.push(['نوبت', slot.title.trim() || `شمارهٔ ${faDigits(slot.id)}`]);
     const issued = order.paid_at ?? order.created_at;
+    const total = order.total ?? 0;
     const document = await voucherDocument({
-      code: voucherCode(order),
+      code: faDigits(voucherCode(order)),
       itemTitle: row.title,
       lines: [
         ...when,
         ['تعداد نفرات', faDigits(order.places)],
-        ['به نام', [order.name?.trim(), order.cellphone ? faDigits(order.cellphone) : ''].filter(Boolean).join('، ')],
-        ['مبلغ پرداخت‌شده', toman(order.total ?? 0)],
+        ['به نام', nameWithCellphone(order.name, order.cellphone)],
+        // the same words as the voucher screen
+        ['مبلغ پرداخت‌شده', total === 0 ? 'رایگان' : toman(total)],
         ['وضعیت', order.status === 'cancelled' ? 'لغو شده' : 'قطعی'],
       ],
       cancelled: order.status === 'cancelled',

@@ -154,6 +154,7 @@ describe('code checks', () => {
     expect(early.status).toBe(429);
     expect(early.headers['retry-after']).toBe('1');
     expectCleanFailure(early.body);
+    expect(early.body.message).toBe('کد تایید به‌تازگی ارسال شده و هنوز معتبر است؛ برای کد تازه ۱ ثانیه صبر کنید');
     expect(server.codes).toHaveLength(1);
 
     server.advance(1000);

@@ -4,6 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import '../context';
+import { persianNumber } from '../../core/format';
 import { HttpError, MESSAGES, fail } from '../http';
 import { getPath, postPath } from '../paths';
 import type { UserRow } from '../store';
@@ -11,7 +12,7 @@ import type { UserRow } from '../store';
 const TEXT = {
   invalidCellphone: 'شماره موبایل معتبر نیست',
   codeSent: 'کد تایید ارسال شد',
-  tooSoon: 'کد تایید به‌تازگی ارسال شده است؛ کمی بعد دوباره تلاش کنید',
+  tooSoon: (seconds: number) => `کد تایید به‌تازگی ارسال شده و هنوز معتبر است؛ برای کد تازه ${persianNumber(seconds)} ثانیه صبر کنید`,
   invalidCode: 'کد تایید را درست وارد کنید',
   wrongCode: 'کد تایید نادرست است',
   expiredCode: 'کد تایید منقضی شده است؛ کد جدید درخواست کنید',
@@ -139,7 +140,7 @@ const signupRoutes: FastifyPluginAsync = async (app) => {
       if (previous && time - previous.created_at < RESEND_INTERVAL_MS) {
         const wait = Math.ceil((RESEND_INTERVAL_MS - (time - previous.created_at)) / 1000);
         reply.header('retry-after', String(wait));
-        return fail(reply, 429, TEXT.tooSoon);
+        return fail(reply, 429, TEXT.tooSoon(wait));
       }
 
       const code = makeCode(settings.otpLength);

@@ -2,7 +2,7 @@
 // ("YYYY-MM-DD") are shown in the Solar Hijri calendar with Persian digits; the values themselves
 // go back to the backend unchanged.
 
-import { persianNumber, toman } from '../../core/format';
+import { persianNumber, slotLine, toman } from '../../core/format';
 import { lang } from '../../shell/lang';
 
 /** The translation of a "reservation." key with its {placeholders} filled, numbers in Persian digits. */
@@ -84,5 +84,5 @@ export function monthTitle(firstDate: unknown): string {
 export function slotLabel(slot: unknown): string {
   if (!isRecord(slot)) return '';
   const hours = slot.starts && slot.ends ? `${text(slot.starts)} تا ${text(slot.ends)}` : text(slot.week_days);
-  return persianNumber([text(slot.title), hours].filter(Boolean).join('، '));
+  return slotLine(text(slot.title), hours);
 }

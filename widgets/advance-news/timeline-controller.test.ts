@@ -192,7 +192,7 @@ describe('autoplay', () => {
     vi.advanceTimersByTime(999);
     expect(document.getElementById('countdown-timer-2')!.textContent).toBe('--');
     vi.advanceTimersByTime(1);
-    expect(document.getElementById('countdown-timer-2')!.textContent).toBe('01:05');
+    expect(document.getElementById('countdown-timer-2')!.textContent).toBe('۰۱:۰۵');
     expect(video(2).timeRemaining).toBe('01:05');
   });
 
@@ -224,7 +224,7 @@ describe('autoplay', () => {
     t.visibility.setRatio(video(2), 0.9).flush();
     expect(ctrl.currentPlayingVideo).toBe(video(1));
     vi.advanceTimersByTime(1000);
-    expect(document.getElementById('countdown-timer-1')!.textContent).toBe('07');
+    expect(document.getElementById('countdown-timer-1')!.textContent).toBe('۰۷');
   });
 
   it('a video whose duration is not known yet leaves its label as it was', () => {

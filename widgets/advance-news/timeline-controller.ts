@@ -5,6 +5,7 @@
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
+import { persianNumber } from '../../core/format';
 import type { TouchPoint, VisibilityEntry, VisibilityObserver } from '../../platform/types';
 
 /** One news entry of the host's list; the controller reads and writes only these fields. */
@@ -300,7 +301,8 @@ export class timelineController extends ScreenController {
     const text = formatCountDownTimer(duration - video.currentTime);
     video.timeRemaining = text;
     const label = this.app().platform.document.getElementById(COUNTDOWN_ID_PREFIX + (video.getAttribute('data-id') ?? ''));
-    if (label) label.textContent = text;
+    // The state keeps the format's own digits; the reader sees Persian ones.
+    if (label) label.textContent = persianNumber(text);
   }
 
   private container(): Element | null {

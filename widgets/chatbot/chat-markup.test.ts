@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify needs a DOM it can trust: these run under jsdom, the browser journeys in Chromium.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, type App } from 'vue';
+import { createApp, ref, type App } from 'vue';
 import { CORPUS_MISSING, dangersIn, readCorpora } from '../../e2e/xss-corpus';
 import { createTestContext } from '../../platform/fake';
 import { SHELL, type ShellServices } from '../../shell/context';
@@ -71,7 +71,7 @@ describe('assistant bubbles of the chat screen', () => {
     const container = document.createElement('div');
     document.body.appendChild(container);
     app = createApp(ChatScreen);
-    app.provide(SHELL, { ctx: t.ctx } as unknown as ShellServices);
+    app.provide(SHELL, { ctx: t.ctx, user: ref({ isLogin: true }) } as unknown as ShellServices);
     app.mount(container);
     await vi.advanceTimersByTimeAsync(100);
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, type App } from 'vue';
+import { createApp, ref, type App } from 'vue';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, deferred, networkError, type FakeAnswer, type TestContext } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
@@ -39,7 +39,7 @@ async function openScreen(options: Options = {}) {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const app = createApp(ChatScreen);
-  app.provide(SHELL, { ctx: t.ctx } as unknown as ShellServices);
+  app.provide(SHELL, { ctx: t.ctx, user: ref({ isLogin: options.loggedIn !== false }) } as unknown as ShellServices);
   app.mount(container);
   mounted = app;
   await vi.advanceTimersByTimeAsync(100);

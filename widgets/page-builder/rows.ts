@@ -1,8 +1,8 @@
 // Page rows as the backend composes them, and the pure walks over them: the parallax position,
 // the fixed search row, the list link behind a row and the filter of an ads row.
 
-import { queryString, routePath, type QueryParam } from '../../core/backend';
-import { widgetLink } from '../../core/routes';
+import { queryString, routePath, type QueryParam } from '../../core/backend.ts';
+import { widgetLink } from '../../core/routes.ts';
 
 /** The structure read of a page: its action and query. */
 export const STRUCTURE_ACTION = 'getHomepageStructure';

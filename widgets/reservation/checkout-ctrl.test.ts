@@ -55,6 +55,25 @@ describe('the order', () => {
     expect(ctrl.gateways).toEqual([{ provider: 'mellat', title: 'ملت', image: undefined }]);
   });
 
+  it('paid meanwhile elsewhere: looking again, or a refused payment, shows it paid; an unpaid answer changes nothing', async () => {
+    const { t, ctrl } = setup();
+    const open = { success: true, payload: { id: 'ord1', status: 'open', final_price: 240000 } };
+    t.http.once('GET', ORDER, { status: 200, body: open }).once('GET', ORDER, { status: 200, body: { success: true, payload: { id: 'ord1', status: 'open', final_price: 1 } } });
+    t.http.on('GET', ORDER, { status: 200, body: { success: true, payload: { id: 'ord1', status: 'paid', ticket_link: TICKET } } });
+    t.http.ok('GET', PAYMENT, { success: false, message: 'این سفارش پیش‌تر پرداخت شده است' });
+    ctrl.getOrder(SL, 'ord1');
+    await settle();
+    ctrl.checkOrderPaid();
+    await settle();
+    expect([ctrl.order?.status, ctrl.final_price]).toEqual(['open', 240000]);
+
+    ctrl.completeReserve('ord1');
+    await settle();
+    expect([ctrl.order?.status, ctrl.order?.ticket_link, t.host.noticesOf('toast')]).toEqual(['paid', TICKET, ['این سفارش پیش‌تر پرداخت شده است']]);
+    ctrl.checkOrderPaid();
+    expect(t.http.find(ORDER)).toHaveLength(3);
+  });
+
   it('says what the backend says when the order is not the user\'s', async () => {
     const { t, ctrl } = setup();
     t.http.on('GET', ORDER, { status: 404, body: { success: false, message: 'سفارش پیدا نشد' } });

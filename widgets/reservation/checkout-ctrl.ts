@@ -115,6 +115,7 @@ export class checkoutCtrl extends ReservationController {
   getOrder(sl: string, orderId: string): void {
     const ctx = this.app();
     this.sl = sl;
+    this.shownOrderId = orderId;
     this.isLoadingOrder = true;
     this.orderFailed = false;
     void ctx.backend
@@ -138,6 +139,25 @@ export class checkoutCtrl extends ReservationController {
         this.gateways = recordsOf(order.gateways)
           .filter((gateway) => typeof gateway.provider === 'string')
           .map((gateway) => ({ provider: gateway.provider as string, title: textOf(gateway.title) ?? (gateway.provider as string), image: typeof gateway.image === 'string' ? gateway.image : undefined }));
+      });
+  }
+
+  /** the order the screen loaded, for looking at it again */
+  private shownOrderId = '';
+
+  /**
+   * Looks at the order on show again, quietly (the page came back into view, or the payment was
+   * refused): paid meanwhile in another tab or window, it shows as paid. Anything else changes
+   * nothing, since the form may hold the user's input.
+   */
+  checkOrderPaid(): void {
+    const ctx = this.app();
+    if (!this.order || this.order.status === 'paid' || this.shownOrderId === '' || !ctx.host.isOnline()) return;
+    void ctx.backend
+      .send({ method: 'GET', path: routePath(WIDGET, 'getCheckoutJson', this.sl ?? '', this.shownOrderId), headers: authHeaders(ctx), noLoading: true })
+      .then((answer) => {
+        const order = answer.ok && isRecord(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
+        if (order?.status === 'paid') this.order = order;
       });
   }
 
@@ -262,6 +282,7 @@ export class checkoutCtrl extends ReservationController {
     const { host, platform } = ctx;
     if (body.success !== true) {
       host.showToast(textOf(body.error) ?? textOf(body.message) ?? host.lang('global.error'));
+      this.checkOrderPaid();
       return;
     }
     const ticketLink = typeof body.ticket_link === 'string' ? body.ticket_link : '';

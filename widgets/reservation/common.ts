@@ -4,7 +4,7 @@
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
-import type { BackendRequest, QueryValue } from '../../core/backend';
+import { failureText, type BackendRequest, type QueryValue } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
 import { onlineLink } from '../../core/routes';
 import type { HybridBridge } from '../../platform/types';
@@ -95,6 +95,8 @@ export function loadQuietly(
   target: { storage: string | undefined; isLoading: boolean },
   request: BackendRequest,
   take: (body: unknown) => boolean,
+  /** for a screen of one record: its text when the backend answers 404 (the server's own first) */
+  notFound?: string,
 ): void {
   if (!ctx.host.isOnline()) {
     ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
@@ -105,6 +107,12 @@ export function loadQuietly(
   target.isLoading = true;
   void ctx.backend.send({ ...request, headers: authHeaders(ctx), noLoading: true }).then((answer) => {
     target.isLoading = false;
+    // A record the backend does not give this user is no connection trouble, and says so.
+    if (answer.status === 404 && notFound !== undefined) {
+      ctx.host.screen.refreshComplete();
+      target.storage = failureText(answer.body) ?? notFound;
+      return;
+    }
     if (!answer.ok || !take(answer.body)) return failedLoad(ctx, target);
     ctx.host.screen.refreshComplete();
   });

@@ -88,6 +88,18 @@ describe('loading the voucher, the reservations and the items of a tag', () => {
     expect([ctrl.item, ctrl.storage]).toEqual([undefined, 'سرور']);
   });
 
+  it.each([
+    ['with the server\'s words', { success: false, message: 'این رزرو در میان رزروهای شما پیدا نشد' }, 'این رزرو در میان رزروهای شما پیدا نشد'],
+    ['without words', 'Not Found', 'پیدا نشد'],
+  ])('the voucher that the backend does not give this user (404) says it is not found, %s, and no connection toast', async (_what, body, said) => {
+    const t = createTestContext({ host: { texts: { ...TEXTS, 'reservation.voucher_not_found': 'پیدا نشد' }, user: { token: 'user-token' } } });
+    t.http.on('GET', VOUCHER, { status: 404, body });
+    const ctrl = new reservedCtrl(t.ctx);
+    ctrl.init(SL, 'v1');
+    await settle();
+    expect([ctrl.item, ctrl.storage, t.host.notices, t.host.screen.refreshCompleteCount]).toEqual([undefined, said, [], 1]);
+  });
+
   it('sends nothing without a network, and loads again when the token changes', async () => {
     const t = createTestContext({ host: { texts: TEXTS, online: false } });
     const ctrl = new reservedListCtrl(t.ctx);
@@ -125,8 +137,18 @@ describe('the voucher\'s actions', () => {
     expect([popup.isOpen, t.http.find(CANCEL)]).toEqual([false, []]);
   });
 
+  it('after a successful cancel shows its notice and the voucher loaded again, cancelled', async () => {
+    const { t, ctrl } = await voucher();
+    t.http.on('POST', CANCEL, { status: 200, body: { success: true } });
+    t.http.once('GET', VOUCHER, { status: 200, body: { id: 'v1', status: 'cancelled' } });
+    ctrl.showPopUptoConfirm('v1', SL);
+    t.host.screen.press('کنسل کردن');
+    await settle();
+    expect(t.host.notices).toEqual([{ kind: 'success', text: 'لغو شد', duration: 1500 }]);
+    expect([ctrl.item, t.http.find(VOUCHER).length]).toEqual([{ id: 'v1', status: 'cancelled' }, 2]);
+  });
+
   it.each([
-    ['a success', { status: 200, body: { success: true } }, 'success', 'لغو شد'],
     ['a refusal', { status: 200, body: { success: false, message: 'x' } }, 'error', 'لغو نشد'],
     ['a failure', networkError(), 'checkYourInternet', 'اینترنت'],
   ] as const)('after %s of the cancel shows its notice and leaves the voucher as it was', async (_what, answer, kind, text) => {

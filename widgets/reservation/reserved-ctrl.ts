@@ -28,8 +28,8 @@ abstract class LoadingScreen extends ReservationController {
 
   protected abstract load(refresh: boolean): void;
 
-  protected request(request: BackendRequest, take: (body: unknown) => boolean): void {
-    loadQuietly(this.app(), this, request, take);
+  protected request(request: BackendRequest, take: (body: unknown) => boolean, notFound?: string): void {
+    loadQuietly(this.app(), this, request, take, notFound);
   }
 }
 
@@ -52,13 +52,17 @@ export class reservedCtrl extends LoadingScreen {
   }
 
   getReserved(_refresh: boolean): void {
-    this.request({ method: 'GET', path: routePath(WIDGET, 'getReservedJson', this.sl ?? '', this.saved_id ?? '') }, (body) => {
-      // A refusal or any other record that names no voucher is a failure: shown as a voucher it
-      // would read as a free reservation with nothing booked.
-      if (!isRecord(body) || body.success === false || !isVoucherId(body.id ?? body.voucher_hash)) return false;
-      this.item = body;
-      return true;
-    });
+    this.request(
+      { method: 'GET', path: routePath(WIDGET, 'getReservedJson', this.sl ?? '', this.saved_id ?? '') },
+      (body) => {
+        // A refusal or any other record that names no voucher is a failure: shown as a voucher it
+        // would read as a free reservation with nothing booked.
+        if (!isRecord(body) || body.success === false || !isVoucherId(body.id ?? body.voucher_hash)) return false;
+        this.item = body;
+        return true;
+      },
+      this.app().host.lang('reservation.voucher_not_found'),
+    );
   }
 
   doRefresh(): void {
@@ -89,9 +93,12 @@ export class reservedCtrl extends LoadingScreen {
       .send({ method: 'POST', path: postPath(WIDGET, 'cancelVoucher'), json: { sl: token, id: voucherId }, headers: authHeaders(ctx) })
       .then((answer) => {
         if (!answer.ok) return host.checkYourInternet();
-        // The voucher on show keeps its earlier state until it is loaded again.
-        if (isRecord(answer.body) && answer.body.success === true) host.showSuccess(host.lang('reservation.success_to_cancel'), NOTICE_MS);
-        else host.showError(host.lang('reservation.fail_to_cancel'), NOTICE_MS);
+        if (isRecord(answer.body) && answer.body.success === true) {
+          host.showSuccess(host.lang('reservation.success_to_cancel'), NOTICE_MS);
+          // Loaded again at once: a cancelled voucher must not go on reading as confirmed, with
+          // a cancel button.
+          this.getReserved(true);
+        } else host.showError(host.lang('reservation.fail_to_cancel'), NOTICE_MS);
       });
   }
 

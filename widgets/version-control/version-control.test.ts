@@ -158,7 +158,7 @@ describe('update popup', () => {
     const popup = t.host.screen.popup();
     expect([popup.title, popup.labels, popup.popup.markup]).toEqual(['بروزرسانی جدید', ['بروزرسانی', 'بعدا'], true]);
     // The server's message stays markup for the host's sanitiser; the version name is text.
-    expect(popup.text).toBe('<p>رفع <b>اشکال</b></p><br><br>نسخه: 0.2.0 &lt;beta&gt;');
+    expect(popup.text).toBe('<p>رفع <b>اشکال</b></p><br><br>نسخه: ۰.۲.۰ &lt;beta&gt;');
     popup.press('بعدا');
     expect([popup.isOpen, t.host.screen.states.length, t.host.calls.length]).toEqual([false, 0, 0]);
   });
@@ -166,7 +166,7 @@ describe('update popup', () => {
   it('a mandatory update has the one button; without a message the text is the version alone', () => {
     const t = context();
     new UpdatePopupService(t.ctx).showUpdatePopup(update({ mandatory: true }));
-    expect([t.host.screen.popup().labels, t.host.screen.popup().text]).toEqual([['بروزرسانی'], 'نسخه: 0.2.0']);
+    expect([t.host.screen.popup().labels, t.host.screen.popup().text]).toEqual([['بروزرسانی'], 'نسخه: ۰.۲.۰']);
   });
 
   it.each([[undefined], [update({ update_available: false })], [update({ update_available: 'true' })]])('shows nothing for %j', (data) => {

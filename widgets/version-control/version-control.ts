@@ -5,6 +5,7 @@
 
 import type { AppContext } from '../../core/app';
 import { isEnvelope, postPath } from '../../core/backend';
+import { persianNumber } from '../../core/format';
 import { WIDGET_STATE, widgetStateLink } from '../../core/routes';
 import type { WidgetStateParams } from '../../platform/types';
 import { LAST_PROMPT_KEY, setUpdateAvailable, WIDGET } from './startup';
@@ -116,7 +117,7 @@ export class UpdatePopupService {
     const { host } = this.app();
     this.versionName = text(updateData.version_name);
     const message = text(updateData.message);
-    const version = `${escapeHtml(host.lang('version-control.version'))}: ${escapeHtml(text(updateData.version_name))}`;
+    const version = `${escapeHtml(host.lang('version-control.version'))}: ${escapeHtml(persianNumber(text(updateData.version_name)))}`;
     const mandatory = updateData.mandatory === true;
     host.screen.showPopup({
       title: host.lang('version-control.new_update_available'),
