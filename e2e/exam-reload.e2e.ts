@@ -131,7 +131,7 @@ test('a reload of the answer-sheet exam asks first, then brings back the same at
 
   await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
   const sheet = page.getByRole('dialog', { name: 'پاسخ‌برگ' });
-  for (const [question, option] of [['۱', 'B'], ['۲', 'A'], ['۱۰', 'C']]) await sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` }).check();
+  for (const [question, option] of [['۱', 'ب'], ['۲', 'الف'], ['۱۰', 'ج']]) await sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` }).check();
   await sheet.getByRole('button', { name: 'بستن پاسخ‌برگ' }).click();
   // Some of the time goes by before the reload.
   await expect.poll(async () => seconds((await timer.textContent())!), { timeout: 8000 }).toBeLessThanOrEqual(14 * 60 + 56);
@@ -146,7 +146,7 @@ test('a reload of the answer-sheet exam asks first, then brings back the same at
   expect(after).toBeLessThanOrEqual(before);
   expect(after).toBeGreaterThan(before - 30);
   await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
-  for (const [question, option] of [['۱', 'B'], ['۲', 'A'], ['۱۰', 'C']]) await expect(sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` })).toBeChecked();
+  for (const [question, option] of [['۱', 'ب'], ['۲', 'الف'], ['۱۰', 'ج']]) await expect(sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` })).toBeChecked();
   await expect(sheet.getByText('۳ از ۱۰ پاسخ داده شده')).toBeVisible();
   await sheet.getByRole('button', { name: 'بستن پاسخ‌برگ' }).click();
 
@@ -163,7 +163,8 @@ test('a reload of the answer-sheet exam asks first, then brings back the same at
   const attempts = (await post('getExamResultList', {})).payload as Array<{ exam_id: number }>;
   expect(attempts).toHaveLength(1);
   const result = (await post('getExamResultData', { exam_id: attempts[0]!.exam_id })).payload as { answers: Array<{ your_answer: string }> };
-  expect(result.answers.map((entry) => entry.your_answer)).toEqual(['B', 'A', '', '', '', '', '', '', '', 'C']);
+  // The result names the sheet's options as the user reads them.
+  expect(result.answers.map((entry) => entry.your_answer)).toEqual(['ب', 'الف', '', '', '', '', '', '', '', 'ج']);
   expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('exam-sheet:')))).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
