@@ -181,12 +181,20 @@ test('a news map whose news never come says so with a retry, not that the area h
   await shortDeadline(page, server);
   await page.route(/advance-news\/getNewsByFilter/, () => {});
   await page.goto(`${server.url}/#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`);
-  await expect(page.getByText('دریافت اخبار انجام نشد.')).toBeVisible();
+  // The markers are in and the map has been fitted to them, which asks for the news of the new area once more.
+  await expect(page.locator('.marker-cluster').first()).toBeVisible();
+  const failed = page.getByText('دریافت اخبار انجام نشد.');
+  await expect(failed).toBeVisible();
+  await expect(page.locator('.news-map-list [aria-busy="true"]')).toHaveCount(0);
   await expect(page.getByText('در این محدوده خبری نیست', { exact: false })).toHaveCount(0);
 
   await page.unroute(/advance-news\/getNewsByFilter/);
-  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  const asked = page.waitForRequest(/advance-news\/getNewsByFilter/);
+  // From the keyboard: the list pane is a strip at the bottom of this wide screen.
+  await page.getByRole('button', { name: 'تلاش دوباره' }).focus();
+  await page.keyboard.press('Enter');
+  await asked;
   await expect(page.locator('.news-map-row').first()).toBeVisible();
-  await expect(page.getByText('دریافت اخبار انجام نشد.')).toHaveCount(0);
+  await expect(failed).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
