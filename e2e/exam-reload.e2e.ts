@@ -61,6 +61,16 @@ async function expectAnswered(page: Page, kind: string): Promise<void> {
   }
 }
 
+/** Asks the exam backend directly, as the user, for what it holds. */
+function examPost(base: string, token: string) {
+  return (action: string, body: Record<string, unknown>) =>
+    fetch(`${base}/api/v1/widget/post/exam-builder/${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-auth-token': token },
+      body: JSON.stringify({ sl: SL, ...body }),
+    }).then((answer) => answer.json() as Promise<{ payload: unknown }>);
+}
+
 test('a reload asks first, then brings back the same questions in the same order with their answers, and the submission sends them', async ({ page, server, consoleErrors }) => {
   const user = await loginInPage(page, server, '09125550201');
   await page.goto(server.url + '/' + widgetLink('exam-builder', 'getExamDetailsPage', SL, 1));
@@ -97,12 +107,7 @@ test('a reload asks first, then brings back the same questions in the same order
   await page.locator('ion-alert').getByRole('button', { name: 'ثبت آزمون' }).click();
   await expect(page.locator('[data-screen="exam-summary"]').getByRole('heading', { name: 'قبول شدید' })).toBeVisible();
 
-  const post = (action: string, body: Record<string, unknown>) =>
-    fetch(`${server.url}/api/v1/widget/post/exam-builder/${action}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-auth-token': user.token },
-      body: JSON.stringify({ sl: SL, ...body }),
-    }).then((answer) => answer.json() as Promise<{ payload: unknown }>);
+  const post = examPost(server.url, user.token);
   const [attempt] = (await post('getExamResultList', {})).payload as Array<{ exam_id: number }>;
   const result = (await post('getExamResultData', { exam_id: attempt!.exam_id })).payload as { answers: Array<{ your_answer: string }> };
   expect(result.answers.map((entry) => entry.your_answer)).toEqual(['تهران', 'پایتون، جاوااسکریپت', 'نه، چهار', 'زمین', 'homework.txt']);
@@ -153,12 +158,7 @@ test('a reload of the answer-sheet exam asks first, then brings back the same at
   await page.getByRole('button', { name: 'پایان و ثبت آزمون' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'ثبت آزمون' }).click();
   await expect(page.locator('[data-screen="exam-summary"]')).toBeVisible();
-  const post = (action: string, body: Record<string, unknown>) =>
-    fetch(`${server.url}/api/v1/widget/post/exam-builder/${action}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-auth-token': user.token },
-      body: JSON.stringify({ sl: SL, ...body }),
-    }).then((answer) => answer.json() as Promise<{ payload: unknown }>);
+  const post = examPost(server.url, user.token);
   // One attempt, the one started before the reload, with the marks made before it.
   const attempts = (await post('getExamResultList', {})).payload as Array<{ exam_id: number }>;
   expect(attempts).toHaveLength(1);

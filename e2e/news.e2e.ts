@@ -2,7 +2,7 @@
 // by themselves while they are on screen, visits and likes reach the server, and the news map
 // clusters the geotagged news over the country outlines.
 
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { TOKENS } from '../core/tokens';
 import { expectAccessible } from './axe';
 import { loginInPage } from './login';
@@ -23,6 +23,26 @@ const pausedById = (page: Page) =>
   );
 
 /** Scrolls the screen's content (the UI kit's scroll element) by a distance, as a wheel would. */
+/** Presses clusters (with the given press) until a single pin shows inside the map, and gives that pin. */
+async function pinOnScreen(page: Page, press: (target: Locator) => Promise<void>): Promise<Locator> {
+  const map = page.locator('.news-map-view');
+  const inView = async (selector: string) => {
+    const view = (await map.boundingBox())!;
+    for (const element of await page.locator(selector).all()) {
+      const at = await element.boundingBox();
+      if (at && at.x > view.x && at.y > view.y && at.x + at.width < view.x + view.width && at.y + at.height < view.y + view.height) return element;
+    }
+    return null;
+  };
+  let pin = await inView('.news-map-pin');
+  for (let tries = 0; tries < 12 && !pin; tries++) {
+    await press((await inView('.marker-cluster'))!);
+    await page.waitForTimeout(500);
+    pin = await inView('.news-map-pin');
+  }
+  return pin!;
+}
+
 async function scrollContent(page: Page, dy: number): Promise<void> {
   await page.locator('ion-content').first().evaluate(async (content, by) => {
     const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
@@ -156,21 +176,8 @@ test('the news map clusters the news over the country outlines, opens a marker\'
   expect(bounds.lng1).toBeGreaterThan(bounds.lng2);
 
   // Into a cluster until single markers show, then a marker's popup opens that news.
-  const inView = async (selector: string) => {
-    const view = (await map.boundingBox())!;
-    for (const element of await app.locator(selector).all()) {
-      const at = await element.boundingBox();
-      if (at && at.x > view.x && at.y > view.y && at.x + at.width < view.x + view.width && at.y + at.height < view.y + view.height) return element;
-    }
-    return null;
-  };
-  let pin = await inView('.news-map-pin');
-  for (let tries = 0; tries < 12 && !pin; tries++) {
-    await (await inView('.marker-cluster'))!.click();
-    await app.waitForTimeout(500);
-    pin = await inView('.news-map-pin');
-  }
-  await pin!.click();
+  const pin = await pinOnScreen(app, (cluster) => cluster.click());
+  await pin.click();
   const popup = app.locator('.leaflet-popup');
   const title = (await popup.locator('.news-map-popup-title').textContent())!;
   expect(title.length).toBeGreaterThan(3);
@@ -257,26 +264,12 @@ test.describe('on a phone\'s touch screen', () => {
 
   test('Escape closes a marker\'s popup while the tapped pin has the focus', async ({ app, server }) => {
     await app.goto(`${server.url}/${MAP}`);
-    const map = app.locator('.news-map-view');
     await expect(app.locator('.marker-cluster').first()).toBeVisible();
-    const inView = async (selector: string) => {
-      const view = (await map.boundingBox())!;
-      for (const element of await app.locator(selector).all()) {
-        const at = await element.boundingBox();
-        if (at && at.x > view.x && at.y > view.y && at.x + at.width < view.x + view.width && at.y + at.height < view.y + view.height) return element;
-      }
-      return null;
-    };
-    let pin = await inView('.news-map-pin');
-    for (let tries = 0; tries < 12 && !pin; tries++) {
-      await (await inView('.marker-cluster'))!.tap();
-      await app.waitForTimeout(500);
-      pin = await inView('.news-map-pin');
-    }
-    await pin!.tap();
+    const pin = await pinOnScreen(app, (cluster) => cluster.tap());
+    await pin.tap();
     const popup = app.locator('.leaflet-popup');
     await expect(popup).toBeVisible();
-    await pin!.focus();
+    await pin.focus();
     await app.keyboard.press('Escape');
     await expect(popup).toHaveCount(0);
   });

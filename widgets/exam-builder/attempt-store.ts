@@ -40,13 +40,17 @@ function isAnswerRecord(value: unknown): value is AnswerRecord {
   return typeof value.answers === 'boolean' || (Array.isArray(value.answers) && value.answers.every(isId));
 }
 
-export function readAttempt(storage: KeyValueStorage, key: string): StoredAttempt | null {
-  let parsed: unknown;
+/** What a key holds as JSON; nothing when it holds no JSON. */
+function storedJson(storage: KeyValueStorage, key: string): unknown {
   try {
-    parsed = JSON.parse(storage.getItem(key) ?? 'null');
+    return JSON.parse(storage.getItem(key) ?? 'null');
   } catch {
     return null;
   }
+}
+
+export function readAttempt(storage: KeyValueStorage, key: string): StoredAttempt | null {
+  const parsed = storedJson(storage, key);
   if (!isRecord(parsed) || !isId(parsed.exam_id) || typeof parsed.started_at !== 'string') return null;
   if (!Array.isArray(parsed.order) || !parsed.order.every(isId)) return null;
   const options: Record<string, OptionId[]> = {};
@@ -141,12 +145,7 @@ export function sheetKey(sl: string, tempId: string | number): string {
 }
 
 export function readSheet(storage: KeyValueStorage, key: string): StoredSheet | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(storage.getItem(key) ?? 'null');
-  } catch {
-    return null;
-  }
+  const parsed = storedJson(storage, key);
   if (!isRecord(parsed) || !isId(parsed.exam_id) || typeof parsed.started_at !== 'string') return null;
   if (typeof parsed.seen_at !== 'number' || !Number.isFinite(parsed.seen_at)) return null;
   if (!Array.isArray(parsed.sheet) || !parsed.sheet.every((entry) => typeof entry === 'string')) return null;
