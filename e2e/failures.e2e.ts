@@ -163,3 +163,38 @@ test('favourites that cannot be loaded say so with a retry, not that nothing was
   await expect(page.getByText('هنوز چیزی به علاقه‌مندی‌ها اضافه نکرده‌اید.')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('a version history that never comes says so with a retry, and the retry draws it', async ({ page, server, consoleErrors }) => {
+  await shortDeadline(page, server);
+  await page.route(/version-control\/getVersions$/, () => {});
+  await page.goto(server.url + '/#/nav/version-control606');
+  await expect(page.getByText('فهرست نسخه‌ها دریافت نشد.')).toBeVisible();
+
+  await page.unroute(/version-control\/getVersions$/);
+  await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(page.locator('.version-entry h3').first()).toBeVisible();
+  await expect(page.getByText('فهرست نسخه‌ها دریافت نشد.')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a news map whose news never come says so with a retry, not that the area has none, and the retry draws the rows', async ({ page, server, consoleErrors }) => {
+  await shortDeadline(page, server);
+  await page.route(/advance-news\/getNewsByFilter/, () => {});
+  await page.goto(`${server.url}/#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`);
+  // The markers are in and the map has been fitted to them, which asks for the news of the new area once more.
+  await expect(page.locator('.marker-cluster').first()).toBeVisible();
+  const failed = page.getByText('دریافت اخبار انجام نشد.');
+  await expect(failed).toBeVisible();
+  await expect(page.locator('.news-map-list [aria-busy="true"]')).toHaveCount(0);
+  await expect(page.getByText('در این محدوده خبری نیست', { exact: false })).toHaveCount(0);
+
+  await page.unroute(/advance-news\/getNewsByFilter/);
+  const asked = page.waitForRequest(/advance-news\/getNewsByFilter/);
+  // From the keyboard: the list pane is a strip at the bottom of this wide screen.
+  await page.getByRole('button', { name: 'تلاش دوباره' }).focus();
+  await page.keyboard.press('Enter');
+  await asked;
+  await expect(page.locator('.news-map-row').first()).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});

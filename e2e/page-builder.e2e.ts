@@ -92,7 +92,7 @@ test('the home tab shows its rows right to left, strips at their right-hand star
   await expect(search).toBeInViewport();
   await search.fill('ریاضی دهم');
   await search.press('Enter');
-  await expect(app).toHaveURL(/#\/nav\/search213(\?q=[^#]*)?$/);
+  await expect(app).toHaveURL(new RegExp('#/nav/search213\\?q=' + encodeURIComponent('ریاضی دهم') + '$'));
   await expect(app.getByRole('searchbox')).toHaveValue('ریاضی دهم');
   await expect(app.locator('.search-result')).toHaveText([/ریاضی پایه دهم از صفر/, /کتاب جامع ریاضی دهم/]);
 });

@@ -234,6 +234,30 @@ test.describe('back on a phone', () => {
   });
 });
 
+test('on the phone, back in a running exam asks first; back again closes the question and keeps the attempt', async ({ page, server, consoleErrors }) => {
+  await loginInPage(page, server, '09125550073');
+  await page.goto(server.url + '/?device=1' + widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 3));
+  await expect(page.locator('html')).toHaveAttribute('data-device-ready', 'true');
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+  const choice = page.getByRole('radio', { name: 'goes' });
+  await choice.check();
+  const back = () => page.evaluate(() => (window as unknown as { __simDevice: { back(): void } }).__simDevice.back());
+  const question = page.locator('ion-alert, .plain-popup');
+
+  await back();
+  await expect(question.getByRole('button')).toHaveText(['انصراف', 'ثبت آزمون']);
+  await back();
+  await expect(question).toHaveCount(0);
+  await expect(choice).toBeChecked();
+  expect(page.url()).toContain('getExamPage');
+  await back();
+  await expect(question.getByRole('button', { name: 'انصراف' })).toBeVisible();
+  await question.getByRole('button', { name: 'انصراف' }).click();
+  await expect(choice).toBeChecked();
+  expect(page.url()).toContain('getExamPage');
+  expect(consoleErrors).toEqual([]);
+});
+
 test('the side menu takes the keyboard while open, and Escape gives it back to the menu button', async ({ app }) => {
   const button = app.getByRole('button', { name: 'منو' });
   await button.focus();
@@ -271,6 +295,26 @@ test('after a forced login the user is back on the screen that asked for it', as
   expect(consoleErrors).toEqual([]);
 });
 
+test('after «رزرو کنید» sent a visitor to the login, the user is back on the item and can reserve', async ({ page, server, consoleErrors }) => {
+  const item = onlineLink('reservation', 'getSingle', 1865089, TOKENS.pageReservationItems, 401);
+  await page.goto(server.url + '/#/nav/page-builder896');
+  await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
+  await page.evaluate((link) => {
+    window.location.hash = link;
+  }, item);
+  await page.getByRole('button', { name: 'رزرو کنید' }).click();
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', '#/nav/signup261');
+  await page.getByLabel('شماره موبایل').fill('09125550074');
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByLabel('کد تایید').fill(await server.codeFor('09125550074'));
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', item);
+  await page.getByRole('button', { name: 'رزرو کنید' }).click();
+  await expect(page.getByRole('dialog', { name: 'انتخاب زمان رزرو' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
 test('the search query is in the address: a reload and a copied address show the same results', async ({ page, server, context, consoleErrors }) => {
   await page.goto(server.url + '/#/nav/search213');
   await page.getByRole('searchbox').fill('ریاضی');
@@ -286,5 +330,26 @@ test('the search query is in the address: a reload and a copied address show the
   const copied = await context.newPage();
   await copied.goto(page.url());
   await expect(copied.locator('.search-result')).toHaveText(titles);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('back leaves a timeline video\'s fullscreen first, and then the timeline', async ({ page, server, consoleErrors }) => {
+  const timeline = widgetLink('advance-news', 'getCategoryIndex', TOKENS.pageHome, 14);
+  await page.goto(server.url + '/#/nav/page-builder896');
+  await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
+  await page.evaluate((link) => {
+    window.location.hash = link;
+  }, timeline);
+  const card = page.locator('.timeline-card').first();
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: 'نمایش تمام‌صفحه' }).click();
+  const inFullscreen = () => page.evaluate(() => document.fullscreenElement?.tagName ?? null);
+  await expect.poll(inFullscreen).toBe('VIDEO');
+
+  await page.goBack();
+  await expect.poll(inFullscreen).toBeNull();
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', timeline);
+  await page.goBack();
+  await expect(page.locator('.screen')).toHaveAttribute('data-link', '#/nav/page-builder896');
   expect(consoleErrors).toEqual([]);
 });

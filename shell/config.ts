@@ -77,13 +77,23 @@ export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeCo
 }
 
 export async function loadRuntimeConfig(fetchImpl: typeof fetch, pageOrigin: string, logError: (...args: unknown[]) => void): Promise<RuntimeConfig> {
-  try {
-    // Every request waits for these settings, so the file itself may not stall the app either.
-    const answer = await fetchImpl('./config.json', { cache: 'no-cache', signal: AbortSignal.timeout(DEFAULT_REQUEST_TIMEOUT_MS) });
+  // Every request waits for these settings, so the file itself may not stall the app either
+  // (the boot script's own request for it may be the one that is waited for).
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`config.json did not answer within ${DEFAULT_REQUEST_TIMEOUT_MS} ms`)), DEFAULT_REQUEST_TIMEOUT_MS);
+  });
+  const read = async () => {
+    const answer = await fetchImpl('./config.json', { cache: 'no-cache' });
     if (!answer.ok) throw new Error(`config.json answered ${answer.status}`);
     return parseRuntimeConfig(await answer.json(), pageOrigin);
+  };
+  try {
+    return await Promise.race([read(), deadline]);
   } catch (error) {
     logError('config.json could not be read; using the page origin as backend', error);
     return parseRuntimeConfig({}, pageOrigin);
+  } finally {
+    clearTimeout(timer);
   }
 }

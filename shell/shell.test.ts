@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationModule } from '../core/app';
 import { createEventBus } from '../core/events';
 import type { UserRecord } from '../core/host';
@@ -6,7 +6,7 @@ import { widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
 import { createMemoryStorage } from '../platform/web/storage';
 import { normaliseCellphone } from './account';
-import { parseRuntimeConfig } from './config';
+import { loadRuntimeConfig, parseRuntimeConfig, type RuntimeConfig } from './config';
 import { addressToLink } from './link-path';
 import { safeImageUrl } from './image-url';
 import { resolveScreen } from './resolve';
@@ -142,5 +142,30 @@ describe('picture addresses for CSS', () => {
     [42, null],
   ])('takes %j as %j', (input, expected) => {
     expect(safeImageUrl(input)).toBe(expected);
+  });
+});
+
+describe('reading config.json', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives up on a config.json that never answers after 20,000 ms and runs on the page origin', async () => {
+    vi.useFakeTimers();
+    const errors: unknown[][] = [];
+    let config: RuntimeConfig | undefined;
+    void loadRuntimeConfig(() => new Promise<Response>(() => {}), 'https://app.test', (...args) => errors.push(args)).then((value) => (config = value));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(config).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(config).toMatchObject({ url: 'https://app.test', requestTimeoutMs: 20_000 });
+    expect(errors).toHaveLength(1);
+  });
+
+  it('takes an answer that comes in time and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const config = await loadRuntimeConfig(async () => Response.json({ url: 'https://api.test', request_timeout_ms: 1_500 }), 'https://app.test', () => {});
+    expect([config.url, config.requestTimeoutMs]).toEqual(['https://api.test', 1_500]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
