@@ -150,6 +150,20 @@ test('exam details that never come end in their failure state, and the retry dra
   expect(consoleErrors).toEqual([]);
 });
 
+test('an answer-sheet exam whose start never answers says so and leads back to its details', async ({ page, server, consoleErrors }) => {
+  await loginInPage(page, server, '09125550103');
+  await shortDeadline(page, server);
+  await page.goto(server.url + '/' + widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 2));
+  await page.route(/exam-builder\/startExam$/, () => {});
+  await page.getByRole('button', { name: 'شروع آزمون' }).click();
+  await expect(page.getByText('آزمون آغاز نشد.')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'بازگشت به جزئیات آزمون' }).click();
+  await expect(page.getByRole('button', { name: 'شروع آزمون' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
 test('favourites that cannot be loaded say so with a retry, not that nothing was saved', async ({ page, server, consoleErrors }) => {
   await loginInPage(page, server, '09125550102');
   await shortDeadline(page, server);

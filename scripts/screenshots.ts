@@ -99,7 +99,7 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
     { name: 'news-single', run: async (page) => { await go(page, `/#/nav/widget/advance-news/getSingleNews/${TOKENS.advanceNews}/501`); await visible(page.locator('.screen-body h2, .screen-body h3')); } },
     {
       name: 'news-map',
-      run: async (page) => { await go(page, `/#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`); await visible(page.locator('.leaflet-container')); },
+      run: async (page) => { await go(page, `/#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`); await visible(page.locator('.marker-cluster').first()); },
     },
     { name: 'exam-catalogue', run: async (page) => { await go(page, '/#/nav/exam-builder205'); await visible(page.locator('.exam-card')); } },
     { name: 'exam-details', run: async (page) => { await go(page, exam('getExamDetailsPage', 1)); await visible(page.getByRole('button', { name: 'شروع آزمون' })); } },
