@@ -3,7 +3,7 @@
 // a failure keeps what the screen shows and says whether the item was not found or not reached.
 
 import type { AppContext } from '../core/app';
-import { getPath, isEnvelope } from '../core/backend';
+import { getPath, isEnvelope, raw, type QueryValue } from '../core/backend';
 import type { ParsedRoute } from '../core/routes';
 
 export type CatalogueKind = 'course' | 'product' | 'music' | 'ad';
@@ -66,7 +66,7 @@ export function listOfRoute(route: ParsedRoute, pageToken: string): { kind: Cata
 
 type LoadState = { loading: boolean; failed: boolean; notFound: boolean };
 
-async function load(ctx: AppContext, state: LoadState, action: string, query: Array<[string, string]>): Promise<unknown> {
+async function load(ctx: AppContext, state: LoadState, action: string, query: Array<[string, QueryValue]>): Promise<unknown> {
   state.loading = true;
   state.failed = false;
   state.notFound = false;
@@ -92,7 +92,7 @@ export class CatalogueItemLoader implements LoadState {
   ) {}
 
   async load(): Promise<void> {
-    const payload = await load(this.ctx, this, 'catalogueItem', [['sl', this.sl], ['kind', this.kind], ['id', this.id]]);
+    const payload = await load(this.ctx, this, 'catalogueItem', [['sl', raw(this.sl)], ['kind', this.kind], ['id', this.id]]);
     if (payload === undefined) return;
     const item = readCatalogueItem(payload);
     if (item) this.item = item;
@@ -115,7 +115,7 @@ export class CatalogueListLoader implements LoadState {
   ) {}
 
   async load(): Promise<void> {
-    const query: Array<[string, string]> = [['sl', this.sl], ['kind', this.kind]];
+    const query: Array<[string, QueryValue]> = [['sl', raw(this.sl)], ['kind', this.kind]];
     if (this.free) query.push(['free', '1']);
     const payload = await load(this.ctx, this, 'catalogueList', query);
     if (!isEnvelope(payload) || !Array.isArray(payload.items)) {
@@ -142,7 +142,7 @@ export class ContentPageLoader implements LoadState {
   ) {}
 
   async load(): Promise<void> {
-    const payload = await load(this.ctx, this, 'contentPage', [['sl', this.sl], ['page', this.page]]);
+    const payload = await load(this.ctx, this, 'contentPage', [['sl', raw(this.sl)], ['page', this.page]]);
     if (!isEnvelope(payload)) {
       if (payload !== undefined) this.failed = true;
       return;
