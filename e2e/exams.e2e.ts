@@ -219,14 +219,20 @@ test('a PDF exam shows its document, takes the answer sheet and submits it', asy
   expect(consoleErrors).toEqual([]);
 });
 
-test('a written answer takes no more than 2,000 characters, shows how many it has, and goes through whole', async ({ page, server, consoleErrors }) => {
-  const user = await loginInPage(page, server, '09125550004');
+/** Starts the question exam of template 1 and goes on to its first question of the given type; gives the "next" button. */
+async function startExamAt(page: Page, server: RunningServer, type: string) {
   await page.goto(screenUrl(server, 'getExamDetailsPage', 1));
   await page.reload();
   await page.getByRole('button', { name: 'شروع آزمون' }).click();
   const next = page.getByRole('button', { name: 'سؤال بعد' });
   await expect(page.locator('.exam-question')).toBeVisible();
-  while ((await page.locator('.exam-question').getAttribute('data-question-type')) !== 'DESCRIPTIVE') await next.click();
+  while ((await page.locator('.exam-question').getAttribute('data-question-type')) !== type) await next.click();
+  return next;
+}
+
+test('a written answer takes no more than 2,000 characters, shows how many it has, and goes through whole', async ({ page, server, consoleErrors }) => {
+  const user = await loginInPage(page, server, '09125550004');
+  const next = await startExamAt(page, server, 'DESCRIPTIVE');
 
   const box = page.getByRole('textbox');
   await box.fill('ب'.repeat(1995));
@@ -251,12 +257,7 @@ test('a written answer takes no more than 2,000 characters, shows how many it ha
 
 test('the file question shows the keyboard\'s focus on «انتخاب فایل»', async ({ page, server }) => {
   await loginInPage(page, server, '09125550005');
-  await page.goto(screenUrl(server, 'getExamDetailsPage', 1));
-  await page.reload();
-  await page.getByRole('button', { name: 'شروع آزمون' }).click();
-  const next = page.getByRole('button', { name: 'سؤال بعد' });
-  await expect(page.locator('.exam-question')).toBeVisible();
-  while ((await page.locator('.exam-question').getAttribute('data-question-type')) !== 'FILE_UPLOADER') await next.click();
+  const next = await startExamAt(page, server, 'FILE_UPLOADER');
 
   const label = page.getByText('انتخاب فایل', { exact: true });
   const outline = () => label.evaluate((element) => getComputedStyle(element).outlineStyle);
