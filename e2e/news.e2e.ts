@@ -54,6 +54,15 @@ function bodyOf(request: Request): Record<string, unknown> {
   return (request.postDataJSON() ?? {}) as Record<string, unknown>;
 }
 
+/** The ids of the visits the page sends, in order, as they are sent. */
+function visitsSent(page: Page): string[] {
+  const visits: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/widget/post/advance-news/visitNews')) visits.push(String(bodyOf(request).id));
+  });
+  return visits;
+}
+
 test('the home tab\'s news row opens the news list, and its cards open a single news', async ({ app, server }) => {
   const row = app.locator('.pb-row', { has: app.getByRole('heading', { name: 'تازه‌ترین اخبار مدرسه' }) });
   await row.getByRole('link', { name: 'مشاهده همه' }).click();
@@ -98,10 +107,7 @@ test('scrolling the timeline plays the topmost fully visible video and pauses it
 });
 
 test('each card\'s visit reaches the server once, however often it is scrolled past', async ({ app, server }) => {
-  const visits: string[] = [];
-  app.on('request', (request) => {
-    if (request.url().endsWith('/api/v1/widget/post/advance-news/visitNews')) visits.push(String(bodyOf(request).id));
-  });
+  const visits = visitsSent(app);
   await app.goto(`${server.url}/${TIMELINE}`);
   await expect.poll(() => visits.includes('501')).toBe(true);
   for (let step = 0; step < 4; step++) {
@@ -312,10 +318,7 @@ test.describe('pulled to refresh on a phone', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
   test('a card counted before a pull-to-refresh is not counted again when the refresh draws it anew', async ({ app, server }) => {
-    const visits: string[] = [];
-    app.on('request', (request) => {
-      if (request.url().endsWith('/api/v1/widget/post/advance-news/visitNews')) visits.push(String(bodyOf(request).id));
-    });
+    const visits = visitsSent(app);
     await app.goto(`${server.url}/${TIMELINE}`);
     await expect.poll(() => visits.includes('501')).toBe(true);
     // Down the list and back, so cards past the first few are counted before the refresh.
