@@ -111,7 +111,7 @@ describe('daily update check at start-up', () => {
   });
 
   it('a mandatory update is asked again at the next start, within the 24 hours', async () => {
-    const t = context({ isDevice: true, storage: { [LAST_PROMPT_KEY]: String(NOW - DAY_MS - 1) } });
+    const t = context({ isDevice: true, storage: { [LAST_PROMPT_KEY]: String(NOW - 86_400_000 - 1) } });
     t.http.on('POST', PATHS.checkForUpdate, answer(update({ mandatory: true })));
     await start(t);
     await wait(5000);
