@@ -5,7 +5,8 @@
 // leaves the home tab), so nothing moves and the user never sees it change.
 
 import { rowKind } from '../widgets/page-builder/row-kinds';
-import { findFixedSearch, isRecord, type PageRow } from '../widgets/page-builder/rows';
+import { findFixedSearch, type PageRow } from '../widgets/page-builder/rows';
+import { isRecord } from '../core/unknown';
 import { safeImageUrl } from './image-url';
 
 export const FIRST_SCREEN_ID = 'boot-first-screen';

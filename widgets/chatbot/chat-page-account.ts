@@ -4,7 +4,8 @@
 // server then renders for the new state.
 
 import type { HttpResponse } from '../../platform/types';
-import { csrfToken, isRecord, textOf } from './bubbles';
+import { csrfToken } from './bubbles';
+import { isRecord, textOf } from '../../core/unknown';
 import type { ChatPageEnv } from './chat-page';
 
 export const REQUEST_CODE_PATH = '/api/v1/widget/post/signup/requestCode';

@@ -11,12 +11,11 @@ import {
   createBubble,
   csrfToken,
   fitInput,
-  isRecord,
   isSendKey,
   sessionIdOf,
-  textOf,
   type BubbleKind,
 } from './bubbles';
+import { isRecord, textOf } from '../../core/unknown';
 
 /** What the page needs of the browser; the page's own script hands it the real ones. */
 export type ChatPageEnv = Pick<Platform, 'http' | 'storage' | 'timers' | 'document' | 'console'>;

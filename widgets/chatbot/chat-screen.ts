@@ -14,12 +14,11 @@ import {
   createBubble,
   csrfToken,
   fitInput,
-  isRecord,
   isSendKey,
   sessionIdOf,
-  textOf,
   type BubbleKind,
 } from './bubbles';
+import { isRecord, textOf } from '../../core/unknown';
 
 /** The chat widget's token, fixed when the app is built. */
 export const SL = TOKENS.chatbot;

@@ -4,7 +4,8 @@
 // questions are named, so the screen can ask for the file again.
 
 import type { KeyValueStorage } from '../../platform/types';
-import { FILE_QUESTION, isRecord, type AnswerRecord, type ExamQuestion, type OptionId } from './exam-logic';
+import { FILE_QUESTION, type AnswerRecord, type ExamQuestion, type OptionId } from './exam-logic';
+import { isRecord } from '../../core/unknown';
 
 export interface StoredAttempt {
   exam_id: string | number;

@@ -15,7 +15,6 @@ import { attemptKey, forgetAttempt, readAttempt, restoreAttempt, sameAttempt, sn
 import {
   answerParts,
   formatCountdown,
-  isRecord,
   landingSliderOptions,
   parseDateTime,
   percentText,
@@ -26,6 +25,7 @@ import {
   type LandingSliderOptions,
   type OptionId,
 } from './exam-logic';
+import { isRecord } from '../../core/unknown';
 
 export const WIDGET = 'exam-builder';
 export const PAGE_SIZE = 10;

@@ -9,7 +9,8 @@ import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath } from '../../core/backend';
 import { forgetAttempt, readSheet, sheetKey, writeSheet } from './attempt-store';
 import { authHeaders, messageOf, refusalOf, submitPopup, summaryLink, WIDGET } from './exam-builder-controller';
-import { formatCountdown, isRecord, isWebAddress, percentText, wholeCount, wholeMinutes } from './exam-logic';
+import { formatCountdown, isWebAddress, percentText, wholeCount, wholeMinutes } from './exam-logic';
+import { isRecord } from '../../core/unknown';
 
 /** The id of the frame element the layout gives the PDF. */
 export const PDF_FRAME_ID = 'exam-pdf-frame';

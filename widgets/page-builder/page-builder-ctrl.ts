@@ -14,7 +14,6 @@ import { buildPriceConfig, priceAmount, usdText, type PriceType } from './prices
 import {
   adsFilter,
   findFixedSearch,
-  isRecord,
   itemLink,
   lastParallaxIndex,
   rowOptions,
@@ -24,6 +23,7 @@ import {
   type FixedSearch,
   type PageRow,
 } from './rows';
+import { isRecord } from '../../core/unknown';
 
 /** Far past the end of any row: the scroller stops at the end, which is a right-to-left row's start. */
 const SCROLL_TO_START_X = 5000;

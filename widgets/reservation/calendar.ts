@@ -1,7 +1,8 @@
 // The item's calendars: a month of day entries as the backend sends it, and the second calendar
 // of a period item, on which only the days that may end the period stay available.
 
-import { isRecord, type Fields } from './common';
+import { type Fields } from './common';
+import { isRecord } from '../../core/unknown';
 
 export interface DayEntry {
   /** the backend's date value; compared for equality and sent back unchanged */

@@ -19,17 +19,15 @@ import {
   agentIsIos,
   authHeaders,
   failedLoad,
-  isRecord,
   loadQuietly,
   NO_CONNECTION,
   openRouteLink,
   queryValue,
-  recordsOf,
   ReservationController,
-  textOf,
   WIDGET,
   type Fields,
 } from './common';
+import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 
 export const COMMENT_SCROLL = 'reservation-comment-scroll';
 export const COMMENTS_LENGTH = '6';
@@ -257,7 +255,7 @@ export class itemCtrl extends ReservationController {
           return;
         }
         if (answer.body.success === true) openRouteLink(ctx, answer.body.link);
-        else ctx.host.showToast(textOf(answer.body.message) ?? ctx.host.lang('global.error'));
+        else ctx.host.showToast(filledTextOf(answer.body.message) ?? ctx.host.lang('global.error'));
       });
   }
 
@@ -277,7 +275,7 @@ export class itemCtrl extends ReservationController {
           return;
         }
         if (answer.body.success !== true) {
-          ctx.host.showWarning(textOf(answer.body.error) ?? ctx.host.lang('global.error'));
+          ctx.host.showWarning(filledTextOf(answer.body.error) ?? ctx.host.lang('global.error'));
           return;
         }
         const liked = answer.body.status === true;

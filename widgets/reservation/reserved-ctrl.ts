@@ -4,7 +4,8 @@
 
 import { getPath, postPath, raw, routePath, type BackendRequest } from '../../core/backend';
 import type { PopupHandle } from '../../platform/types';
-import { authHeaders, isRecord, loadQuietly, recordsOf, ReservationController, WIDGET, type Fields } from './common';
+import { authHeaders, loadQuietly, ReservationController, WIDGET, type Fields } from './common';
+import { isRecord, recordsOf } from '../../core/unknown';
 
 export const CANCEL_POPUP_CLASS = 'loginToAccount';
 export const CANCEL_TITLE = 'پپام سیستم!';
