@@ -7,6 +7,7 @@ import type { AppContext } from '../../core/app';
 import { noAnswerError, raw, type BackendResult } from '../../core/backend';
 import { Disposer } from '../../core/disposer';
 import { TOKENS } from '../../core/tokens';
+import { isRecord, textOf } from '../../core/unknown';
 import {
   CHAT_FAILURE_MESSAGE,
   NO_REPLY_ERROR,
@@ -18,7 +19,6 @@ import {
   sessionIdOf,
   type BubbleKind,
 } from './bubbles';
-import { isRecord, textOf } from '../../core/unknown';
 
 /** The chat widget's token, fixed when the app is built. */
 export const SL = TOKENS.chatbot;

@@ -11,6 +11,7 @@ import { sessionHeaders, type WizardStep } from '../../core/host';
 import { parseRoute, widgetLink } from '../../core/routes';
 import type { FormPart, Popup, PopupHandle } from '../../platform/types';
 import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
+import { isRecord } from '../../core/unknown';
 import { attemptKey, forgetAttempt, readAttempt, restoreAttempt, sameAttempt, snapshotAttempt, writeAttempt } from './attempt-store';
 import {
   answerParts,
@@ -25,7 +26,6 @@ import {
   type LandingSliderOptions,
   type OptionId,
 } from './exam-logic';
-import { isRecord } from '../../core/unknown';
 
 export const WIDGET = 'exam-builder';
 export const PAGE_SIZE = 10;

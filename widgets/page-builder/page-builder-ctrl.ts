@@ -8,6 +8,7 @@ import { getPath, isEnvelope, raw, routePath, type QueryParam } from '../../core
 import { Disposer } from '../../core/disposer';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { widgetLink } from '../../core/routes';
+import { isRecord } from '../../core/unknown';
 import type { SlidesHandle } from '../../platform/types';
 import { convertToJalali, countdownFields, targetTime } from './dates';
 import { buildPriceConfig, priceAmount, usdText, type PriceType } from './prices';
@@ -23,7 +24,6 @@ import {
   type FixedSearch,
   type PageRow,
 } from './rows';
-import { isRecord } from '../../core/unknown';
 
 /** Far past the end of any row: the scroller stops at the end, which is a right-to-left row's start. */
 const SCROLL_TO_START_X = 5000;

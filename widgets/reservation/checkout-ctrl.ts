@@ -4,6 +4,7 @@
 
 import type { AppContext } from '../../core/app';
 import { routePath } from '../../core/backend';
+import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import {
   authHeaders,
@@ -17,7 +18,6 @@ import {
   WIDGET,
   type Fields,
 } from './common';
-import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 
 export const SUCCESS_POPUP_CLASS = 'success_confirmReserve';
 export const BACK_URL_COOKIE = 'backUrl';

@@ -3,6 +3,7 @@
 // sends the pick to the backend, which answers with the checkout's route link.
 
 import { commentPath, raw, routePath } from '../../core/backend';
+import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import {
   asCalendar,
   buildSecondCalendar,
@@ -27,7 +28,6 @@ import {
   WIDGET,
   type Fields,
 } from './common';
-import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 
 export const COMMENT_SCROLL = 'reservation-comment-scroll';
 export const COMMENTS_LENGTH = '6';

@@ -3,9 +3,9 @@
 // layout has set the token, and again whenever the token changes.
 
 import { getPath, postPath, raw, routePath, type BackendRequest } from '../../core/backend';
+import { isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import { authHeaders, loadQuietly, ReservationController, WIDGET, type Fields } from './common';
-import { isRecord, recordsOf } from '../../core/unknown';
 
 export const CANCEL_POPUP_CLASS = 'loginToAccount';
 export const CANCEL_TITLE = 'پپام سیستم!';

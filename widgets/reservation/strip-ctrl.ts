@@ -3,8 +3,8 @@
 // the page scrolls it to its start.
 
 import { postPath, raw, type QueryParam } from '../../core/backend';
-import { ReservationController, WIDGET, type Fields } from './common';
 import { isRecord, recordsOf } from '../../core/unknown';
+import { ReservationController, WIDGET, type Fields } from './common';
 
 /** The strip's bindings, each a text set by the page layout; unset ones are not sent. */
 export interface StripBindings {
