@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filledTextOf, isId, isObject, isRecord, numberOf, optionalTextOf, recordsOf, stringOf, textOf } from './unknown';
+import { filledTextOf, isId, isObject, isRecord, numberOf, objectsOf, optionalTextOf, recordsOf, stringOf, textOf } from './unknown';
 
 describe('text readers', () => {
   // value, textOf, stringOf, optionalTextOf, filledTextOf
@@ -66,6 +66,13 @@ describe('records', () => {
     expect(recordsOf([first, null, [first], 'x', 4, second])).toEqual([first, second]);
     expect(recordsOf({ 0: first })).toEqual([]);
     expect(recordsOf(null)).toEqual([]);
+  });
+
+  it('keeps the objects of a list, lists too, and drops the rest', () => {
+    const first = { id: 1 };
+    const list = [first];
+    expect(objectsOf([first, null, list, 'x', 4])).toEqual([first, list]);
+    expect(objectsOf({ 0: first })).toEqual([]);
   });
 });
 

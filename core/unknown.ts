@@ -17,6 +17,11 @@ export function recordsOf(value: unknown): Array<Record<string, unknown>> {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
+/** The objects of a list, lists among them, in order; anything else left out. */
+export function objectsOf(value: unknown): Array<Record<string, unknown>> {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
 /** A text: a string as it is, a finite number written out; anything else is empty. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
