@@ -3,12 +3,12 @@
 // the timeline container, so the news widget's timeline controller drives their videos, likes
 // and visits.
 
-import type { AppContext } from '../core/app';
-import { isEnvelope, postPath, routePath } from '../core/backend';
-import { NEWS_WIDGET } from '../widgets/advance-news/links';
-import type { NewsEntry } from '../widgets/advance-news/timeline-controller';
+import type { AppContext } from '../../../core/app';
+import { isEnvelope, postPath, routePath } from '../../../core/backend';
+import { NEWS_WIDGET } from '../../../widgets/advance-news/links';
+import type { NewsEntry } from '../../../widgets/advance-news/timeline-controller';
 
-export { newsMapLink, singleNewsLink } from '../widgets/advance-news/links';
+export { newsMapLink, singleNewsLink } from '../../../widgets/advance-news/links';
 
 export interface NewsItem extends NewsEntry {
   id: number | string;

@@ -2,8 +2,8 @@
 // reservable items and the items of the one chosen, or of the filter a page row's "show all"
 // link carries. Items link to their item screens.
 
-import type { AppContext } from '../core/app';
-import { routePath } from '../core/backend';
+import type { AppContext } from '../../../core/app';
+import { routePath } from '../../../core/backend';
 
 type Fields = Record<string, unknown>;
 

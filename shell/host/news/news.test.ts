@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOKENS } from '../core/tokens';
-import { createTestContext, networkError, settle } from '../platform/fake';
+import { TOKENS } from '../../../core/tokens';
+import { createTestContext, networkError, settle } from '../../../platform/fake';
 import { CARDS_PER_TURN, NewsFeed, readNewsItem, SingleNews } from './news';
 
 const SL = TOKENS.advanceNews;

@@ -2,9 +2,9 @@
 // opens, the full list behind a row, and the app's content pages. Answers are read field by field;
 // a failure keeps what the screen shows and says whether the item was not found or not reached.
 
-import type { AppContext } from '../core/app';
-import { getPath, isEnvelope, raw, type QueryValue } from '../core/backend';
-import type { ParsedRoute } from '../core/routes';
+import type { AppContext } from '../../../core/app';
+import { getPath, isEnvelope, raw, type QueryValue } from '../../../core/backend';
+import type { ParsedRoute } from '../../../core/routes';
 
 export type CatalogueKind = 'course' | 'product' | 'music' | 'ad';
 
