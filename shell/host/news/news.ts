@@ -5,6 +5,7 @@
 
 import type { AppContext } from '../../../core/app';
 import { isEnvelope, postPath, routePath } from '../../../core/backend';
+import { ScreenController } from '../../../core/controller';
 import { NEWS_WIDGET } from '../../../widgets/advance-news/links';
 import { readNewsItem, type NewsItem } from '../../../widgets/advance-news/news-item';
 
@@ -27,7 +28,7 @@ function authHeaders(ctx: AppContext): Record<string, string> | undefined {
 export const CARDS_PER_TURN = 5;
 
 /** The entries of one category (or of all news when it is empty), page by page. */
-export class NewsFeed {
+export class NewsFeed extends ScreenController {
   readonly news: NewsItem[] = [];
   category: { id: string; title: string } | null = null;
   loading = false;
@@ -36,7 +37,6 @@ export class NewsFeed {
   noMore = false;
   private generation = 0;
   private closed = false;
-  private readonly app: () => AppContext;
 
   constructor(
     ctx: AppContext,
@@ -44,7 +44,7 @@ export class NewsFeed {
     readonly categoryId: string,
     readonly pageSize: number,
   ) {
-    this.app = () => ctx;
+    super(ctx);
   }
 
   get filter(): Record<string, unknown> {
@@ -131,19 +131,18 @@ export class NewsFeed {
 }
 
 /** One news entry. */
-export class SingleNews {
+export class SingleNews extends ScreenController {
   entry: NewsItem | null = null;
   loading = false;
   failed = false;
   notFound = false;
-  private readonly app: () => AppContext;
 
   constructor(
     ctx: AppContext,
     readonly sl: string,
     readonly id: string,
   ) {
-    this.app = () => ctx;
+    super(ctx);
   }
 
   load(): Promise<void> {
