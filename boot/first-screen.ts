@@ -6,7 +6,7 @@
 
 import { rowKind } from '../widgets/page-builder/row-kinds';
 import { findFixedSearch, isRecord, type PageRow } from '../widgets/page-builder/rows';
-import { safeImageUrl } from './image-url';
+import { safeImageUrl } from '../shell/image-url';
 
 export const FIRST_SCREEN_ID = 'boot-first-screen';
 /** The slide's element timing name: the browser reports when it is on screen. */
