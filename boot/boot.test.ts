@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
+// The boot script adds the app's entry script to the page; the test page never runs scripts, and is
+// told to take such a script as loaded rather than print a load failure for each one.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchWithBoot, runBoot, SCRIPT_HOLD_MS, SHOWN_AT_LATEST_MS, type BootOptions, type BootPrefetch, type BootWindow } from './boot';
 import { FIRST_SCREEN_ID, releaseFirstScreen } from './first-screen';

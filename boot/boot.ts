@@ -3,9 +3,9 @@
 // send itself (same method, same address, no body, no extra headers), so what the backend
 // receives and in which order stays as it was.
 
-import { backendBaseUrl } from './config';
+import { backendBaseUrl } from '../shell/config';
 import { drawFirstScreen, FIRST_SLIDE_TIMING, firstScreenShown, firstSlide, releaseFirstScreen } from './first-screen';
-import { TYPEFACE_CLASS, TYPEFACE_SEEN_KEY } from './typeface';
+import { TYPEFACE_CLASS, TYPEFACE_SEEN_KEY } from '../shell/typeface';
 
 /** What the boot script leaves on the window. */
 export interface BootPrefetch {

@@ -1,7 +1,7 @@
 // The characters of the Persian cut of the app's typeface: Persian letters and digits, the
 // Arabic-script marks and punctuation Persian text uses, and the common punctuation of a Persian
-// line. The build cuts the font's Non-Latin files down to these (vite.config.ts), and fonts.css
-// declares the same ranges, so a character outside them is drawn by a font that has it.
+// line. The build cuts the font's Non-Latin files down to these (persian-font-cut-plugin.ts), and
+// shell/fonts.css declares the same ranges, so a character outside them is drawn by a font that has it.
 
 export const PERSIAN_CUT_RANGES: ReadonlyArray<readonly [number, number]> = [
   [0x0020, 0x0021],

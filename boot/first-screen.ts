@@ -6,7 +6,9 @@
 
 import { rowKind } from '../widgets/page-builder/row-kinds';
 import { findFixedSearch, isRecord, type PageRow } from '../widgets/page-builder/rows';
-import { safeImageUrl } from './image-url';
+import { safeImageUrl } from '../shell/image-url';
+import { SLIDER_CLASSES } from '../shell/components/slider-classes';
+import { PAGE_CLASSES } from '../widgets/page-builder/page-classes';
 
 export const FIRST_SCREEN_ID = 'boot-first-screen';
 /** The slide's element timing name: the browser reports when it is on screen. */
@@ -62,13 +64,14 @@ export function drawFirstScreen(doc: Document, slide: FirstSlide): HTMLElement |
   cover.setAttribute('aria-hidden', 'true');
   const place = body.getBoundingClientRect();
   Object.assign(cover.style, { top: `${place.top}px`, left: `${place.left}px`, width: `${place.width}px`, height: `${place.height}px` });
-  const page = box(cover, 'page-builder');
-  if (slide.fixedSearch) box(box(page, 'pb-fixed-search'), 'pb-search');
-  const frame = box(box(box(box(page, 'pb-rows boot-first-rows'), 'pb-row'), 'pb-slider'), 'qvl-slider single');
-  const picture = box(frame, 'qvl-slide');
+  const page = box(cover, PAGE_CLASSES.page);
+  if (slide.fixedSearch) box(box(page, PAGE_CLASSES.fixedSearch), PAGE_CLASSES.search);
+  const rows = box(page, `${PAGE_CLASSES.rows} boot-first-rows`);
+  const frame = box(box(box(rows, PAGE_CLASSES.row), PAGE_CLASSES.slider), `${SLIDER_CLASSES.slider} ${SLIDER_CLASSES.single}`);
+  const picture = box(frame, SLIDER_CLASSES.slide);
   picture.style.backgroundImage = `url("${slide.image}")`;
   picture.setAttribute('elementtiming', FIRST_SLIDE_TIMING);
-  box(picture, 'qvl-slide-spacer', 'span');
+  box(picture, SLIDER_CLASSES.spacer, 'span');
   doc.body.appendChild(cover);
   return cover;
 }
