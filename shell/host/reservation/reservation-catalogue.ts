@@ -4,12 +4,9 @@
 
 import { routePath } from '../../../core/backend';
 import { ScreenController } from '../../../core/controller';
+import { isObject, recordsOf } from '../../../core/unknown';
 
 type Fields = Record<string, unknown>;
-
-function records(value: unknown): Fields[] {
-  return Array.isArray(value) ? value.filter((entry): entry is Fields => typeof entry === 'object' && entry !== null && !Array.isArray(entry)) : [];
-}
 
 export class listItemsCtrl extends ScreenController {
   sl = '';
@@ -58,15 +55,15 @@ export class listItemsCtrl extends ScreenController {
         // A later choice of category has been asked for meanwhile: its answer decides.
         if (asked !== this.category) return;
         this.isLoading = false;
-        const payload = answer.ok && typeof answer.body === 'object' && answer.body !== null ? (answer.body as Fields).payload : undefined;
+        const payload = answer.ok && isObject(answer.body) ? answer.body.payload : undefined;
         if (typeof payload !== 'object' || payload === null || !Array.isArray((payload as Fields).items)) {
           this.failed = true;
           ctx.host.checkYourInternet();
           return;
         }
         this.failed = false;
-        this.categories = records((payload as Fields).categories);
-        this.items = records((payload as Fields).items);
+        this.categories = recordsOf((payload as Fields).categories);
+        this.items = recordsOf((payload as Fields).items);
       });
   }
 }
