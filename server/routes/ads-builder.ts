@@ -4,10 +4,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
 import { HttpError } from '../http';
+import { mediaFor } from '../media';
 import { getPath } from '../paths';
 import type { Migration } from '../store';
 import { isWidgetToken } from '../tokens';
-import { mediaFor } from './page-builder';
 
 const TEXT = {
   unknownWidget: 'ویجت آگهی پیدا نشد',

@@ -8,15 +8,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate } from '../auth';
 import '../context';
 import { HttpError, MESSAGES } from '../http';
+import { byteRange, MEDIA_PREFIX } from '../media';
 import { NEWS_CLIPS } from '../news-media/clips';
 import { postPath, routePattern } from '../paths';
 import type { Db } from '../store';
 import { isWidgetToken } from '../tokens';
 import { advanceNewsMigrations, syncGeneratedReports, type NewsSeed } from './advance-news-seed';
-import { byteRange, MEDIA_PREFIX } from './page-builder';
-import { authenticate } from './signup';
 
 export const migrations = advanceNewsMigrations;
 

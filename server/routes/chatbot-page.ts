@@ -3,13 +3,12 @@
 // "assets/chatbot-page.js"; the page carries no inline script or style, so its
 // Content-Security-Policy allows only files of this origin.
 
+import { PAGE_FONTS_PATH } from '../media';
 import { escapeHtml } from './chatbot-assistant';
 
 export const PAGE_PATH = '/chat';
 export const PAGE_STYLE_PATH = '/chat/page.css';
 export const PAGE_SCRIPT_PATH = '/assets/chatbot-page.js';
-/** the web build's stylesheet of the page: the app's typeface */
-export const PAGE_FONTS_PATH = '/assets/chatbot-page.css';
 
 export const PAGE_SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy':

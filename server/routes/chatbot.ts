@@ -6,6 +6,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, requireUser } from '../auth';
 import '../context';
 import { csrfKey as keptCsrfKey } from '../csrf-key';
 import { TOKENS } from '../../core/tokens';
@@ -18,7 +19,6 @@ import { AssistantUnavailable, assistantFor, summarize, type ChatTurn } from './
 import { markupToText } from './chatbot-format';
 import { KNOWLEDGE } from './chatbot-knowledge';
 import { PAGE_PATH, PAGE_SECURITY_HEADERS, PAGE_STYLE, PAGE_STYLE_PATH, renderChatPage, renderLoginPage } from './chatbot-page';
-import { authenticate, requireUser } from './signup';
 
 const TEXT = {
   badWidget: 'شناسه ویجت گفتگو معتبر نیست',

@@ -2,12 +2,12 @@
 // token and the item id: a like toggles the user's like, the list gives the newest comments.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { authenticate } from '../auth';
 import '../context';
 import { HttpError, MESSAGES } from '../http';
 import { commentPath } from '../paths';
 import type { Db, Migration } from '../store';
 import { recognizeToken } from '../tokens';
-import { authenticate } from './signup';
 
 const TEXT = {
   loginToLike: 'برای پسندیدن، ابتدا وارد حساب کاربری خود شوید',

@@ -2,14 +2,14 @@
 // Prices are always the server's: an order names products and quantities, never amounts.
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth';
 import '../context';
 import { HttpError, MESSAGES } from '../http';
+import { mediaFor } from '../media';
 import { postPath, routePattern } from '../paths';
 import type { Migration } from '../store';
 import { recognizeToken } from '../tokens';
-import { mediaFor } from './page-builder';
 import { allCards } from './page-builder-seed';
-import { requireUser } from './signup';
 
 const TEXT = {
   unknownShop: 'فروشگاه پیدا نشد',

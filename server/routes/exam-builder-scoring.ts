@@ -2,7 +2,7 @@
 // commas ("12,15"; a freed blank is an empty piece, "7,,9"); a descriptive answer is one text as
 // typed, commas and all; a file question is answered by its file.
 
-import { latinDigits } from './signup';
+import { latinDigits } from '../auth';
 import type { QuestionType } from './exam-builder-seed';
 import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
 

@@ -2,19 +2,19 @@
 // the list with each item's title, picture and link where the demo's content knows the item.
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { authenticate } from '../auth';
 import '../context';
 import { TOKENS } from '../../core/tokens';
 import { onlineLink, pageLink, widgetLink } from '../../core/routes';
 import { HttpError, MESSAGES } from '../http';
+import { mediaFor } from '../media';
 import { postPath } from '../paths';
 import type { Migration } from '../store';
 import { isWidgetToken } from '../tokens';
-import { mediaFor } from './page-builder';
 import { allCards, type Card } from './page-builder-seed';
 import { ITEMS as RESERVABLE_ITEMS } from './reservation-seed';
 import { seedNews } from './advance-news-seed';
 import { KIND_LABELS } from './search';
-import { authenticate } from './signup';
 
 const TEXT = {
   unknownWidget: 'ویجت علاقه‌مندی‌ها پیدا نشد',

@@ -2,7 +2,7 @@
 // the simulated phone (http://127.0.0.1:8080/?device=1). Every text from the server is set as text.
 // It is drawn in the app's typeface and colour, from the web build's stylesheet of the faces.
 
-import { PAGE_FONTS_PATH } from './chatbot-page';
+import { PAGE_FONTS_PATH } from '../media';
 
 export const PUSH_ADMIN_PAGE = `<!doctype html>
 <html lang="fa" dir="rtl">

@@ -6,10 +6,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
 import { HttpError } from '../http';
+import { mediaFor } from '../media';
 import { getPath } from '../paths';
 import { recognizeToken } from '../tokens';
 import { LOCATIONS } from './ads-builder';
-import { mediaFor } from './page-builder';
 import { allCards, CARD_DETAILS, type Card } from './page-builder-seed';
 
 const TEXT = {

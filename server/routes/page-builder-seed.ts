@@ -4,6 +4,7 @@
 
 import { onlineLink, widgetLink } from '../../core/routes';
 import { TOKENS } from '../../core/tokens';
+import type { Media } from '../media';
 import { ITEMS as RESERVATION_ITEMS } from './reservation-seed';
 
 export type Row = Record<string, unknown>;
@@ -25,7 +26,6 @@ export interface Card {
   link?: string;
 }
 
-export type Media = (name: string) => string;
 
 /** A Gregorian local date-time as the server writes it: "YYYY/MM/DD HH:MM:SS", in Tehran time. */
 export function serverDateTime(ms: number): string {

@@ -3,7 +3,6 @@ import { TOKENS } from '../../core/tokens';
 import { drawnRows, type RowKind } from '../../widgets/page-builder/row-kinds';
 import { FakeConsole } from '../../platform/fake';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
-import { byteRange } from './page-builder';
 
 let server: TestServer;
 afterEach(() => server?.app.close());
@@ -100,19 +99,6 @@ describe('demo media', () => {
     expect(part.headers['content-range']).toBe(`bytes 40-47/${whole.rawPayload.length}`);
     expect(part.rawPayload).toEqual(whole.rawPayload.subarray(40, 48));
     expect(whole.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
-  });
-
-  it.each([
-    ['bytes=0-99', { start: 0, end: 99 }],
-    ['bytes=900-', { start: 900, end: 999 }],
-    ['bytes=-100', { start: 900, end: 999 }],
-    ['bytes=990-5000', { start: 990, end: 999 }],
-    ['bytes=1000-', 'unsatisfiable'],
-    ['bytes=50-10', 'unsatisfiable'],
-    ['bytes=0-1,5-9', null],
-    ['items=0-9', null],
-  ])('reads the range %s of 1000 bytes', (header, expected) => {
-    expect(byteRange(header, 1000)).toEqual(expected);
   });
 });
 

@@ -1,27 +1,19 @@
 // Landing pages of the page builder: the structure of each page, the signup widget's token and
 // the price board, plus the demo's generated pictures and sounds that the pages show.
 
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import '../context';
 import { TOKENS } from '../../core/tokens';
 import { HttpError } from '../http';
-import { mediaFile } from '../media';
+import { byteRange, MEDIA_PREFIX, mediaFile, mediaFor } from '../media';
 import { routePattern } from '../paths';
 import { recognizeToken } from '../tokens';
-import { PRICES, pageStructure, serverDateTime, type Media } from './page-builder-seed';
+import { PRICES, pageStructure, serverDateTime } from './page-builder-seed';
 
 const TEXT = {
   unknownPage: 'صفحه‌ای با این شناسه پیدا نشد',
   unknownMedia: 'فایل درخواست‌شده پیدا نشد',
 } as const;
-
-export const MEDIA_PREFIX = '/media/page-builder/';
-
-/** Absolute addresses of the demo's media, against the address this request came to. */
-export function mediaFor(request: FastifyRequest): Media {
-  const origin = `${request.protocol}://${request.host}`;
-  return (name) => origin + MEDIA_PREFIX + name;
-}
 
 interface TokenParams {
   sl: string;
@@ -32,25 +24,6 @@ function pageOf(sl: unknown): string {
   const info = recognizeToken(sl);
   if (!info || info.widget !== 'page-builder') throw new HttpError(404, TEXT.unknownPage);
   return info.name;
-}
-
-/** The one byte range a "Range" header asks for; null for none (or a form we answer whole). */
-export function byteRange(header: unknown, size: number): { start: number; end: number } | 'unsatisfiable' | null {
-  if (typeof header !== 'string') return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    // "bytes=-500": the last 500 bytes
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
 }
 
 const pageBuilderRoutes: FastifyPluginAsync = async (app) => {

@@ -3,7 +3,7 @@
 // drawn in the app's typeface, from the web build's stylesheet that holds only its faces.
 
 import { persianNumber, toman } from '../../core/format';
-import { PAGE_FONTS_PATH } from './chatbot-page';
+import { PAGE_FONTS_PATH } from '../media';
 
 /** The security headers of both pages: nothing runs, forms go only to this backend. */
 export const PAGE_HEADERS = {

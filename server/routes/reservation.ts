@@ -6,22 +6,22 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, normalizeCellphone, requireUser } from '../auth';
 import '../context';
 import { nameWithCellphone, slotLine, toman } from '../../core/format';
 import { onlineLink } from '../../core/routes';
 import { TOKENS } from '../../core/tokens';
 import { HttpError, MESSAGES, requestOrigin } from '../http';
+import { mediaFor } from '../media';
 import { getPath, postPath, routePattern } from '../paths';
 import type { Db, UserRow } from '../store';
 import { recognizeToken } from '../tokens';
 import { likesOf } from './comment-likes';
-import { mediaFor } from './page-builder';
 import { addDays, daysBetween, daysOfMonth, jalaliOf, monthValue, readIsoDate, readMonthValue, shiftMonth, todayInTehran, weekday } from './reservation-dates';
 import { errorPage, PAGE_HEADERS, paymentPage, resultPage } from './reservation-pages';
 import { faDigits, solarHijriDate, solarHijriDay, tehranClock } from '../documents/persian-pdf';
 import { voucherDocument } from './reservation-pdf';
 import { GATEWAYS, reservationMigrations } from './reservation-seed';
-import { authenticate, normalizeCellphone, requireUser } from './signup';
 
 export const migrations = reservationMigrations;
 

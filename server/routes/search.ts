@@ -4,9 +4,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
 import { HttpError } from '../http';
+import { mediaFor } from '../media';
 import { routePattern } from '../paths';
 import { isWidgetToken } from '../tokens';
-import { mediaFor } from './page-builder';
 import { allCards } from './page-builder-seed';
 
 const TEXT = {

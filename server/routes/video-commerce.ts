@@ -2,12 +2,12 @@
 // passes the exam that a video course led to.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { requireUser } from '../auth';
 import '../context';
 import { HttpError, MESSAGES } from '../http';
 import { postPath } from '../paths';
 import type { Migration } from '../store';
 import { recognizeToken } from '../tokens';
-import { requireUser } from './signup';
 
 const TEXT = {
   unknownWidget: 'ویجت دوره‌های ویدیویی پیدا نشد',
