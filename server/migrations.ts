@@ -8,17 +8,17 @@
 // a change is a new migration.
 // The demo push service (firebase-messaging) takes the 1200s.
 
-import { migrations as adsBuilderMigrations } from './routes/ads-builder';
-import { migrations as advanceNewsMigrations } from './routes/advance-news';
-import { migrations as chatbotMigrations } from './routes/chatbot';
-import { migrations as commentLikeMigrations } from './routes/comment-likes';
-import { migrations as eCommerceMigrations } from './routes/e-commerce';
-import { migrations as examBuilderMigrations } from './routes/exam-builder';
-import { migrations as favoriteMigrations } from './routes/favorite';
-import { migrations as versionControlMigrations } from './routes/version-control';
-import { migrations as firebaseMessagingMigrations } from './routes/firebase-messaging';
-import { migrations as reservationMigrations } from './routes/reservation';
-import { migrations as videoCommerceMigrations } from './routes/video-commerce';
+import { migrations as adsBuilderMigrations } from './ads-builder/routes';
+import { migrations as advanceNewsMigrations } from './advance-news/routes';
+import { migrations as chatbotMigrations } from './chatbot/routes';
+import { migrations as commentLikeMigrations } from './comment/routes';
+import { migrations as eCommerceMigrations } from './e-commerce/routes';
+import { migrations as examBuilderMigrations } from './exam-builder/routes';
+import { migrations as favoriteMigrations } from './favorite/routes';
+import { migrations as versionControlMigrations } from './version-control/routes';
+import { migrations as firebaseMessagingMigrations } from './firebase-messaging/routes';
+import { migrations as reservationMigrations } from './reservation/routes';
+import { migrations as videoCommerceMigrations } from './video-commerce/routes';
 import type { Migration } from './store';
 
 const sharedRecords: Migration[] = [
