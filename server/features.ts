@@ -14,7 +14,10 @@ import favoriteRoutes from './favorite/routes';
 import firebaseMessagingRoutes from './firebase-messaging/routes';
 import catalogueRoutes from './page-builder/catalogue';
 import pageBuilderRoutes from './page-builder/routes';
-import reservationRoutes from './reservation/routes';
+import checkoutRoutes from './reservation/checkout';
+import reservationItemRoutes from './reservation/items';
+import reservationListRoutes from './reservation/lists';
+import voucherRoutes from './reservation/vouchers';
 import searchRoutes from './search/routes';
 import signupRoutes from './signup/routes';
 import tapsellRoutes from './tapsell/routes';
@@ -28,7 +31,7 @@ export const FEATURES: Readonly<Record<string, readonly FastifyPluginAsync[]>> =
   'ads-builder': [adsBuilderRoutes],
   'advance-news': [advanceNewsRoutes, newsReactionRoutes],
   'exam-builder': [examBuilderRoutes],
-  reservation: [reservationRoutes],
+  reservation: [reservationItemRoutes, checkoutRoutes, voucherRoutes, reservationListRoutes],
   chatbot: [chatbotRoutes],
   favorite: [favoriteRoutes],
   'version-control': [versionControlRoutes],

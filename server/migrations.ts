@@ -17,7 +17,7 @@ import { migrations as examBuilderMigrations } from './exam-builder/routes';
 import { migrations as favoriteMigrations } from './favorite/routes';
 import { migrations as versionControlMigrations } from './version-control/routes';
 import { migrations as firebaseMessagingMigrations } from './firebase-messaging/routes';
-import { migrations as reservationMigrations } from './reservation/routes';
+import { reservationMigrations } from './reservation/seed';
 import { migrations as videoCommerceMigrations } from './video-commerce/routes';
 import type { Migration } from './store';
 
