@@ -1,11 +1,11 @@
 // Every schema migration of the demo backend, applied once each at start (see store.ts).
 //
-// A route file that needs tables (or seed rows) exports `migrations` and is spread in below. Each
-// widget takes versions from its own block so that work on two widgets never picks the same
-// number: 1-99 shared records, then page-builder 100s, ads-builder 200s, advance-news 300s,
-// exam-builder 400s, reservation 500s, chatbot 600s, favorite 700s, version-control 800s,
-// video-commerce 900s, e-commerce 1000s, comment 1100s. A shipped migration is never edited;
-// a change is a new migration.
+// A feature that needs tables (or seed rows) exports its migrations from its folder (routes.ts,
+// or seed.ts) and is spread in below. Each widget takes versions from its own block so that work
+// on two widgets never picks the same number: 1-99 shared records, then page-builder 100s,
+// ads-builder 200s, advance-news 300s, exam-builder 400s, reservation 500s, chatbot 600s,
+// favorite 700s, version-control 800s, video-commerce 900s, e-commerce 1000s, comment 1100s.
+// A shipped migration is never edited; a change is a new migration.
 // The demo push service (firebase-messaging) takes the 1200s.
 
 import { migrations as adsBuilderMigrations } from './ads-builder/routes';
