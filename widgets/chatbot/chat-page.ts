@@ -3,6 +3,7 @@
 // from the server's list, and shows every message as plain text. Its requests go to the page's own
 // server; the user is known there by the page's session cookie.
 
+import { isRecord, textOf } from '../../core/unknown';
 import type { Platform } from '../../platform/types';
 import {
   CHAT_FAILURE_MESSAGE,
@@ -15,7 +16,6 @@ import {
   sessionIdOf,
   type BubbleKind,
 } from './bubbles';
-import { isRecord, textOf } from '../../core/unknown';
 
 /** What the page needs of the browser; the page's own script hands it the real ones. */
 export type ChatPageEnv = Pick<Platform, 'http' | 'storage' | 'timers' | 'document' | 'console'>;
