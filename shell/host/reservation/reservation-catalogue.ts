@@ -19,6 +19,11 @@ export class listItemsCtrl extends ScreenController {
   isLoading = false;
   failed = false;
 
+  /** the categories at the top of the tree, drawn as the chips over the items */
+  get topCategories(): Fields[] {
+    return this.categories.filter((category) => category.parent_id === null || category.parent_id === undefined);
+  }
+
   init(sl: string, filter?: string): void {
     this.sl = sl;
     this.filter = filter;
