@@ -121,6 +121,16 @@ describe('visit counting', () => {
     expect(t.host.callsOf('visitNews')).toHaveLength(1);
   });
 
+  it.each([
+    [0.74, false],
+    [0.75, true],
+  ])('a card first shown at a ratio of %s is counted: %s', (ratio, counted) => {
+    const { t } = watched([1]);
+    expect(t.visibility.observers[1]!.thresholds).toEqual([0.75]);
+    t.visibility.setRatio(card(1), ratio).flush();
+    expect(t.host.callsOf('visitNews')).toEqual(counted ? [['1', SL]] : []);
+  });
+
   it('never counts a card too tall for three quarters of it to fit on the display', () => {
     const { t } = watched([1]);
     for (const ratio of [0.2, 0.6, 0.74, 0.6]) t.visibility.setRatio(card(1), ratio).flush();
