@@ -445,6 +445,16 @@ describe('chat settings', () => {
     ).toEqual({ provider: 'openai', apiUrl: 'http://127.0.0.1:11434/v1/chat/completions', apiModel: 'llama3', apiKey: KEY, apiTimeoutMs: 5000 });
   });
 
+  it('fills the CHAT_ variables left unset with their documented defaults', () => {
+    expect(loadSettings({ CHAT_API_KEY: KEY }).chat).toEqual({
+      provider: 'local',
+      apiUrl: 'https://api.openai.com/v1/chat/completions',
+      apiModel: 'gpt-4o-mini',
+      apiKey: KEY,
+      apiTimeoutMs: 30_000,
+    });
+  });
+
   it('reads CSRF_SECRET, refusing a short one without quoting it', () => {
     expect(loadSettings({ CSRF_SECRET: ' a-key-of-at-least-thirty-two-characters ' }).csrfSecret).toBe('a-key-of-at-least-thirty-two-characters');
     expect(() => loadSettings({ CSRF_SECRET: 'short-secret' })).toThrow(/^CSRF_SECRET must be at least 32 characters long$/);
