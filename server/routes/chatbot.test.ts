@@ -10,7 +10,6 @@ import { DEFAULT_CHAT_SETTINGS, loadSettings, type ChatSettings } from '../setti
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
 import { bestEntry, normalizeQuestion } from './chatbot-assistant';
 import { KNOWLEDGE } from './chatbot-knowledge';
-import { SUMMARY_EVERY } from './chatbot';
 
 let server: TestServer;
 afterEach(() => server?.app.close());
@@ -172,7 +171,8 @@ describe('the local responder', () => {
 });
 
 describe('long conversations', () => {
-  it('add a summary row every few exchanges, which only the page form of the history shows', async () => {
+  it('add a summary row every ten exchanges, which only the page form of the history shows', async () => {
+    const SUMMARY_EVERY = 10;
     server = testServer();
     const token = await server.login();
     const user = screenCalls(token);
