@@ -8,7 +8,7 @@ import { createSimulatedAds, SIM_BANNER_ID, SIM_FULLSCREEN_ID } from './ads';
 import { installSimulatedCordova, SIM_DEVICE_GLOBAL, wantsSimulatedDevice, type SimulatedDevice } from './cordova';
 import { createFakeStorage } from '../fake/storage';
 import { clockFactor, createFastClock } from './clock';
-import { createSimulatedPush, SIM_NOTIFICATION_CLASS, SIM_NOTIFICATION_MS, SIM_PUSH_TOKEN_KEY, simPushToken, type SimPushServer } from './push';
+import { createSimulatedPush, SIM_NOTIFICATION_CLASS, SIM_PUSH_TOKEN_KEY, simPushToken, type SimPushServer } from './push';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -161,7 +161,10 @@ describe('simulated push', () => {
     expect(document.querySelectorAll(`.${SIM_NOTIFICATION_CLASS}`)).toHaveLength(0);
 
     demo.send({ title: 'بی‌پاسخ' });
-    await vi.advanceTimersByTimeAsync(SIM_NOTIFICATION_MS);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(document.querySelectorAll(`.${SIM_NOTIFICATION_CLASS}`)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(document.querySelectorAll(`.${SIM_NOTIFICATION_CLASS}`)).toHaveLength(0);
   });
 
