@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { CSRF_KEY_FILE } from '../csrf-key';
 import { DEFAULT_CHAT_SETTINGS, loadSettings, type ChatSettings } from '../settings';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
 import { bestEntry, normalizeQuestion } from './chatbot-assistant';
 import { KNOWLEDGE } from './chatbot-knowledge';
+
+const CSRF_KEY_FILE = 'csrf-secret';
 
 let server: TestServer;
 afterEach(() => server?.app.close());

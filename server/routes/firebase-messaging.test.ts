@@ -6,7 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pushCommand } from '../push-cli';
 import { loadDemoAds } from '../settings';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
-import { isLoopback, PUSH_ADMIN_PATH, PUSH_API } from './firebase-messaging';
+import { isLoopback } from './firebase-messaging';
+
+const PUSH_ADMIN_PATH = '/demo/push';
+const PUSH_API = '/api/demo/push';
 
 const TOKEN_A = 'sim-aaaaaaaa-1111-2222-3333-444444444444';
 const TOKEN_B = 'sim-bbbbbbbb-1111-2222-3333-444444444444';
