@@ -215,6 +215,17 @@ describe('the boot script', () => {
     expect(scripts()).toEqual(['./assets/index.js']);
   });
 
+  it('takes the picture away 10 s after it was drawn when the app never releases it', async () => {
+    const { pictures, cover, paint } = boot({ structure: SLIDES });
+    await vi.advanceTimersByTimeAsync(0);
+    pictures[0]!.onload!();
+    paint(cover()!.querySelector('.qvl-slide'));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(cover()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cover()).toBeNull();
+  });
+
   it('keeps the picture the app has released until it has been on screen, unless it must go at once', async () => {
     const { pictures, cover, paint } = boot({ structure: SLIDES });
     await vi.advanceTimersByTimeAsync(0);
