@@ -5,10 +5,12 @@ import type { CordovaWindow } from '../native/bridge';
 import { createNativeBridge } from '../native/bridge';
 import { createWebTimers } from '../web/timers';
 import { createSimulatedAds, SIM_BANNER_ID, SIM_FULLSCREEN_ID } from './ads';
-import { installSimulatedCordova, SIM_DEVICE_GLOBAL, wantsSimulatedDevice, type SimulatedDevice } from './cordova';
+import { installSimulatedCordova, wantsSimulatedDevice, type SimulatedDevice } from './cordova';
 import { createFakeStorage } from '../fake/storage';
 import { clockFactor, createFastClock } from './clock';
 import { createSimulatedPush, SIM_NOTIFICATION_CLASS, SIM_PUSH_TOKEN_KEY, simPushToken, type SimPushServer } from './push';
+
+const SIM_DEVICE_GLOBAL = '__simDevice';
 
 beforeEach(() => {
   vi.useFakeTimers();
