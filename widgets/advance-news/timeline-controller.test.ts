@@ -362,6 +362,10 @@ describe('fullscreen', () => {
     ['80 px down and 130 px sideways', false, 80, 130],
     ['70 px straight up', false, -70, 0],
     ['100 px straight up', true, -100, 0],
+    ['72 px straight up', true, -72, 0],
+    ['71 px straight down', false, 71, 0],
+    ['130 px down and 200 px sideways (0.65 of it)', true, 130, 200],
+    ['130 px down and 201 px sideways', false, 130, 201],
   ])('a swipe of %s leaves fullscreen: %s', async (_name, leaves, dy, dx) => {
     const { t } = await inFullscreen();
     t.touch.start(video(1), [[200, 300]]);
