@@ -192,6 +192,19 @@ describe('fast clock', () => {
     expect(clockFactor(search)).toBe(factor);
   });
 
+  it.each([
+    [59_999, 59_999],
+    [60_000, 1_000],
+  ])('at a factor of 60 a wait of %d ms fires after %d ms', (wait, after) => {
+    const timers = createFastClock(createWebTimers(), 60);
+    let fired = false;
+    timers.setTimeout(() => (fired = true), wait);
+    vi.advanceTimersByTime(after - 1);
+    expect(fired).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(fired).toBe(true);
+  });
+
   it('speeds up only waits of a minute or more', () => {
     const timers = createFastClock(createWebTimers(), 60);
     const fired: string[] = [];
