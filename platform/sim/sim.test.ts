@@ -240,7 +240,9 @@ describe('simulated ads', () => {
   it('draws a 320×50 banner at the bottom centre once created and shown', () => {
     const { plugin, events } = ads();
     plugin.createBanner('zone-b', 'bottom-center', { width: 320, height: 50 });
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(199);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(events).toEqual([['onOpened', { adType: 'banner', zoneId: 'zone-b' }]]);
     const banner = document.getElementById(SIM_BANNER_ID)!;
     expect(banner.style.display).toBe('none');
