@@ -1,0 +1,161 @@
+// The data of the host's news screens: the news widget's entries of a category, page by page, for
+// the timeline, and one entry for the single-news screen. Both screens draw their cards inside
+// the timeline container, so the news widget's timeline controller drives their videos, likes
+// and visits.
+
+import type { AppContext } from '../../../core/app';
+import { isEnvelope, postPath, routePath } from '../../../core/backend';
+import { ScreenController } from '../../../core/controller';
+import { NEWS_WIDGET } from '../../../widgets/advance-news/links';
+import { readNewsItem, type NewsItem } from '../../../widgets/advance-news/news-item';
+
+export { newsMapLink, singleNewsLink } from '../../../widgets/advance-news/links';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The timeline's page size: the record's `news_length`, 20 without one. */
+export function newsPageSize(ctx: AppContext): number {
+  const length = ctx.$widgets.data.advanceNews?.news_length;
+  return typeof length === 'number' && length > 0 && length <= 50 ? length : 20;
+}
+
+function authHeaders(ctx: AppContext): Record<string, string> | undefined {
+  const { user } = ctx.host;
+  return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
+}
+
+/** Cards added to the timeline in one turn of the UI loop. */
+export const CARDS_PER_TURN = 5;
+
+/** The entries of one category (or of all news when it is empty), page by page. */
+export class NewsFeed extends ScreenController {
+  readonly news: NewsItem[] = [];
+  category: { id: string; title: string } | null = null;
+  loading = false;
+  /** the last page could not be read; the list keeps what it had */
+  failed = false;
+  noMore = false;
+  private generation = 0;
+  private closed = false;
+
+  constructor(
+    ctx: AppContext,
+    readonly sl: string,
+    readonly categoryId: string,
+    readonly pageSize: number,
+  ) {
+    super(ctx);
+  }
+
+  get filter(): Record<string, unknown> {
+    return this.categoryId === '' ? {} : { category: this.categoryId };
+  }
+
+  loadFirst(): void {
+    this.load(false, false);
+  }
+
+  refresh(): void {
+    this.load(false, true);
+  }
+
+  loadMore(): void {
+    if (this.noMore || this.loading) {
+      this.app().host.screen.infiniteScrollComplete();
+      return;
+    }
+    this.load(true, false);
+  }
+
+  /**
+   * Adds a page a few cards at a time, one batch a turn of the UI loop, so drawing a page of
+   * cards never holds up the scroll for long; `done` runs after the last batch.
+   */
+  private appendInBatches(page: NewsItem[], generation: number, done: () => void): void {
+    const { timers } = this.app().platform;
+    const next = (from: number) => {
+      if (this.closed || generation !== this.generation) return;
+      this.news.push(...page.slice(from, from + CARDS_PER_TURN));
+      if (from + CARDS_PER_TURN < page.length) timers.setTimeout(() => next(from + CARDS_PER_TURN), 0);
+      else done();
+    };
+    next(0);
+  }
+
+  /** the screen is gone: answers still on their way change nothing */
+  close(): void {
+    this.closed = true;
+  }
+
+  private load(more: boolean, refreshing: boolean): void {
+    const { backend, host } = this.app();
+    const generation = ++this.generation;
+    const start = more ? this.news.length : 0;
+    this.loading = true;
+    this.failed = false;
+    void backend
+      .send({
+        method: 'POST',
+        path: postPath(NEWS_WIDGET, 'getNewsByFilter'),
+        json: { sl: this.sl, start, length: this.pageSize, searchFilters: JSON.stringify(this.filter) },
+        headers: authHeaders(this.app()),
+        // Later pages show the list's own spinner.
+        noLoading: more,
+      })
+      .then((result) => {
+        if (this.closed) return;
+        // A newer load (a refresh over a later page) decides the list.
+        if (generation === this.generation) {
+          this.loading = false;
+          const body = result.ok && isEnvelope(result.body) ? result.body.payload : undefined;
+          const payload = isEnvelope(body) ? body : {};
+          const list = Array.isArray(payload.news) ? (payload.news as unknown[]) : null;
+          if (list) {
+            const page = list.map(readNewsItem).filter((item): item is NewsItem => item !== null);
+            this.noMore = list.length < this.pageSize;
+            if (isEnvelope(payload.category)) this.category = { id: text(payload.category.id), title: text(payload.category.title) };
+            // In place: the timeline controller holds this same list.
+            if (!more) this.news.splice(0, this.news.length);
+            this.appendInBatches(page, generation, () => {
+              host.screen.infiniteScrollComplete();
+              if (refreshing) host.screen.refreshComplete();
+            });
+            return;
+          }
+          this.failed = true;
+        }
+        host.screen.infiniteScrollComplete();
+        if (refreshing) host.screen.refreshComplete();
+      });
+  }
+}
+
+/** One news entry. */
+export class SingleNews extends ScreenController {
+  entry: NewsItem | null = null;
+  loading = false;
+  failed = false;
+  notFound = false;
+
+  constructor(
+    ctx: AppContext,
+    readonly sl: string,
+    readonly id: string,
+  ) {
+    super(ctx);
+  }
+
+  load(): Promise<void> {
+    this.loading = true;
+    this.failed = false;
+    return this.app()
+      .backend.send({ method: 'GET', path: routePath(NEWS_WIDGET, 'getSingleNews', this.sl, this.id), headers: authHeaders(this.app()) })
+      .then((result) => {
+        this.loading = false;
+        const entry = result.ok && isEnvelope(result.body) ? readNewsItem(result.body.payload) : null;
+        if (entry) this.entry = entry;
+        else if (result.status === 404) this.notFound = true;
+        else this.failed = true;
+      });
+  }
+}

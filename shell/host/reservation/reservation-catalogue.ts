@@ -1,0 +1,72 @@
+// The host's reservation catalogue (the item list of page 1865089): the categories of the
+// reservable items and the items of the one chosen, or of the filter a page row's "show all"
+// link carries. Items link to their item screens.
+
+import { routePath } from '../../../core/backend';
+import { ScreenController } from '../../../core/controller';
+
+type Fields = Record<string, unknown>;
+
+function records(value: unknown): Fields[] {
+  return Array.isArray(value) ? value.filter((entry): entry is Fields => typeof entry === 'object' && entry !== null && !Array.isArray(entry)) : [];
+}
+
+export class listItemsCtrl extends ScreenController {
+  sl = '';
+  /** the filter record of a list link, as its JSON text */
+  filter: string | undefined = undefined;
+  categories: Fields[] = [];
+  items: Fields[] = [];
+  /** the category chip chosen; none shows the filter (or everything) */
+  category: number | null = null;
+  isLoading = false;
+  failed = false;
+
+  init(sl: string, filter?: string): void {
+    this.sl = sl;
+    this.filter = filter;
+    this.getItems();
+  }
+
+  chooseCategory(id: number | null): void {
+    this.category = id;
+    this.getItems();
+  }
+
+  getItems(): void {
+    const ctx = this.app();
+    if (!ctx.host.isOnline()) {
+      ctx.host.checkYourInternet();
+      ctx.host.screen.refreshComplete();
+      this.failed = this.items.length === 0;
+      return;
+    }
+    this.isLoading = true;
+    const asked = this.category;
+    void ctx.backend
+      .send({
+        method: 'GET',
+        path: routePath('reservation', 'getListItemsJson', this.sl),
+        query: [
+          ['filter', asked === null ? this.filter : undefined],
+          ['category', asked ?? undefined],
+        ],
+        noLoading: true,
+      })
+      .then((answer) => {
+        ctx.host.screen.refreshComplete();
+        // A later choice of category has been asked for meanwhile: its answer decides.
+        if (asked !== this.category) return;
+        this.isLoading = false;
+        const payload = answer.ok && typeof answer.body === 'object' && answer.body !== null ? (answer.body as Fields).payload : undefined;
+        if (typeof payload !== 'object' || payload === null || !Array.isArray((payload as Fields).items)) {
+          this.failed = true;
+          ctx.host.checkYourInternet();
+          return;
+        }
+        this.failed = false;
+        this.categories = records((payload as Fields).categories);
+        this.items = records((payload as Fields).items);
+      });
+  }
+}

@@ -1,0 +1,112 @@
+// The search screen: the query the host's `search` handed over, a search as the user types or
+// submits, and the results as a list whose entries open their screens.
+
+import { failureText, isEnvelope, routePath, type Backend } from '../../../core/backend';
+import type { HostShell } from '../../../core/host';
+
+export const MIN_QUERY_LENGTH = 2;
+
+/** The search screen's address with its query, so a reload or a copied address keeps the results. */
+export function searchAddress(searchLink: string, query: string): string {
+  return query === '' ? searchLink : searchLink + '?q=' + encodeURIComponent(query);
+}
+
+/** The query a search address carries (the part after "?"), or null when it has none. */
+export function queryOfAddress(query: string): string | null {
+  const value = new URLSearchParams(query).get('q');
+  return value === null ? null : value.trim();
+}
+
+export interface SearchResult {
+  id: string;
+  title: string;
+  subtitle: string;
+  kindLabel: string;
+  image: string;
+  link: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The results of an answer's payload; entries without a title are left out. */
+export function readResults(payload: unknown): SearchResult[] {
+  if (!Array.isArray(payload)) return [];
+  const results: SearchResult[] = [];
+  payload.forEach((entry, index) => {
+    if (typeof entry !== 'object' || entry === null) return;
+    const record = entry as Record<string, unknown>;
+    const title = text(record.title);
+    if (!title) return;
+    results.push({
+      id: `${text(record.kind)}-${text(record.id) || index}`,
+      title,
+      subtitle: text(record.subtitle),
+      kindLabel: text(record.kind_label),
+      image: text(record.image),
+      link: text(record.link),
+    });
+  });
+  return results;
+}
+
+export class SearchCtrl {
+  query = '';
+  results: SearchResult[] = [];
+  /** the query whose results are on show; null before the first search */
+  searched: string | null = null;
+  busy = false;
+  error = '';
+  private sequence = 0;
+
+  constructor(
+    private readonly host: HostShell,
+    private readonly backend: Backend,
+    private readonly token: string,
+    /** the search screen's own link, without a query */
+    private readonly link = '',
+  ) {}
+
+  /** Starts with the query of the address, else the one the host was given, if any. */
+  init(addressQuery: string | null = null): void {
+    const first = addressQuery ?? this.host.values.searchQuery;
+    this.query = typeof first === 'string' ? first : '';
+    if (this.query.trim().length >= MIN_QUERY_LENGTH) void this.run();
+  }
+
+  async run(): Promise<void> {
+    const query = this.query.trim();
+    const ticket = ++this.sequence;
+    this.error = '';
+    if (query.length < MIN_QUERY_LENGTH) {
+      this.results = [];
+      this.searched = null;
+      this.busy = false;
+      return;
+    }
+    if (!this.host.isOnline()) {
+      this.host.checkYourInternet();
+      return;
+    }
+    this.host.values.searchQuery = query;
+    this.busy = true;
+    const answer = await this.backend.send({ method: 'GET', path: routePath('search', 'getResults', this.token), query: [['q', query]], noLoading: true });
+    // Only the answer to the latest search is shown, whatever order answers come in.
+    if (ticket !== this.sequence) return;
+    this.busy = false;
+    if (!answer.ok || !isEnvelope(answer.body) || answer.body.success !== true) {
+      this.error = failureText(answer.body) ?? this.host.lang('global.check_your_internet_connection');
+      return;
+    }
+    this.results = readResults(answer.body.payload);
+    this.searched = query;
+    // The address follows the results on show, in place of the entry (typing makes no history).
+    const address = searchAddress(this.link, query);
+    if (this.link && this.host.screen.currentLink() !== address) this.host.screen.navigate(address, { replace: true });
+  }
+
+  open(result: SearchResult): void {
+    if (result.link.startsWith('#/nav/')) this.host.screen.navigate(result.link);
+  }
+}
