@@ -52,9 +52,8 @@ for (const widget of Object.values(TEMPLATE_WIDGETS)) {
 }
 
 // What of shell/ a layout may not reach: the host's own features and screens, and the frame's
-// entry and module list (which would pull every widget in). The host features still at the top
-// of shell/ are named until they have moved into shell/host/.
-const SHELL_NOT_FOR_LAYOUTS = '^shell/(host/|screens/|main\\.ts$|modules\\.ts$|App\\.vue$|(news|search|account|catalogue|reservation-catalogue)\\.ts$)';
+// entry and module list (which would pull every widget in).
+const SHELL_NOT_FOR_LAYOUTS = '^shell/(host/|screens/|main\\.ts$|modules\\.ts$|App\\.vue$)';
 
 const templateRules = [
   ...widgets
@@ -138,10 +137,11 @@ module.exports = {
     },
     {
       name: 'core-widgets-no-shell',
-      comment: 'core/ and widgets/ import nothing of the shell, which is Vue; the host reaches them through core/host.ts.',
+      comment:
+        "core/ and widgets/ import nothing of the shell, which is Vue; the host reaches them through core/host.ts (the shell's texts are data, which a widget's tests read).",
       severity: 'error',
       from: { path: '^(core|widgets)/' },
-      to: { path: '^shell/' },
+      to: { path: '^shell/', pathNot: '^shell/i18n/.+\\.json$' },
     },
     {
       name: 'core-no-layouts',
