@@ -4,7 +4,14 @@ import { favoriteEntry } from './favorite-entry';
 describe('favoriteEntry', () => {
   it('reads an item with numbers written out', () => {
     expect(
-      favoriteEntry({ widget_name: 'advance-news', item_id: 12, widget_label: 'خبر', title: 'افتتاح کتابخانه', link: '#/nav/widget/advance-news/single/ab/12', image: 'https://cdn.example/12.jpg' }),
+      favoriteEntry({
+        widget_name: 'advance-news',
+        item_id: 12,
+        widget_label: 'خبر',
+        title: 'افتتاح کتابخانه',
+        link: '#/nav/widget/advance-news/single/ab/12',
+        image: 'https://cdn.example/12.jpg',
+      }),
     ).toEqual({
       key: 'advance-news:12',
       link: '#/nav/widget/advance-news/single/ab/12',

@@ -3,7 +3,14 @@ import { orderView } from './order-view';
 
 describe('orderView', () => {
   it('reads a paid order', () => {
-    expect(orderView({ item: { title: 'کلبه جنگلی', image: 'https://cdn.example/k.jpg' }, days: '3', status: 'paid', ticket_link: '#/nav/online/reservation/voucher/ab/7' })).toEqual({
+    expect(
+      orderView({
+        item: { title: 'کلبه جنگلی', image: 'https://cdn.example/k.jpg' },
+        days: '3',
+        status: 'paid',
+        ticket_link: '#/nav/online/reservation/voucher/ab/7',
+      }),
+    ).toEqual({
       title: 'کلبه جنگلی',
       image: 'https://cdn.example/k.jpg',
       days: 3,
@@ -23,7 +30,13 @@ describe('orderView', () => {
   });
 
   it('follows only in-app ticket links and tolerates no order or item', () => {
-    expect(orderView({ item: 'x', ticket_link: 'javascript:alert(1)', status: 'pending' })).toEqual({ title: '', image: undefined, days: 1, paid: false, ticketLink: '' });
+    expect(orderView({ item: 'x', ticket_link: 'javascript:alert(1)', status: 'pending' })).toEqual({
+      title: '',
+      image: undefined,
+      days: 1,
+      paid: false,
+      ticketLink: '',
+    });
     expect(orderView(undefined).title).toBe('');
   });
 });
