@@ -5,6 +5,7 @@
 //                           services and components for layouts; never a host feature's screens
 //   platform/               nothing of core/ but its types
 //   client code             nothing of the demo backend, which is never bundled into the app
+//   testing/                the testing kit, imported by tests alone
 //   everywhere              no circle of imports
 
 // The widget whose screens each template folder draws. A new template folder goes here with its
@@ -163,6 +164,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^platform/' },
       to: { path: '^core/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'testing-kit-for-tests',
+      comment: 'The testing kit (a context of doubles and a fake host) is for tests alone, never for app code.',
+      severity: 'error',
+      from: { pathNot: '(\\.test\\.ts$|^testing/)' },
+      to: { path: '^testing/' },
     },
     {
       name: 'client-not-server',

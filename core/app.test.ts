@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeHost } from '../platform/fake';
+import { createFakePlatform, FakeHost } from '../testing';
 import { bootApp, type WidgetModule } from './app';
 import { createBackend } from './backend';
 import { createEventBus } from './events';

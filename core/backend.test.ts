@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, FakeHttp, networkError } from '../platform/fake';
+import { deferred, FakeHttp, networkError } from '../testing';
 import type { FormPart, HttpResponse } from '../platform/types';
 import { createWebTimers } from '../platform/web/timers';
 import {

@@ -1,5 +1,5 @@
 // What widget modules pass to the host shell and rely on. The shell (shell/host-shell.ts)
-// implements it for the app; platform/fake/host.ts records it for unit tests.
+// implements it for the app; testing/host.ts records it for unit tests.
 
 import type { ScreenFramework } from '../platform/types';
 

@@ -4,7 +4,7 @@ import { createEventBus } from '../core/events';
 import { defaultSharedValues } from '../core/host';
 import { createBackend } from '../core/backend';
 import { TOKENS } from '../core/tokens';
-import { createFakePlatform, FakeScreen, settle } from '../platform/fake';
+import { createFakePlatform, FakeScreen, settle } from '../testing';
 import { ShellHost } from './host-shell';
 import type { ShellNavigation } from './navigation';
 import type { NoticeKind } from './notices';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePopup } from '../platform/fake';
+import { FakePopup } from '../testing';
 import type { Popup } from '../platform/types';
 import { isExamLink, promptForUpdate, registerServiceWorker, type WaitingWorker, type WorkerContainer, type WorkerRegistration } from './service-worker';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp } from '../core/app';
 import { createBackend } from '../core/backend';
 import { createEventBus } from '../core/events';
-import { createFakePlatform, FakeHost, settle, type FakePlatformOptions } from '../platform/fake';
+import { createFakePlatform, FakeHost, settle, type FakePlatformOptions } from '../testing';
 import { WIDGET_MODULES } from './modules';
 
 const CHECK = '/api/v1/widget/post/version-control/checkForUpdate';

@@ -13,7 +13,7 @@ export class FakeCart extends WebCart {
   grandTotalCalls = 0;
 
   constructor(total?: unknown) {
-    super(createMemoryStorage());
+    super(createMemoryStorage(), formatFakeMoney);
     if (total !== undefined) this.total = { value: total };
   }
 

@@ -1,12 +1,7 @@
-// The one testing kit. Each test makes its own platform or context, so nothing carries over from
-// one test to the next and nothing global is patched. Timers are the web ones: a test that needs
-// time to pass uses vitest's fake timers.
+// The platform's doubles. Each test makes its own platform, so nothing carries over from one test
+// to the next and nothing global is patched. Timers are the web ones: a test that needs time to
+// pass uses vitest's fake timers. The context built on them (and the fake host) is in testing/.
 
-import type { AppContext } from '../../core/app';
-import { createBackend } from '../../core/backend';
-import { configureBuild } from '../../core/config';
-import { createEventBus } from '../../core/events';
-import { createRegistry, type BuildValues } from '../../core/registry';
 import type { NotificationPermissionState, Platform, Timers } from '../types';
 import { createPersianDates } from '../web/dates';
 import { createWebTimers } from '../web/timers';
@@ -14,7 +9,6 @@ import { FakeAds } from './ads';
 import { FakeBridge, type FakeBridgeOptions } from './bridge';
 import { FakeCart } from './cart';
 import { FakeConsole } from './console';
-import { FakeHost, type FakeHostOptions } from './host';
 import { FakeHttp } from './http';
 import { FakeMaps } from './map';
 import { FakeMedia } from './media';
@@ -29,7 +23,6 @@ export * from './ads';
 export * from './bridge';
 export * from './cart';
 export * from './console';
-export * from './host';
 export * from './http';
 export * from './map';
 export * from './media';
@@ -172,62 +165,4 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     console: fakes.console,
   };
   return { platform, ...fakes };
-}
-
-export const TEST_BACKEND_URL = 'https://backend.test';
-
-/** Lets the answers that are due arrive (promise continuations) without moving the fake clock. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
-}
-
-export interface TestContextOptions extends FakePlatformOptions {
-  host?: Omit<FakeHostOptions, 'events' | 'storage' | 'isDevice' | 'url'>;
-}
-
-export interface TestContext extends AppContext, Omit<FakePlatform, 'platform'> {
-  host: FakeHost;
-  /** the plain context, to hand to a controller */
-  ctx: AppContext;
-  /** the app-wide values set beside the registry */
-  values: BuildValues;
-  /** requests with the loading indicator: how many have started, and how many are open now */
-  loading: { started: number; active: number };
-}
-
-/**
- * A context as the app builds it: the build's registry, a real backend over FakeHttp at
- * "https://backend.test", the app-wide event channel, and a FakeHost that announces logins on it
- * and keeps the user record in the fake storage.
- */
-export function createTestContext(options: TestContextOptions = {}): TestContext {
-  const fake = createFakePlatform(options);
-  const { platform } = fake;
-  const events = createEventBus((name, error) => platform.console.error('event handler failed:', name, error));
-  const host = new FakeHost({
-    ...(options.host ?? {}),
-    url: TEST_BACKEND_URL,
-    isDevice: fake.bridge.isDevice,
-    events,
-    storage: fake.storage,
-  });
-  const registry = createRegistry();
-  const values: BuildValues = {};
-  configureBuild(registry, values, {
-    appRoot: fake.bridge.embeddingValue('app_root'),
-    logError: (...args) => platform.console.error(...args),
-  });
-  const loading = { started: 0, active: 0 };
-  const backend = createBackend({
-    http: fake.http,
-    baseUrl: () => host.url,
-    warn: (...args) => platform.console.warn(...args),
-    onLoading: (delta) => {
-      if (delta > 0) loading.started += 1;
-      loading.active += delta;
-    },
-  });
-  const ctx: AppContext = { host, backend, platform, $widgets: registry, events };
-  const { platform: _platform, ...fakes } = fake;
-  return { ...fakes, ...ctx, host, ctx, values, loading };
 }

@@ -1,7 +1,7 @@
 // The shop's cart library: the lines the buyer put in the cart, kept in local storage under "cart"
-// so a reload loses nothing, the grand total, and money written in toman with Persian digits.
+// so a reload loses nothing, the grand total, and money written as the app writes it (toman with
+// Persian digits; the maker of the platform hands the formatter in).
 
-import { toman } from '../../core/format';
 import type { CartLine, KeyValueStorage, ShopCart } from '../types';
 
 export const CART_KEY = 'cart';
@@ -39,7 +39,10 @@ export class WebCart implements ShopCart {
   private items: CartLine[];
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly storage: KeyValueStorage) {
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly money: (amount: number) => string,
+  ) {
     this.items = readLines(storage);
   }
 
@@ -82,7 +85,7 @@ export class WebCart implements ShopCart {
   }
 
   formatMoney(amount: number): string {
-    return toman(amount);
+    return this.money(amount);
   }
 
   private changed(): void {

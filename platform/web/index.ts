@@ -12,7 +12,8 @@ import { createWebTimers } from './timers';
 import { createWebTouch } from './touch';
 import { createWebVisibility } from './visibility';
 
-export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch): Platform {
+/** `formatMoney` writes an amount as the cart shows it; it is the app's own, so the caller brings it. */
+export function createWebPlatform(formatMoney: (amount: number) => string, win: Window = window, fetchImpl?: typeof fetch): Platform {
   const doc = win.document;
   const storage = createWebStorage(() => win.localStorage);
   return {
@@ -29,7 +30,7 @@ export function createWebPlatform(win: Window = window, fetchImpl?: typeof fetch
     push: null,
     ads: null,
     notifications: createWebNotifications(win),
-    cart: new WebCart(storage),
+    cart: new WebCart(storage, formatMoney),
     document: doc,
     console: globalThis.console,
   };

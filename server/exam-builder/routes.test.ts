@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../../core/backend';
 import { persianNumber } from '../../core/format';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext } from '../../platform/fake';
+import { createTestContext } from '../../testing';
 import { createFetchHttp } from '../../platform/web/http';
 import { examBuilderController } from '../../widgets/exam-builder/exam-builder-controller';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { drawnRows, type RowKind } from '../../widgets/page-builder/row-kinds';
-import { FakeConsole } from '../../platform/fake';
+import { FakeConsole } from '../../testing';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
 
 let server: TestServer;

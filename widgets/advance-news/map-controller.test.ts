@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, networkError, settle, type FakeMapView, type TestContext } from '../../platform/fake';
+import { createTestContext, networkError, settle, type FakeMapView, type TestContext } from '../../testing';
 import { advanceNewMapClusteringCtrl, clusterIcon, escapeHtml } from './map-controller';
 
 const SL = TOKENS.advanceNews;

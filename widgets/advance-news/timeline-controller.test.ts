@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, settle, type TestContext } from '../../platform/fake';
+import { createTestContext, settle, type TestContext } from '../../testing';
 import { formatCountDownTimer, timelineController, type LengthWatch, type NewsEntry, type TimelineVideo } from './timeline-controller';
 
 const SL = TOKENS.advanceNews;

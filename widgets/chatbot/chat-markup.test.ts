@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, ref, type App } from 'vue';
 import { CORPUS_MISSING, dangersIn, readCorpora } from '../../e2e/xss-corpus';
-import { createTestContext } from '../../platform/fake';
+import { createTestContext } from '../../testing';
 import { SHELL, type ShellServices } from '../../shell/context';
 import { sanitizeHtml } from '../../shell/sanitize';
 import ChatScreen from '../../templates/chatbot582/ChatScreen.vue';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, deferred, networkError, type FakeAnswer, type FakePlatform } from '../../platform/fake';
+import { createFakePlatform, deferred, networkError, type FakeAnswer, type FakePlatform } from '../../testing';
 import type { HttpResponse } from '../../platform/types';
 import { makeSessionId, StandaloneChat } from './chat-page';
 import { ChatPageAccount } from './chat-page-account';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, ref, type App } from 'vue';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, deferred, networkError, type FakeAnswer, type TestContext } from '../../platform/fake';
+import { createTestContext, deferred, networkError, type FakeAnswer, type TestContext } from '../../testing';
 import type { HttpResponse } from '../../platform/types';
 import { SHELL, type ShellServices } from '../../shell/context';
 import ChatScreen from '../../templates/chatbot582/ChatScreen.vue';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type FakeCart, type TestContext } from '../../platform/fake';
+import { createTestContext, type FakeCart, type TestContext } from '../../testing';
 import { chequeAmount, getCheckPaymentDate, replaceCheckHintPlaceholders, startCheckHint, updateCheckRoleHint } from './cheque-hint';
 
 const HINT_BODY_ID = 'check-role-hint-body-1506474';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, deferred, settle, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, deferred, settle, type TestContextOptions } from '../../testing';
 import type { HttpResponse } from '../../platform/types';
 import { ShopCtrl } from './shop';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, deferred, FakeScreen, networkError, type TestContextOptions, settle } from '../../platform/fake';
+import { createTestContext, deferred, FakeScreen, networkError, type TestContextOptions, settle } from '../../testing';
 import type { HttpResponse } from '../../platform/types';
 import { examBuilderController } from './exam-builder-controller';
 

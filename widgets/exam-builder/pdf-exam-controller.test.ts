@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, networkError, type TestContextOptions, settle } from '../../platform/fake';
+import { createTestContext, networkError, type TestContextOptions, settle } from '../../testing';
 import type { HttpResponse } from '../../platform/types';
 import { PDF_FRAME_ID, PdfExamController } from './pdf-exam-controller';
 

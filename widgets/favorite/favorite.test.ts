@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, deferred, networkError, settle, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, deferred, networkError, settle, type TestContextOptions } from '../../testing';
 import type { HttpResponse } from '../../platform/types';
 import { favoriteCtrl, QVLFavoriteController } from './favorite';
 import { publishFavoriteWidgets } from './index';

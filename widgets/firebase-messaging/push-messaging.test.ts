@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationModule } from '../../core/app';
-import { createTestContext, settle, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, settle, type TestContextOptions } from '../../testing';
 import { firebaseMessagingModule } from './index';
 import { FirebaseMessaging } from './push-messaging';
 

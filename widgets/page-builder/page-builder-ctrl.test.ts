@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routePath } from '../../core/backend';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, deferred, networkError, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, deferred, networkError, type TestContextOptions } from '../../testing';
 import type { HttpResponse } from '../../platform/types';
 import { PageBuilderCtrl } from './page-builder-ctrl';
 import type { PageRow } from './rows';

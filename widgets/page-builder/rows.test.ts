@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseRoute } from '../../core/routes';
 import { drawnRows, numberRows, rowKind } from './row-kinds';
 import { findFixedSearch, itemLink, lastParallaxIndex, type PageRow } from './rows';
-import { FakeConsole } from '../../platform/fake';
+import { FakeConsole } from '../../testing';
 
 const T = 'pAge%2BTok%2Fen';
 const ON = { showCategoryHeader: true };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, networkError, settle, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, networkError, settle, type TestContextOptions } from '../../testing';
 import { backUrlCookie, checkoutCtrl, couponDiscount } from './checkout-ctrl';
 
 const SL = TOKENS.pageReservationItems;

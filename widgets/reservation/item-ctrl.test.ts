@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, networkError, settle, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, networkError, settle, type TestContextOptions } from '../../testing';
 import type { CalendarRecord } from './calendar';
 import { itemCtrl, type ItemRecord } from './item-ctrl';
 

@@ -3,7 +3,7 @@ import { reservationRecord } from '../../core/config';
 import { defaultSharedValues } from '../../core/host';
 import { TOKENS } from '../../core/tokens';
 import { toman } from '../../core/format';
-import { createTestContext, networkError, settle } from '../../platform/fake';
+import { createTestContext, networkError, settle } from '../../testing';
 import { addReservedMenuItems } from './menu-items';
 import { listOfTagItemsCtrl, reservedCtrl, reservedListCtrl } from './reserved-ctrl';
 import { QVLReserveController, stripPrice } from './strip-ctrl';

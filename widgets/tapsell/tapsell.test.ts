@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationModule } from '../../core/app';
 import type { TapsellConfig } from '../../core/registry';
-import { createTestContext } from '../../platform/fake';
+import { createTestContext } from '../../testing';
 import { tapsellModule } from './index';
 import type { TapsellController } from './tapsell-controller';
 

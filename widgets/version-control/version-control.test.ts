@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, networkError, settle, type TestContext, type TestContextOptions } from '../../platform/fake';
+import { createTestContext, networkError, settle, type TestContext, type TestContextOptions } from '../../testing';
 import type { HttpResponse } from '../../platform/types';
 import { onAppRun, setUpdateAvailable, widgetVersionControl } from './startup';
 import { MarketsController, UpdatePopupService, versionControlCtrl, type UpdateAnswer } from './version-control';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, settle } from '../../../platform/fake';
+import { createTestContext, settle } from '../../../testing';
 import { AccountCtrl, normaliseCellphone } from './account';
 import { createUserStore } from '../../user';
 

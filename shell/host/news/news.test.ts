@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../../core/tokens';
-import { createTestContext, networkError, settle } from '../../../platform/fake';
+import { createTestContext, networkError, settle } from '../../../testing';
 import { NewsFeed, SingleNews } from './news';
 
 const SL = TOKENS.advanceNews;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApplicationModule } from '../../../core/app';
 import { TOKENS } from '../../../core/tokens';
-import { createTestContext, deferred, networkError, settle } from '../../../platform/fake';
+import { createTestContext, deferred, networkError, settle } from '../../../testing';
 import type { HttpResponse } from '../../../platform/types';
 import { reservationModule } from '../../../widgets/reservation';
 import { reservationCatalogueModule } from '.';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TOKENS } from '../../../core/tokens';
-import { createTestContext, settle } from '../../../platform/fake';
+import { createTestContext, settle } from '../../../testing';
 import { splitPageQuery } from '../../resolve';
 import { queryOfAddress, SearchCtrl, searchAddress } from './search';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createBackend, raw } from '../../core/backend';
-import { deferred, FakeHttp, networkError } from './http';
+import { createBackend, raw } from '../core/backend';
+import { deferred, FakeHttp, networkError } from '../platform/fake/http';
 
 const TOKEN = 'ab%2Bcd%2F%3D';
 

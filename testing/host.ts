@@ -2,8 +2,8 @@
 // test act as the user (log in, press a popup's button, navigate away) and as the host (script
 // the answers of its services).
 
-import type { EventBus } from '../../core/events';
-import { persianNumber, toman } from '../../core/format';
+import type { EventBus } from '../core/events';
+import { persianNumber, toman } from '../core/format';
 import {
   defaultSharedValues,
   LOGGED_OUT,
@@ -12,8 +12,8 @@ import {
   type ReactionResult,
   type SharedValues,
   type UserRecord,
-} from '../../core/host';
-import { stateLink, widgetLink } from '../../core/routes';
+} from '../core/host';
+import { stateLink, widgetLink } from '../core/routes';
 import type {
   KeyValueStorage,
   Popup,
@@ -23,7 +23,7 @@ import type {
   ScrollArea,
   StateChangeEvent,
   WidgetStateParams,
-} from '../types';
+} from '../platform/types';
 
 // ---------------------------------------------------------------------------------------------
 // Screen framework

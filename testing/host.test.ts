@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createEventBus } from '../../core/events';
-import type { UserRecord } from '../../core/host';
+import { createEventBus } from '../core/events';
+import type { UserRecord } from '../core/host';
+import { createFakeStorage } from '../platform/fake/storage';
 import { FakeHost, FakeScreen } from './host';
-import { createFakeStorage } from './storage';
 
 describe('popups', () => {
   function shown() {
