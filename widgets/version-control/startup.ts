@@ -3,21 +3,12 @@
 // (`widgetVersionControl`). The request and the popup load only when a check is due.
 
 import type { AppContext } from '../../core/app';
+import { LAST_PROMPT_KEY, UPDATE_AVAILABLE_EVENT } from './update-state';
 
-export const WIDGET = 'version-control';
-export const LAST_PROMPT_KEY = 'lastUpdatePrompt';
+export { LAST_PROMPT_KEY, setUpdateAvailable, UPDATE_AVAILABLE_EVENT, WIDGET } from './update-state';
 export const DAY_MS = 86_400_000;
 export const CHECK_DELAY_MS = 5000;
 export const TEST_MODE_CLASS = 'version-control-test-mode';
-/** The app-wide event raised when the shared `update_available` changes, with its new value. */
-export const UPDATE_AVAILABLE_EVENT = 'version-control.update_available';
-
-/** Writes the shared `update_available` and tells the badge when it changed. */
-export function setUpdateAvailable(ctx: AppContext, value: unknown): void {
-  const before = ctx.host.values.update_available;
-  ctx.host.values.update_available = value as boolean;
-  if (before !== value) ctx.events.emit(UPDATE_AVAILABLE_EVENT, value);
-}
 
 /**
  * The daily update check, run once at start-up: on an installed app, 5 s after start, unless an

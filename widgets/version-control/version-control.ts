@@ -9,7 +9,7 @@ import { persianNumber } from '../../core/format';
 import { WIDGET_STATE, widgetStateLink } from '../../core/routes';
 import { textOf } from '../../core/unknown';
 import type { WidgetStateParams } from '../../platform/types';
-import { LAST_PROMPT_KEY, setUpdateAvailable, WIDGET } from './startup';
+import { LAST_PROMPT_KEY, setUpdateAvailable, WIDGET } from './update-state';
 
 
 export const HISTORY_PAGE_LENGTH = 20;
