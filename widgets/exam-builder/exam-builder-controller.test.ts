@@ -130,6 +130,15 @@ describe('answers', () => {
     expect(ctrl.model['7']!.answers).toBe(false);
   });
 
+  it('keeps the file chosen for a question until the picker is emptied', () => {
+    const { ctrl } = setup();
+    const file = new Blob(['x']);
+    ctrl.chooseFile(7, file);
+    expect([ctrl.uploadFiles['7'], ctrl.model['7']!.answers]).toEqual([file, true]);
+    ctrl.chooseFile(7, null);
+    expect(['7' in ctrl.uploadFiles, ctrl.model['7']!.answers]).toEqual([false, false]);
+  });
+
   it('shows the next button on every question but the last, and none before the questions arrive', async () => {
     const { ctrl } = setup();
     expect(ctrl.showNextButton()).toBe(false);

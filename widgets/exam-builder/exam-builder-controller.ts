@@ -341,6 +341,13 @@ export class examBuilderController extends ScreenController {
     this.keepAttempt();
   }
 
+  /** The file chosen for a question, or none (`null`) when the picker was emptied or the file removed. */
+  chooseFile(questionId: string | number, file: Blob | null): void {
+    if (file) this.uploadFiles[String(questionId)] = file;
+    else delete this.uploadFiles[String(questionId)];
+    this.updateFileAnswer(questionId);
+  }
+
   updateFileAnswer(questionId: string | number): void {
     const chosen = this.uploadFiles[String(questionId)] ? true : false;
     this.initializeModel(questionId).answers = chosen;
