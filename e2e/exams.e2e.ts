@@ -257,7 +257,7 @@ test('a written answer takes no more than 2,000 characters, shows how many it ha
 
 test('the file question shows the keyboard\'s focus on «انتخاب فایل»', async ({ page, server }) => {
   await loginInPage(page, server, '09125550005');
-  const next = await startExamAt(page, server, 'FILE_UPLOADER');
+  await startExamAt(page, server, 'FILE_UPLOADER');
 
   const label = page.getByText('انتخاب فایل', { exact: true });
   const outline = () => label.evaluate((element) => getComputedStyle(element).outlineStyle);

@@ -42,6 +42,7 @@ export function dangersIn(root: Element): string[] {
     for (const attribute of Array.from(element.attributes)) {
       const name = attribute.name.toLowerCase();
       // Browsers ignore spaces and control characters inside a scheme ("java\tscript:").
+      // eslint-disable-next-line no-control-regex -- the control characters are what it strips
       const value = attribute.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
       if (/(javascript|vbscript|livescript):/.test(value)) found.push(`${tag}[${name}] script address`);

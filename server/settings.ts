@@ -117,7 +117,7 @@ export function loadChatSettings(env: Env): ChatSettings | null {
     throw new Error(`CHAT_PROVIDER must be one of ${CHAT_PROVIDERS.join(', ')}, got "${provider}"`);
   }
   const apiUrl = text(env, 'CHAT_API_URL', DEFAULT_CHAT_SETTINGS.apiUrl);
-  let parsed: URL | null = null;
+  let parsed: URL | null;
   try {
     parsed = new URL(apiUrl);
   } catch {

@@ -18,6 +18,8 @@ class FakeRouterWindow implements RouterWindow {
 
   constructor(hash = '', state: unknown = null) {
     this.entries = [{ state, hash: FakeRouterWindow.encode(hash) }];
+    // The fake's location and history read its entries through getters, which cannot be arrows.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- see above
     const self = this;
     this.location = {
       get hash() {

@@ -2,7 +2,7 @@ import type { KeyValueStorage } from '../types';
 
 /** Local storage; when the browser refuses it (private mode, a sandboxed frame) a memory map. */
 export function createWebStorage(getStorage: () => Storage = () => window.localStorage): KeyValueStorage {
-  let storage: Storage | null = null;
+  let storage: Storage | null;
   try {
     storage = getStorage();
     const probe = '__storage_probe__';

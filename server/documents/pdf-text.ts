@@ -25,7 +25,7 @@ async function poppler(tool: string, args: string[]): Promise<string> {
     return (await run(tool, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 })).stdout;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new Error(`${tool} is missing: install Debian's poppler-utils (apt-get install poppler-utils)`);
+      throw new Error(`${tool} is missing: install Debian's poppler-utils (apt-get install poppler-utils)`, { cause: error });
     }
     throw error;
   }

@@ -21,6 +21,8 @@ export function server(): TestServer {
   return made;
 }
 
+// The tests read deep into the answers they check; a looser type than unknown keeps those reads short.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 export type Body = Record<string, any>;
 
 export type Answer = { status: number; body: Body };

@@ -46,6 +46,7 @@ export function couponDiscount(type: unknown, value: unknown, price: number): nu
 }
 
 // What a cookie value may not hold as it is: it would end the value or add an attribute.
+// eslint-disable-next-line no-control-regex -- control characters are among them
 const NOT_IN_COOKIE = /[\u0000-\u0020",;\\\u007f]/g;
 
 /** The text of the "backUrl" cookie: the value, an RFC 1123 expiry one hour on, and path "/". */
