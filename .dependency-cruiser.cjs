@@ -85,7 +85,18 @@ const templateRules = [
     comment: 'Layouts import their widget, core/ and the shell, and reach the platform through the AppContext.',
     severity: 'error',
     from: { path: '^templates/' },
-    to: { path: '^[^/]+/', pathNot: '^(templates|widgets|core|shell|node_modules)/|^platform/types\\.ts$' },
+    to: { path: '^[^/]+/', pathNot: '^(templates|widgets|core|shell|node_modules)/|^platform/types\\.ts$|^boot/first-screen\\.ts$' },
+  },
+  {
+    // The home tab's first slide is drawn ahead of the app by the boot script in the page builder's
+    // own boxes (boot/first-screen.ts reads the page builder's rows and classes). The page builder's
+    // screen is the one that knows when its rows are on screen, so it releases that slide itself; a
+    // shell module passing the one function through would only hide where it comes from.
+    name: 'first-screen-for-home-only',
+    comment: "Of the boot code, a layout reaches only the drawn-ahead first slide, and only the page builder's screen does.",
+    severity: 'error',
+    from: { path: '^templates/', pathNot: '^templates/page-builder896/PageBuilderScreen\\.vue$' },
+    to: { path: '^boot/' },
   },
   {
     name: 'template-not-host',
