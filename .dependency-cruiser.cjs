@@ -82,10 +82,10 @@ const templateRules = [
   },
   {
     name: 'template-layers',
-    comment: 'Layouts import their widget, core/ and the shell, and reach the platform through the AppContext.',
+    comment: "Layouts import their widget, core/ and the shell, and reach the platform through the AppContext (a layout's tests also the testing kit).",
     severity: 'error',
     from: { path: '^templates/' },
-    to: { path: '^[^/]+/', pathNot: '^(templates|widgets|core|shell|node_modules)/|^platform/types\\.ts$|^boot/first-screen\\.ts$' },
+    to: { path: '^[^/]+/', pathNot: '^(templates|widgets|core|shell|node_modules|testing)/|^platform/types\\.ts$|^boot/first-screen\\.ts$' },
   },
   {
     // The home tab's first slide is drawn ahead of the app by the boot script in the page builder's

@@ -1,14 +1,8 @@
 // @vitest-environment jsdom
 // DOMPurify needs a DOM it can trust: these run under jsdom, the browser journeys in Chromium.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, ref, type App } from 'vue';
-import { CORPUS_MISSING, dangersIn, readCorpora } from '../../e2e/xss-corpus';
-import { createTestContext } from '../../testing';
-import { SHELL, type ShellServices } from '../../shell/context';
-import { sanitizeHtml } from '../../shell/sanitize';
-import ChatScreen from '../../templates/chatbot582/ChatScreen.vue';
-
-const HISTORY_PATH = '/api/v1/widget/post/chatbot/getHistory';
+import { describe, expect, it } from 'vitest';
+import { CORPUS_MISSING, dangersIn, readCorpora } from '../e2e/xss-corpus';
+import { sanitizeHtml } from './sanitize';
 
 const ALLOWED = new Set(['p', 'br', 'strong', 'em', 'b', 'i', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'code', 'pre', 'a']);
 
@@ -55,31 +49,4 @@ describe('the chat markup profile', () => {
     expect(failures).toEqual([]);
     // Each of the payloads goes through the sanitiser and a document: on a busy machine that takes seconds.
   }, 60_000);
-});
-
-describe('assistant bubbles of the chat screen', () => {
-  let app: App | null = null;
-  afterEach(() => {
-    app?.unmount();
-    app = null;
-    vi.useRealTimers();
-  });
-
-  it('are rendered through the chat profile, and user bubbles as text', async () => {
-    vi.useFakeTimers();
-    const t = createTestContext({ host: { user: { token: 'tok' } } });
-    const markup = '<p><strong>پاسخ</strong></p><script>window.ran = 1</script><img src="x" onerror="window.ran = 2"><a href="javascript:alert(1)">پیوند</a>';
-    t.http.ok('POST', HISTORY_PATH, { success: true, history: [{ user_message: '<em>سوال</em>', ai_response: markup }] });
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    app = createApp(ChatScreen);
-    app.provide(SHELL, { ctx: t.ctx, user: ref({ isLogin: true }) } as unknown as ShellServices);
-    app.mount(container);
-    await vi.advanceTimersByTimeAsync(100);
-
-    const bubbles = document.querySelectorAll('#messagesWrapper .message');
-    expect(bubbles).toHaveLength(3);
-    expect(bubbles[1]!.textContent).toBe('<em>سوال</em>');
-    expect(bubbles[2]!.innerHTML).toBe('<p><strong>پاسخ</strong></p><a>پیوند</a>');
-  });
 });
