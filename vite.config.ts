@@ -33,8 +33,11 @@ function bundleChunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
 
-/** The start screen's lazy modules: fetched beside the first script instead of after it has run. */
-const START_SCREEN_MODULES = ['templates/page-builder896/PageBuilderScreen.vue', 'widgets/page-builder/page-builder-ctrl.ts'];
+/**
+ * The start screen's lazy modules: fetched beside the first script instead of after it has run
+ * (the home tab's reservation row places the items strip by name).
+ */
+const START_SCREEN_MODULES = ['templates/page-builder896/PageBuilderScreen.vue', 'widgets/page-builder/page-builder-ctrl.ts', 'templates/qvl-reserve/QvlReserve.vue'];
 
 function preloadStartScreen(): Plugin {
   return {

@@ -12,17 +12,24 @@ import { reservationModule } from '../widgets/reservation';
 import { tapsellModule } from '../widgets/tapsell';
 import { versionControlModule } from '../widgets/version-control';
 
+declare module '../core/app' {
+  interface ControllerClasses {
+    listItemsCtrl: typeof import('./reservation-catalogue').listItemsCtrl;
+  }
+}
+
 /** Screens the host shell owns itself. */
 export const hostModule: WidgetModule = {
   name: 'host',
   load(app) {
+    app.controller('listItemsCtrl', () => import('./reservation-catalogue').then((module) => module.listItemsCtrl));
     app.screen({ key: { family: 'page', widget: 'signup' }, load: () => import('./screens/AccountScreen.vue') });
     app.screen({ key: { family: 'page', widget: 'search' }, load: () => import('./screens/SearchScreen.vue') });
     // The reservation catalogue (with its categories) and the page of the user's reservations.
     app.screen({ key: { family: 'page', widget: 'reservation' }, load: () => import('./screens/ReservationPage.vue') });
-    app.screen({ key: { family: 'widget', widget: 'reservation', func: 'getListView' }, load: () => import('./screens/ReservationCatalogue.vue'), title: 'رزرو' });
-    app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getCategoryIndex' }, load: () => import('./screens/NewsListScreen.vue'), title: 'اخبار' });
-    app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getSingleNews' }, load: () => import('./screens/SingleNewsScreen.vue'), title: 'خبر' });
+    app.screen({ key: { family: 'widget', widget: 'reservation', func: 'getListView' }, load: () => import('./screens/ReservationCatalogue.vue'), title: 'رزرو', controllers: ['listItemsCtrl'] });
+    app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getCategoryIndex' }, load: () => import('./screens/NewsListScreen.vue'), title: 'اخبار', controllers: ['timelineController'] });
+    app.screen({ key: { family: 'widget', widget: 'advance-news', func: 'getSingleNews' }, load: () => import('./screens/SingleNewsScreen.vue'), title: 'خبر', controllers: ['timelineController'] });
     // What the landing pages' cards and lists open: one course, product, track or ad, the full
     // lists, the free courses, and the content pages of the side menu.
     const item = () => import('./screens/CatalogueItemScreen.vue');

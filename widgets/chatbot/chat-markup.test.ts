@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 // DOMPurify needs a DOM it can trust: these run under jsdom, the browser journeys in Chromium.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, ref, type App } from 'vue';
+import { createApp, ref, type App, type Component } from 'vue';
+import { ApplicationModule } from '../../core/app';
 import { CORPUS_MISSING, dangersIn, readCorpora } from '../../e2e/xss-corpus';
 import { createTestContext } from '../../platform/fake';
 import { SHELL, type ShellServices } from '../../shell/context';
 import { sanitizeHtml } from '../../shell/sanitize';
-import ChatScreen from '../../templates/chatbot582/ChatScreen.vue';
 import { HISTORY_PATH } from './chat-screen';
+import { chatbotModule } from './index';
 
 const ALLOWED = new Set(['p', 'br', 'strong', 'em', 'b', 'i', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'code', 'pre', 'a']);
 
@@ -70,8 +71,11 @@ describe('assistant bubbles of the chat screen', () => {
     t.http.ok('POST', HISTORY_PATH, { success: true, history: [{ user_message: '<em>سوال</em>', ai_response: markup }] });
     const container = document.createElement('div');
     document.body.appendChild(container);
-    app = createApp(ChatScreen);
-    app.provide(SHELL, { ctx: t.ctx, user: ref({ isLogin: true }) } as unknown as ShellServices);
+    const modules = new ApplicationModule();
+    modules.loadModule(chatbotModule, t.ctx);
+    const screenCode = (await modules.findScreen({ family: 'page', widget: 'chatbot' })!.load()) as { default: Component };
+    app = createApp(screenCode.default);
+    app.provide(SHELL, { ctx: t.ctx, app: modules, user: ref({ isLogin: true }) } as unknown as ShellServices);
     app.mount(container);
     await vi.advanceTimersByTimeAsync(100);
 

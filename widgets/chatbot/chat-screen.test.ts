@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, ref, type App } from 'vue';
+import { createApp, ref, type App, type Component } from 'vue';
+import { ApplicationModule } from '../../core/app';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, deferred, networkError, type FakeAnswer, type TestContext } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
 import { SHELL, type ShellServices } from '../../shell/context';
-import ChatScreen from '../../templates/chatbot582/ChatScreen.vue';
 import { CHAT_FAILURE_MESSAGE } from './bubbles';
 import { CHAT_PATH, ChatbotController, GREETING, HISTORY_PATH, LOGIN_REQUIRED_MESSAGE } from './chat-screen';
+import { chatbotModule } from './index';
 
 const GREETING_TEXT = GREETING.replace(/<\/?p>/g, '');
 
@@ -38,8 +39,11 @@ async function openScreen(options: Options = {}) {
   if (options.csrf !== undefined) document.head.innerHTML = `<meta name="csrf-token" content="${options.csrf}">`;
   const container = document.createElement('div');
   document.body.appendChild(container);
-  const app = createApp(ChatScreen);
-  app.provide(SHELL, { ctx: t.ctx, user: ref({ isLogin: options.loggedIn !== false }) } as unknown as ShellServices);
+  const modules = new ApplicationModule();
+  modules.loadModule(chatbotModule, t.ctx);
+  const screenCode = (await modules.findScreen({ family: 'page', widget: 'chatbot' })!.load()) as { default: Component };
+  const app = createApp(screenCode.default);
+  app.provide(SHELL, { ctx: t.ctx, app: modules, user: ref({ isLogin: options.loggedIn !== false }) } as unknown as ShellServices);
   app.mount(container);
   mounted = app;
   await vi.advanceTimersByTimeAsync(100);
