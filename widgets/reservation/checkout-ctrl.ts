@@ -4,6 +4,7 @@
 
 import type { AppContext } from '../../core/app';
 import { routePath } from '../../core/backend';
+import { ScreenController } from '../../core/controller';
 import type { PopupHandle } from '../../platform/types';
 import {
   authHeaders,
@@ -15,7 +16,6 @@ import {
   platformIsIos,
   queryValue,
   recordsOf,
-  ReservationController,
   textOf,
   WIDGET,
   type Fields,
@@ -68,7 +68,7 @@ export interface Gateway {
   image?: string;
 }
 
-export class checkoutCtrl extends ReservationController {
+export class checkoutCtrl extends ScreenController {
   myName: string;
   myCellphone: string;
   forWho: ForWho = 'myself';

@@ -3,6 +3,7 @@
 // sends the pick to the backend, which answers with the checkout's route link.
 
 import { commentPath, raw, routePath } from '../../core/backend';
+import { ScreenController } from '../../core/controller';
 import {
   asCalendar,
   buildSecondCalendar,
@@ -25,7 +26,6 @@ import {
   openRouteLink,
   queryValue,
   recordsOf,
-  ReservationController,
   textOf,
   WIDGET,
   type Fields,
@@ -49,7 +49,7 @@ export interface SelectedTime {
   selectedOccurrence: unknown;
 }
 
-export class itemCtrl extends ReservationController {
+export class itemCtrl extends ScreenController {
   sl: string | undefined = undefined;
   itemId: string | number | undefined = undefined;
   itemInfos: ItemRecord = {};
