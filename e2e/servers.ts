@@ -70,7 +70,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     url,
     output: () => out,
     async codeFor(cellphone, timeoutMs = 5000) {
-      const pattern = new RegExp(`one-time code for ${cellphone}: (\\d+)`, 'g');
+      // Only a whole line counts: output can arrive in pieces, and a piece may end inside the code.
+      const pattern = new RegExp(`one-time code for ${cellphone}: (\\d+) =====`, 'g');
       const deadline = Date.now() + timeoutMs;
       for (;;) {
         const codes = [...out.matchAll(pattern)];

@@ -9,7 +9,7 @@ import { parseRoute, stateLink, widgetLink } from '../core/routes';
 import { SIGNUP_TAB } from '../core/tabs';
 import type { Platform, WidgetStateParams } from '../platform/types';
 import { lang } from './lang';
-import { searchAddress } from './search';
+import { searchAddress } from './host/search/search';
 import type { ShellNavigation } from './navigation';
 import type { NoticeKind } from './notices';
 import type { UserStore } from './user';

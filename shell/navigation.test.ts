@@ -65,8 +65,12 @@ class FakeRouterWindow implements RouterWindow {
   }
 }
 
-/** A popup that stays open until it is closed; `open` lists the titles of those still open. */
-function popupDouble() {
+/**
+ * A popup that stays open until it is closed; `open` lists the titles of those still open. With
+ * `leaving`, a closed popup is still on its way out (its `closed` has not settled), as a popup is
+ * during its closing animation.
+ */
+function popupDouble(leaving = false) {
   const open: string[] = [];
   const showPopup = (popup: Popup): PopupHandle => {
     open.push(popup.title);
@@ -76,7 +80,7 @@ function popupDouble() {
       close() {
         const at = open.indexOf(popup.title);
         if (at >= 0) open.splice(at, 1);
-        settle(-1);
+        if (!leaving) settle(-1);
       },
       closed,
     };
@@ -84,10 +88,9 @@ function popupDouble() {
   return { open, showPopup };
 }
 
-async function setUp(win = new FakeRouterWindow(HOME)) {
+async function setUp(win = new FakeRouterWindow(HOME), popups = popupDouble()) {
   const router = createShellRouter(win);
   const errors: unknown[][] = [];
-  const popups = popupDouble();
   let exits = 0;
   const navigation = createNavigation({
     router,
@@ -280,6 +283,19 @@ describe('back closes what is open on top first', () => {
     await settle();
     expect(popups.open).toEqual(['mandatory update']);
     expect(navigation.currentLink()).toBe(HOME);
+  });
+
+  it('a popup closed because its screen was left no longer holds back, even while it is still on its way out', async () => {
+    const { navigation, settle, popups } = await setUp(undefined, popupDouble(true));
+    navigation.navigate(DETAILS);
+    await settle();
+    navigation.showPopup(ask('start', ['plain', 'positive']));
+    navigation.navigate('#/nav/signup261');
+    await settle();
+    expect(popups.open).toEqual([]);
+    navigation.goBack();
+    await settle();
+    expect(navigation.currentLink()).toBe(DETAILS);
   });
 
   it('goes up to the natural parent of a screen opened from the address bar, home from elsewhere, and leaves the app from home', async () => {

@@ -65,7 +65,7 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
   let menuDrag = true;
   const closers: Closer[] = [];
   // Popups belong to the screen they opened on, and close when it is left.
-  const popups = new Set<{ screen: string; handle: PopupHandle }>();
+  const popups = new Set<{ screen: string; handle: PopupHandle; release(): void }>();
   const parentOf = options.parentOf ?? (() => null);
 
   /** Closes the latest thing open on top; false when nothing is. */
@@ -135,6 +135,8 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
     for (const popup of [...popups]) {
       if (splitPageQuery(popup.screen).screen === splitPageQuery(link).screen) continue;
       popups.delete(popup);
+      // It stops holding back at once: its closing may take a moment, and a back meanwhile is the user's.
+      popup.release();
       popup.handle.close();
     }
   });
@@ -202,7 +204,7 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
       // Back closes a popup as its close (no button) does; one that must be answered holds back.
       const holds = !dismissible(popup);
       const remove = addCloser({ close: () => (holds ? undefined : handle.close()), holds });
-      const owned = { screen: router.current.value, handle };
+      const owned = { screen: router.current.value, handle, release: remove };
       if (!holds) popups.add(owned);
       void handle.closed.then(
         () => {

@@ -5,7 +5,6 @@ import type { UserRecord } from '../core/host';
 import { widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
 import { createMemoryStorage } from '../platform/web/storage';
-import { normaliseCellphone } from './account';
 import { loadRuntimeConfig, parseRuntimeConfig, type RuntimeConfig } from './config';
 import { addressToLink } from './link-path';
 import { safeImageUrl } from './image-url';
@@ -66,21 +65,6 @@ describe('run-time configuration', () => {
   ])('reads the deadlines of %j as %s ms and %s ms for uploads', (body, request, upload) => {
     const config = parseRuntimeConfig(body, 'x');
     expect([config.requestTimeoutMs, config.uploadTimeoutMs]).toEqual([request, upload]);
-  });
-});
-
-describe('mobile numbers', () => {
-  it.each([
-    ['09121234567', '09121234567'],
-    ['۰۹۱۲۱۲۳۴۵۶۷', '09121234567'],
-    ['+989121234567', '09121234567'],
-    ['9121234567', '09121234567'],
-    ['0912 123 4567', '09121234567'],
-    ['02112345678', null],
-    ['0912123456', null],
-    ['', null],
-  ])('reads %j as %j', (input, expected) => {
-    expect(normaliseCellphone(input)).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TOKENS } from '../core/tokens';
-import { createTestContext, settle } from '../platform/fake';
+import { TOKENS } from '../../../core/tokens';
+import { createTestContext, settle } from '../../../platform/fake';
 import { CatalogueItemLoader, CatalogueListLoader, ContentPageLoader } from './catalogue';
 
 const ITEM = '/api/v1/widget/get/page-builder/catalogueItem';

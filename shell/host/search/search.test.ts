@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TOKENS } from '../core/tokens';
-import { createTestContext, settle } from '../platform/fake';
-import { splitPageQuery } from './resolve';
+import { TOKENS } from '../../../core/tokens';
+import { createTestContext, settle } from '../../../platform/fake';
+import { splitPageQuery } from '../../resolve';
 import { queryOfAddress, SearchCtrl, searchAddress } from './search';
 
 const SEARCH = '#/nav/search213';

@@ -1,9 +1,9 @@
 // Logging in with a mobile number and a one-time code that the backend sends; logging out.
 
-import { failureText, isEnvelope, postPath, type Backend } from '../core/backend';
-import { latinDigits } from '../core/format';
-import type { HostShell } from '../core/host';
-import type { UserStore } from './user';
+import { failureText, isEnvelope, postPath, type Backend } from '../../../core/backend';
+import { latinDigits } from '../../../core/format';
+import type { HostShell } from '../../../core/host';
+import type { UserStore } from '../../user';
 
 export type AccountStep = 'phone' | 'code';
 

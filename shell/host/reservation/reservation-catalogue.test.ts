@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ApplicationModule } from '../core/app';
-import { TOKENS } from '../core/tokens';
-import { createTestContext, deferred, networkError, settle } from '../platform/fake';
-import type { HttpResponse } from '../platform/types';
-import { reservationModule } from '../widgets/reservation';
-import { hostModule } from './modules';
+import { ApplicationModule } from '../../../core/app';
+import { TOKENS } from '../../../core/tokens';
+import { createTestContext, deferred, networkError, settle } from '../../../platform/fake';
+import type { HttpResponse } from '../../../platform/types';
+import { reservationModule } from '../../../widgets/reservation';
+import { reservationCatalogueModule } from '.';
 import { listItemsCtrl } from './reservation-catalogue';
 
 const SL = TOKENS.pageReservationItems;
@@ -62,7 +62,7 @@ describe('the host at start', () => {
   it('writes the reservations list\'s menu entry with this build\'s configuration, and no navigation-bar entry', () => {
     const t = createTestContext();
     const app = new ApplicationModule();
-    app.loadModule(hostModule, t.ctx);
+    app.loadModule(reservationCatalogueModule, t.ctx);
     app.loadModule(reservationModule, t.ctx);
     app.start(t.ctx);
     expect(t.host.values.menuButtons).toEqual({

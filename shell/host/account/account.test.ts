@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, settle } from '../platform/fake';
-import { AccountCtrl } from './account';
-import { createUserStore } from './user';
+import { createTestContext, settle } from '../../../platform/fake';
+import { AccountCtrl, normaliseCellphone } from './account';
+import { createUserStore } from '../../user';
 
 const REQUEST = '/api/v1/widget/post/signup/requestCode';
 const WAIT = 'کد تایید به‌تازگی ارسال شده و هنوز معتبر است؛ برای کد تازه ۲۰ ثانیه صبر کنید';
@@ -39,5 +39,20 @@ describe('asking for a code again', () => {
     ctrl.cellphone = '09351112233';
     await ctrl.requestCode();
     expect([ctrl.step, ctrl.error]).toEqual(['phone', WAIT]);
+  });
+});
+
+describe('mobile numbers', () => {
+  it.each([
+    ['09121234567', '09121234567'],
+    ['۰۹۱۲۱۲۳۴۵۶۷', '09121234567'],
+    ['+989121234567', '09121234567'],
+    ['9121234567', '09121234567'],
+    ['0912 123 4567', '09121234567'],
+    ['02112345678', null],
+    ['0912123456', null],
+    ['', null],
+  ])('reads %j as %j', (input, expected) => {
+    expect(normaliseCellphone(input)).toBe(expected);
   });
 });

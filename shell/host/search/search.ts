@@ -1,8 +1,8 @@
 // The search screen: the query the host's `search` handed over, a search as the user types or
 // submits, and the results as a list whose entries open their screens.
 
-import { failureText, isEnvelope, routePath, type Backend } from '../core/backend';
-import type { HostShell } from '../core/host';
+import { failureText, isEnvelope, routePath, type Backend } from '../../../core/backend';
+import type { HostShell } from '../../../core/host';
 
 export const MIN_QUERY_LENGTH = 2;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOKENS } from '../core/tokens';
-import { createTestContext, networkError, settle } from '../platform/fake';
-import { CARDS_PER_TURN, NewsFeed, readNewsItem, SingleNews } from './news';
+import { TOKENS } from '../../../core/tokens';
+import { createTestContext, networkError, settle } from '../../../platform/fake';
+import { CARDS_PER_TURN, NewsFeed, SingleNews } from './news';
 
 const SL = TOKENS.advanceNews;
 const LIST = '/api/v1/widget/post/advance-news/getNewsByFilter';
@@ -100,18 +100,6 @@ describe('the timeline\'s pages', () => {
 });
 
 describe('news entries from the server', () => {
-  it('reads each field defensively and uses only web addresses for media', () => {
-    expect(readNewsItem({ id: 5, title: 'تیتر', image: 'javascript:alert(1)', video: 'https://media.test/a.webm', like_count: '7', isLikedByUser: '1' })).toMatchObject({
-      id: 5,
-      title: 'تیتر',
-      image: '',
-      video: 'https://media.test/a.webm',
-      like_count: 0,
-      isLikedByUser: 1,
-    });
-    expect([readNewsItem({ title: 'بی‌شناسه' }), readNewsItem('x'), readNewsItem({ id: ' ' })]).toEqual([null, null, null]);
-  });
-
   it('a single entry that is not there is told apart from one that could not be loaded', async () => {
     const t = createTestContext();
     const path = `/api/v1/widget/route/advance-news/getSingleNews/${SL}/9`;

@@ -2,9 +2,10 @@
 // opens, the full list behind a row, and the app's content pages. Answers are read field by field;
 // a failure keeps what the screen shows and says whether the item was not found or not reached.
 
-import type { AppContext } from '../core/app';
-import { getPath, isEnvelope, raw, type QueryValue } from '../core/backend';
-import type { ParsedRoute } from '../core/routes';
+import type { AppContext } from '../../../core/app';
+import { getPath, isEnvelope, raw, type QueryValue } from '../../../core/backend';
+import { ScreenController } from '../../../core/controller';
+import type { ParsedRoute } from '../../../core/routes';
 
 export type CatalogueKind = 'course' | 'product' | 'music' | 'ad';
 
@@ -78,21 +79,23 @@ async function load(ctx: AppContext, state: LoadState, action: string, query: Ar
   return undefined;
 }
 
-export class CatalogueItemLoader implements LoadState {
+export class CatalogueItemLoader extends ScreenController implements LoadState {
   item: CatalogueItem | null = null;
   loading = false;
   failed = false;
   notFound = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     private readonly kind: CatalogueKind,
     private readonly id: string,
     private readonly sl: string,
-  ) {}
+  ) {
+    super(ctx);
+  }
 
   async load(): Promise<void> {
-    const payload = await load(this.ctx, this, 'catalogueItem', [['sl', raw(this.sl)], ['kind', this.kind], ['id', this.id]]);
+    const payload = await load(this.app(), this, 'catalogueItem', [['sl', raw(this.sl)], ['kind', this.kind], ['id', this.id]]);
     if (payload === undefined) return;
     const item = readCatalogueItem(payload);
     if (item) this.item = item;
@@ -100,7 +103,7 @@ export class CatalogueItemLoader implements LoadState {
   }
 }
 
-export class CatalogueListLoader implements LoadState {
+export class CatalogueListLoader extends ScreenController implements LoadState {
   title = '';
   items: CatalogueItem[] = [];
   loading = false;
@@ -108,16 +111,18 @@ export class CatalogueListLoader implements LoadState {
   notFound = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     private readonly kind: CatalogueKind,
     private readonly free: boolean,
     private readonly sl: string,
-  ) {}
+  ) {
+    super(ctx);
+  }
 
   async load(): Promise<void> {
     const query: Array<[string, QueryValue]> = [['sl', raw(this.sl)], ['kind', this.kind]];
     if (this.free) query.push(['free', '1']);
-    const payload = await load(this.ctx, this, 'catalogueList', query);
+    const payload = await load(this.app(), this, 'catalogueList', query);
     if (!isEnvelope(payload) || !Array.isArray(payload.items)) {
       if (payload !== undefined) this.failed = true;
       return;
@@ -127,7 +132,7 @@ export class CatalogueListLoader implements LoadState {
   }
 }
 
-export class ContentPageLoader implements LoadState {
+export class ContentPageLoader extends ScreenController implements LoadState {
   title = '';
   /** the page's markup as the server sent it; shown only through the sanitiser */
   html = '';
@@ -136,13 +141,15 @@ export class ContentPageLoader implements LoadState {
   notFound = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     private readonly page: string,
     private readonly sl: string,
-  ) {}
+  ) {
+    super(ctx);
+  }
 
   async load(): Promise<void> {
-    const payload = await load(this.ctx, this, 'contentPage', [['sl', raw(this.sl)], ['page', this.page]]);
+    const payload = await load(this.app(), this, 'contentPage', [['sl', raw(this.sl)], ['page', this.page]]);
     if (!isEnvelope(payload)) {
       if (payload !== undefined) this.failed = true;
       return;

@@ -2,8 +2,8 @@
 // reservable items and the items of the one chosen, or of the filter a page row's "show all"
 // link carries. Items link to their item screens.
 
-import type { AppContext } from '../core/app';
-import { routePath } from '../core/backend';
+import { routePath } from '../../../core/backend';
+import { ScreenController } from '../../../core/controller';
 
 type Fields = Record<string, unknown>;
 
@@ -11,7 +11,7 @@ function records(value: unknown): Fields[] {
   return Array.isArray(value) ? value.filter((entry): entry is Fields => typeof entry === 'object' && entry !== null && !Array.isArray(entry)) : [];
 }
 
-export class listItemsCtrl {
+export class listItemsCtrl extends ScreenController {
   sl = '';
   /** the filter record of a list link, as its JSON text */
   filter: string | undefined = undefined;
@@ -21,12 +21,6 @@ export class listItemsCtrl {
   category: number | null = null;
   isLoading = false;
   failed = false;
-
-  private readonly app: () => AppContext;
-
-  constructor(ctx: AppContext) {
-    this.app = () => ctx;
-  }
 
   init(sl: string, filter?: string): void {
     this.sl = sl;

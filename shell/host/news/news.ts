@@ -3,68 +3,15 @@
 // the timeline container, so the news widget's timeline controller drives their videos, likes
 // and visits.
 
-import type { AppContext } from '../core/app';
-import { isEnvelope, postPath, routePath } from '../core/backend';
-import { NEWS_WIDGET } from '../widgets/advance-news/links';
-import type { NewsEntry } from '../widgets/advance-news/timeline-controller';
+import type { AppContext } from '../../../core/app';
+import { isEnvelope, postPath, routePath } from '../../../core/backend';
+import { ScreenController } from '../../../core/controller';
+import { NEWS_WIDGET } from '../../../widgets/advance-news/links';
+import { readNewsItem, type NewsItem } from '../../../widgets/advance-news/news-item';
 
-export { newsMapLink, singleNewsLink } from '../widgets/advance-news/links';
-
-export interface NewsItem extends NewsEntry {
-  id: number | string;
-  title: string;
-  text: string;
-  /** http(s) addresses only; empty when the entry has none */
-  image: string;
-  video: string;
-  /** seconds, 0 when unknown */
-  video_duration: number;
-  city: string;
-  published_at: string;
-  like_count: number;
-  dislike_count: number;
-  visit_count: number;
-  category: { id: string; title: string } | null;
-  lat: number | null;
-  lng: number | null;
-}
+export { newsMapLink, singleNewsLink } from '../../../widgets/advance-news/links';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0);
-const degrees = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-/** Media addresses from the server are used only when they are web addresses. */
-const webAddress = (value: unknown): string => (typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '');
-
-/** A news entry of an answer, read field by field; null when it has no usable id. */
-export function readNewsItem(value: unknown): NewsItem | null {
-  if (!isEnvelope(value)) return null;
-  const id = value.id;
-  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''))) return null;
-  const category = isEnvelope(value.category) ? { id: text(value.category.id), title: text(value.category.title) } : null;
-  const item: NewsItem = {
-    id,
-    title: text(value.title),
-    text: text(value.text),
-    image: webAddress(value.image),
-    video: webAddress(value.video),
-    video_duration: count(value.video_duration),
-    city: text(value.city),
-    published_at: text(value.published_at),
-    like_count: count(value.like_count),
-    dislike_count: count(value.dislike_count),
-    visit_count: count(value.visit_count),
-    category,
-    lat: degrees(value.lat),
-    lng: degrees(value.lng),
-  };
-  if (value.isLikedByUser === 1 || value.isLikedByUser === '1') item.isLikedByUser = 1;
-  return item;
-}
-
-/** The news widget's token, from its configuration record. */
-export function newsToken(ctx: AppContext): string {
-  return ctx.$widgets.data.advanceNews?.sl ?? '';
-}
 
 /** The timeline's page size: the record's `news_length`, 20 without one. */
 export function newsPageSize(ctx: AppContext): number {
@@ -81,7 +28,7 @@ function authHeaders(ctx: AppContext): Record<string, string> | undefined {
 export const CARDS_PER_TURN = 5;
 
 /** The entries of one category (or of all news when it is empty), page by page. */
-export class NewsFeed {
+export class NewsFeed extends ScreenController {
   readonly news: NewsItem[] = [];
   category: { id: string; title: string } | null = null;
   loading = false;
@@ -90,7 +37,6 @@ export class NewsFeed {
   noMore = false;
   private generation = 0;
   private closed = false;
-  private readonly app: () => AppContext;
 
   constructor(
     ctx: AppContext,
@@ -98,7 +44,7 @@ export class NewsFeed {
     readonly categoryId: string,
     readonly pageSize: number,
   ) {
-    this.app = () => ctx;
+    super(ctx);
   }
 
   get filter(): Record<string, unknown> {
@@ -185,19 +131,18 @@ export class NewsFeed {
 }
 
 /** One news entry. */
-export class SingleNews {
+export class SingleNews extends ScreenController {
   entry: NewsItem | null = null;
   loading = false;
   failed = false;
   notFound = false;
-  private readonly app: () => AppContext;
 
   constructor(
     ctx: AppContext,
     readonly sl: string,
     readonly id: string,
   ) {
-    this.app = () => ctx;
+    super(ctx);
   }
 
   load(): Promise<void> {
