@@ -51,8 +51,11 @@ export interface ControllerClasses {}
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ServiceTypes {}
 
-/** What the registry keeps of a controller class: made with the context, destroyed with its screen. */
-export type ControllerClass = new (ctx: AppContext) => object;
+/**
+ * What the registry keeps of a controller class: made with the context, destroyed with its screen
+ * (core/controller.ts is the base every controller extends).
+ */
+export type ControllerClass = new (ctx: AppContext) => { destroy(): void };
 
 export type ControllerName = {
   [N in keyof ControllerClasses]: ControllerClasses[N] extends ControllerClass ? N : never;
@@ -62,7 +65,7 @@ export type ControllerName = {
 export type ServiceName = keyof ServiceTypes & string;
 
 /** The controller a layout gets for a name. */
-export type ControllerOf<N extends ControllerName> = ControllerClasses[N] extends new (ctx: AppContext) => infer C ? (C extends object ? C : never) : never;
+export type ControllerOf<N extends ControllerName> = ControllerClasses[N] extends new (ctx: AppContext) => infer C ? (C extends { destroy(): void } ? C : never) : never;
 
 /** Loads a controller class lazily, with the screens that use it rather than with the first script. */
 export type ControllerLoader<N extends ControllerName> = () => Promise<ControllerClasses[N]>;

@@ -10,6 +10,6 @@ export function useController<N extends ControllerName>(name: N): ControllerOf<N
   const shell = useShell();
   const Ctrl = shell.app.controllerClass(name);
   const controller = reactive(new Ctrl(shell.ctx)) as ControllerOf<N>;
-  onBeforeUnmount(() => (controller as { destroy?(): void }).destroy?.());
+  onBeforeUnmount(() => (controller as { destroy(): void }).destroy());
   return controller;
 }
