@@ -6,7 +6,7 @@ declare module '*.vue' {
 
 declare module 'virtual:map-outlines' {
   import type { FeatureCollection, Geometry } from 'geojson';
-  /** Iran and its neighbours, made at build time by platform/web/map-outlines-plugin.ts */
+  /** Iran and its neighbours, made at build time by boot/map-outlines-plugin.ts */
   const outlines: FeatureCollection<Geometry, { id: string; name: string; home: boolean }>;
   export default outlines;
 }

@@ -93,7 +93,7 @@ test('a message sent with npm run push appears as the phone\'s notification, and
   const output = await new Promise<string>((resolve, reject) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/push-cli.ts', '--url', server.url, '--topic', 'all_users', '--title', 'آزمون جدید', '--body', 'برای دیدن بزنید', '--link', '#/nav/exam-builder205'],
+      ['--import', 'tsx', 'server/firebase-messaging/push-cli.ts', '--url', server.url, '--topic', 'all_users', '--title', 'آزمون جدید', '--body', 'برای دیدن بزنید', '--link', '#/nav/exam-builder205'],
       { cwd: ROOT },
       (error, stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve(stdout)),
     );

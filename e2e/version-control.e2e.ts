@@ -11,7 +11,7 @@ import { startServer, type RunningServer } from './servers';
 async function backendWithRelease(env: Record<string, string>, ...publish: string[]): Promise<{ server: RunningServer; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'versions-'));
   const server = await startServer({ DATA_DIR: dir, ...env });
-  const done = spawnSync(process.execPath, ['--import', 'tsx', 'server/publish-version.ts', ...publish], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' });
+  const done = spawnSync(process.execPath, ['--import', 'tsx', 'server/version-control/publish-version.ts', ...publish], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' });
   if (done.status !== 0) throw new Error('publishing failed: ' + done.stderr);
   return {
     server,

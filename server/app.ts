@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { ServerContext } from './context';
 import { MESSAGES, HttpError, fail } from './http';
 import { MIGRATIONS } from './migrations';
-import { ROUTE_PLUGINS } from './routes/index';
+import { ROUTE_PLUGINS } from './features';
 import type { Settings } from './settings';
 import { Store, type Migration } from './store';
 

@@ -1,5 +1,42 @@
 // Pictures and sounds of the demo content, made here rather than downloaded: SVG cards in the
-// app's colours with a simple glyph per kind, and short WAV melodies of pure tones.
+// app's colours with a simple glyph per kind, and short WAV melodies of pure tones. Also what every
+// feature needs to hand them out: their addresses, the byte ranges players ask for, and the
+// stylesheet of the app's typeface that the backend's own pages link.
+
+import type { FastifyRequest } from 'fastify';
+
+/** The address of a demo media file by its name. */
+export type Media = (name: string) => string;
+
+export const MEDIA_PREFIX = '/media/page-builder/';
+
+/** Absolute addresses of the demo's media, against the address this request came to. */
+export function mediaFor(request: FastifyRequest): Media {
+  const origin = `${request.protocol}://${request.host}`;
+  return (name) => origin + MEDIA_PREFIX + name;
+}
+
+/** the web build's stylesheet of the chat page: the app's typeface */
+export const PAGE_FONTS_PATH = '/assets/chatbot-page.css';
+
+/** The one byte range a "Range" header asks for; null for none (or a form we answer whole). */
+export function byteRange(header: unknown, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (typeof header !== 'string') return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    // "bytes=-500": the last 500 bytes
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
 
 /** Picture kinds and the glyph each carries. */
 const GLYPHS: Record<string, string> = {

@@ -1,24 +1,24 @@
 // Every schema migration of the demo backend, applied once each at start (see store.ts).
 //
-// A route file that needs tables (or seed rows) exports `migrations` and is spread in below. Each
-// widget takes versions from its own block so that work on two widgets never picks the same
-// number: 1-99 shared records, then page-builder 100s, ads-builder 200s, advance-news 300s,
-// exam-builder 400s, reservation 500s, chatbot 600s, favorite 700s, version-control 800s,
-// video-commerce 900s, e-commerce 1000s, comment 1100s. A shipped migration is never edited;
-// a change is a new migration.
+// A feature that needs tables (or seed rows) exports its migrations from its folder (routes.ts,
+// or seed.ts) and is spread in below. Each widget takes versions from its own block so that work
+// on two widgets never picks the same number: 1-99 shared records, then page-builder 100s,
+// ads-builder 200s, advance-news 300s, exam-builder 400s, reservation 500s, chatbot 600s,
+// favorite 700s, version-control 800s, video-commerce 900s, e-commerce 1000s, comment 1100s.
+// A shipped migration is never edited; a change is a new migration.
 // The demo push service (firebase-messaging) takes the 1200s.
 
-import { migrations as adsBuilderMigrations } from './routes/ads-builder';
-import { migrations as advanceNewsMigrations } from './routes/advance-news';
-import { migrations as chatbotMigrations } from './routes/chatbot';
-import { migrations as commentLikeMigrations } from './routes/comment-likes';
-import { migrations as eCommerceMigrations } from './routes/e-commerce';
-import { migrations as examBuilderMigrations } from './routes/exam-builder';
-import { migrations as favoriteMigrations } from './routes/favorite';
-import { migrations as versionControlMigrations } from './routes/version-control';
-import { migrations as firebaseMessagingMigrations } from './routes/firebase-messaging';
-import { migrations as reservationMigrations } from './routes/reservation';
-import { migrations as videoCommerceMigrations } from './routes/video-commerce';
+import { migrations as adsBuilderMigrations } from './ads-builder/routes';
+import { migrations as advanceNewsMigrations } from './advance-news/routes';
+import { migrations as chatbotMigrations } from './chatbot/routes';
+import { migrations as commentLikeMigrations } from './comment/routes';
+import { migrations as eCommerceMigrations } from './e-commerce/routes';
+import { migrations as examBuilderMigrations } from './exam-builder/routes';
+import { migrations as favoriteMigrations } from './favorite/routes';
+import { migrations as versionControlMigrations } from './version-control/routes';
+import { migrations as firebaseMessagingMigrations } from './firebase-messaging/routes';
+import { reservationMigrations } from './reservation/seed';
+import { migrations as videoCommerceMigrations } from './video-commerce/routes';
 import type { Migration } from './store';
 
 const sharedRecords: Migration[] = [

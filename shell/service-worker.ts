@@ -1,5 +1,5 @@
-// The service worker of a production build (made by vite-plugin-pwa, see vite.config.ts): it is
-// registered once the page has loaded, so the first tab does not wait for it. A new deployment
+// The service worker of a production build (made by vite-plugin-pwa, see boot/offline-app-plugin.ts):
+// it is registered once the page has loaded, so the first tab does not wait for it. A new deployment
 // installs beside the running one and waits; the user is asked, in Persian, whether to reload
 // into it, never while an exam is under way (the question waits until the exam screen is left).
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { TABS } from '../core/tabs';
 import type { ShellNavigation } from './navigation';
-import { staticTabBarMarkup } from './static-shell';
+import { staticTabBarMarkup } from '../boot/static-shell';
 import { bindTabBar } from './tab-bar';
 
 function setUp(withFrame: boolean) {

@@ -1,4 +1,4 @@
-// The tab bar is the one index.html draws (see static-shell.ts): this binds it to the app. A tap
+// The tab bar is the one index.html draws (see boot/static-shell.ts): this binds it to the app. A tap
 // opens the tab's route link and tells the tab-bar controller the tab's navigation state; the tab
 // of the current link is marked; the bar is hidden while the host value `hideTabs` is true.
 
@@ -6,7 +6,7 @@ import { watchEffect } from 'vue';
 import { TABS } from '../core/tabs';
 import { NavCtrl } from './nav-ctrl';
 import type { ShellNavigation } from './navigation';
-import { staticTabBarMarkup } from './static-shell';
+import { staticTabBarMarkup } from '../boot/static-shell';
 
 export interface TabBarOptions {
   navigation: ShellNavigation;

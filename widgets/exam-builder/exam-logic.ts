@@ -142,7 +142,7 @@ export function answerParts(
   return parts;
 }
 
-/** Options of the landing slider as the shared slider layout hands them to Swiper. */
+/** Options of the landing slider, handed to the shared slider (QvlSlider), which reads only `autoplay`. */
 export interface LandingSliderOptions {
   preventClicks: false;
   preventClicksPropagation: false;

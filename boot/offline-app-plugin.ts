@@ -1,0 +1,50 @@
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The app installs and opens without a network: a manifest in Persian, right to left, and a
+ * service worker (Workbox) that precaches the shell, every screen's code and the app's own
+ * pictures. config.json and API answers are never cached: they always go to the network, and a
+ * failure takes the screens' own failure paths. The shell registers the worker after load in a
+ * production build (shell/service-worker.ts) and asks before a new deployment takes over.
+ */
+export function offlineApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The icons are precached by the patterns below already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'کوئورول؛ دوره‌ها، آزمون‌ها و دستیار آموزشی',
+      short_name: 'کوئورول',
+      description: 'اپلیکیشن آموزشی: دوره‌ها، آزمون‌ها، رزرو و دستیار هوشمند',
+      lang: 'fa',
+      dir: 'rtl',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#4a3aa8',
+      background_color: '#f5f5fa',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2,webmanifest}'],
+      // The standalone chat page is the server's, not the app's; compressed copies are the same files.
+      globIgnores: ['config.json', 'assets/chatbot-page.js', '**/*.gz', '**/*.br'],
+      navigateFallback: 'index.html',
+      // The app's own page only: the server's pages (the chat page) and the API stay the network's.
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?[^/]*)?$/],
+      navigateFallbackDenylist: [/\/api\//],
+      cleanupOutdatedCaches: true,
+      // The first install takes the open page over at once, so going offline before any reload
+      // still finds every screen's code; a later version still waits for the user's word.
+      clientsClaim: true,
+      runtimeCaching: [],
+    },
+  });
+}
