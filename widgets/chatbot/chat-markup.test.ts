@@ -53,7 +53,8 @@ describe('the chat markup profile', () => {
     }
     expect(corpora!.length).toBe(239);
     expect(failures).toEqual([]);
-  });
+    // Each of the payloads goes through the sanitiser and a document: on a busy machine that takes seconds.
+  }, 60_000);
 });
 
 describe('assistant bubbles of the chat screen', () => {
