@@ -31,7 +31,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rollupOptions: {
       // The standalone chat page that the demo backend renders loads its script by a fixed name,
-      input: { index: 'index.html', 'chatbot-page': 'templates/chatbot-page/main.ts' },
+      input: { index: 'index.html', 'chatbot-page': 'shell/chat-page.ts' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'chatbot-page' ? 'assets/chatbot-page.js' : 'assets/[name]-[hash].js'),
         // and its styles (the app's typeface) by another

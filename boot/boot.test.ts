@@ -3,7 +3,7 @@
 // The boot script adds the app's entry script to the page; the test page never runs scripts, and is
 // told to take such a script as loaded rather than print a load failure for each one.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchWithBoot, runBoot, SCRIPT_HOLD_MS, SHOWN_AT_LATEST_MS, type BootOptions, type BootPrefetch, type BootWindow } from './boot';
+import { fetchWithBoot, runBoot, type BootOptions, type BootPrefetch, type BootWindow } from './boot';
 import { FIRST_SCREEN_ID, releaseFirstScreen } from './first-screen';
 
 const HOME = 'https://api.test/api/v1/widget/route/page-builder/getHomepageStructure/t%2B%3D?v=2';
@@ -173,7 +173,7 @@ describe('the boot script', () => {
       const { pictures, scripts } = boot({ structure: SLIDES, paints });
       await vi.advanceTimersByTimeAsync(0);
       pictures[0]!.onload!();
-      await vi.advanceTimersByTimeAsync(paints ? SHOWN_AT_LATEST_MS - 1 : 0);
+      await vi.advanceTimersByTimeAsync(paints ? 99 : 0);
       expect(scripts()).toEqual([]);
       await vi.advanceTimersByTimeAsync(paints ? 1 : 17);
       expect(scripts()).toEqual(['./assets/index.js']);
@@ -194,9 +194,9 @@ describe('the boot script', () => {
     expect(cover()).toBeNull();
   });
 
-  it('loads the app at the latest SCRIPT_HOLD_MS after the page began, and then draws nothing ahead', async () => {
+  it('loads the app at the latest 800 ms after the page began, and then draws nothing ahead', async () => {
     const { scripts, cover, answerStructure, pictures } = boot({ structure: 'never' });
-    await vi.advanceTimersByTimeAsync(SCRIPT_HOLD_MS - 1);
+    await vi.advanceTimersByTimeAsync(799);
     expect(scripts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(scripts()).toEqual(['./assets/index.js']);
@@ -216,6 +216,17 @@ describe('the boot script', () => {
     navigate('#/nav/exam-builder205');
     expect(cover()).toBeNull();
     expect(scripts()).toEqual(['./assets/index.js']);
+  });
+
+  it('takes the picture away 10 s after it was drawn when the app never releases it', async () => {
+    const { pictures, cover, paint } = boot({ structure: SLIDES });
+    await vi.advanceTimersByTimeAsync(0);
+    pictures[0]!.onload!();
+    paint(cover()!.querySelector('.qvl-slide'));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(cover()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cover()).toBeNull();
   });
 
   it('keeps the picture the app has released until it has been on screen, unless it must go at once', async () => {

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, loadSettings } from './settings';
+import { loadSettings } from './settings';
+
+const DOCUMENTED_DEFAULTS = {
+  port: 8080, host: '127.0.0.1', dataDir: '.data', distDir: 'dist', otpTtlSeconds: 300,
+  otpMaxAttempts: 5, otpLength: 5, sessionTtlDays: 30, logLevel: 'info',
+};
 
 describe('loadSettings', () => {
   it('falls back to the documented defaults, also for blank values', () => {
-    expect(loadSettings({})).toEqual(DEFAULT_SETTINGS);
-    expect(loadSettings({ PORT: '  ', DATA_DIR: '' })).toEqual(DEFAULT_SETTINGS);
+    expect(loadSettings({})).toEqual(DOCUMENTED_DEFAULTS);
+    expect(loadSettings({ PORT: '  ', DATA_DIR: '' })).toEqual(DOCUMENTED_DEFAULTS);
   });
 
   it('reads every variable', () => {

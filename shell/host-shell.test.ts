@@ -72,6 +72,15 @@ describe('the host shell', () => {
     expect(host.user.isLogin).toBe(true);
   });
 
+  it('keeps the logged-in user as JSON under "user" in local storage, where a reload finds it, until logout', () => {
+    const { fake, users } = setUp();
+    users.login({ token: 't', id: 1, role_id: 2, nick_name: '', cellphone: '09120000000' });
+    expect(JSON.parse(fake.storage.getItem('user')!)).toMatchObject({ token: 't', id: 1 });
+    expect(createUserStore(fake.storage, createEventBus()).current).toMatchObject({ isLogin: true, token: 't' });
+    users.logout();
+    expect(fake.storage.getItem('user')).toBeNull();
+  });
+
   it('opens a state with no way back', async () => {
     const { host, screen } = setUp();
     host.goToStateWithDisableBack('nav.widget2', { widget: 'version-control', func: 'markets', sl: TOKENS.versionControl, id: 1, extra: 'mandatory' });

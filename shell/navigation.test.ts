@@ -168,7 +168,7 @@ describe('navigation', () => {
     const { navigation, errors, settle } = await setUp();
     navigation.goToState('nav.widget2', { widget: 'version-control', func: 'markets', sl: TOKENS.versionControl, id: 1, extra: 'optional' });
     await settle();
-    expect(navigation.currentLink()).toBe(widgetLink('version-control', 'markets', TOKENS.versionControl, 1, 'optional'));
+    expect(navigation.currentLink()).toBe(`#/nav/widget/version-control/markets/${TOKENS.versionControl}/1/optional`);
     navigation.navigate('javascript:alert(1)');
     await settle();
     expect(errors).toHaveLength(1);

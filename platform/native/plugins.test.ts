@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { Window as HappyWindow } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { NATIVE_ADS_GLOBAL, nativeAdsLookup, type CordovaAdPlugin } from './ads';
-import { createNativeNotifications, NATIVE_PUSH_GLOBAL, nativePushLookup, type CordovaPushPlugin } from './push';
+import { nativeAdsLookup, type CordovaAdPlugin } from './ads';
+import { createNativeNotifications, nativePushLookup, type CordovaPushPlugin } from './push';
+
+const NATIVE_ADS_GLOBAL = 'adNetworkPlugin';
+const NATIVE_PUSH_GLOBAL = 'pushMessagingPlugin';
 
 /** A shell plugin that answers every call at once, or fails the operations named in `failing`. */
 function shellPush(options: { failing?: string[]; throwing?: string[]; optional?: boolean; granted?: boolean } = {}) {

@@ -5,10 +5,12 @@ import type { CordovaWindow } from '../native/bridge';
 import { createNativeBridge } from '../native/bridge';
 import { createWebTimers } from '../web/timers';
 import { createSimulatedAds, SIM_BANNER_ID, SIM_FULLSCREEN_ID } from './ads';
-import { installSimulatedCordova, SIM_DEVICE_GLOBAL, wantsSimulatedDevice, type SimulatedDevice } from './cordova';
+import { installSimulatedCordova, wantsSimulatedDevice, type SimulatedDevice } from './cordova';
 import { createFakeStorage } from '../fake/storage';
 import { clockFactor, createFastClock } from './clock';
-import { createSimulatedPush, SIM_NOTIFICATION_CLASS, SIM_NOTIFICATION_MS, SIM_PUSH_TOKEN_KEY, simPushToken, type SimPushServer } from './push';
+import { createSimulatedPush, SIM_NOTIFICATION_CLASS, SIM_PUSH_TOKEN_KEY, simPushToken, type SimPushServer } from './push';
+
+const SIM_DEVICE_GLOBAL = '__simDevice';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -161,7 +163,10 @@ describe('simulated push', () => {
     expect(document.querySelectorAll(`.${SIM_NOTIFICATION_CLASS}`)).toHaveLength(0);
 
     demo.send({ title: 'بی‌پاسخ' });
-    await vi.advanceTimersByTimeAsync(SIM_NOTIFICATION_MS);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(document.querySelectorAll(`.${SIM_NOTIFICATION_CLASS}`)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(document.querySelectorAll(`.${SIM_NOTIFICATION_CLASS}`)).toHaveLength(0);
   });
 
@@ -185,6 +190,19 @@ describe('fast clock', () => {
     ['?clock=6e1', 1],
   ])('"%s" asks for a factor of %d', (search, factor) => {
     expect(clockFactor(search)).toBe(factor);
+  });
+
+  it.each([
+    [59_999, 59_999],
+    [60_000, 1_000],
+  ])('at a factor of 60 a wait of %d ms fires after %d ms', (wait, after) => {
+    const timers = createFastClock(createWebTimers(), 60);
+    let fired = false;
+    timers.setTimeout(() => (fired = true), wait);
+    vi.advanceTimersByTime(after - 1);
+    expect(fired).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(fired).toBe(true);
   });
 
   it('speeds up only waits of a minute or more', () => {
@@ -222,7 +240,9 @@ describe('simulated ads', () => {
   it('draws a 320×50 banner at the bottom centre once created and shown', () => {
     const { plugin, events } = ads();
     plugin.createBanner('zone-b', 'bottom-center', { width: 320, height: 50 });
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(199);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(events).toEqual([['onOpened', { adType: 'banner', zoneId: 'zone-b' }]]);
     const banner = document.getElementById(SIM_BANNER_ID)!;
     expect(banner.style.display).toBe('none');

@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { CSRF_KEY_FILE } from '../csrf-key';
 import { DEFAULT_CHAT_SETTINGS, loadSettings, type ChatSettings } from '../settings';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
 import { bestEntry, normalizeQuestion } from './assistant';
 import { KNOWLEDGE } from './knowledge';
-import { SUMMARY_EVERY } from './routes';
+
+const CSRF_KEY_FILE = 'csrf-secret';
 
 let server: TestServer;
 afterEach(() => server?.app.close());
@@ -172,7 +172,8 @@ describe('the local responder', () => {
 });
 
 describe('long conversations', () => {
-  it('add a summary row every few exchanges, which only the page form of the history shows', async () => {
+  it('add a summary row every ten exchanges, which only the page form of the history shows', async () => {
+    const SUMMARY_EVERY = 10;
     server = testServer();
     const token = await server.login();
     const user = screenCalls(token);
@@ -443,6 +444,16 @@ describe('chat settings', () => {
         CHAT_API_TIMEOUT_MS: '5000',
       }).chat,
     ).toEqual({ provider: 'openai', apiUrl: 'http://127.0.0.1:11434/v1/chat/completions', apiModel: 'llama3', apiKey: KEY, apiTimeoutMs: 5000 });
+  });
+
+  it('fills the CHAT_ variables left unset with their documented defaults', () => {
+    expect(loadSettings({ CHAT_API_KEY: KEY }).chat).toEqual({
+      provider: 'local',
+      apiUrl: 'https://api.openai.com/v1/chat/completions',
+      apiModel: 'gpt-4o-mini',
+      apiKey: KEY,
+      apiTimeoutMs: 30_000,
+    });
   });
 
   it('reads CSRF_SECRET, refusing a short one without quoting it', () => {

@@ -2,7 +2,10 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
 import { pushCommand } from './push-cli';
-import { isLoopback, PUSH_ADMIN_PATH, PUSH_API } from './routes';
+import { isLoopback } from './routes';
+
+const PUSH_ADMIN_PATH = '/demo/push';
+const PUSH_API = '/api/demo/push';
 
 const TOKEN_A = 'sim-aaaaaaaa-1111-2222-3333-444444444444';
 const TOKEN_B = 'sim-bbbbbbbb-1111-2222-3333-444444444444';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectCleanFailure, testServer, type TestServer } from '../test-kit';
-import { RESEND_INTERVAL_MS } from './routes';
 
 const BASE = '/api/v1/widget';
 const REQUEST_CODE = `${BASE}/post/signup/requestCode`;
@@ -64,7 +63,7 @@ describe('login by one-time code', () => {
   it('finds the same user on the next login, with a new session beside the old one', async () => {
     server = testServer();
     const first = await server.login(PHONE);
-    server.advance(RESEND_INTERVAL_MS);
+    server.advance(30_000);
     const second = await server.login('+989123456789');
     expect(second).not.toBe(first);
     const ids = await Promise.all([profile(first), profile(second)]).then((answers) =>
@@ -123,7 +122,7 @@ describe('code checks', () => {
     await requestCode();
     const old = server.lastCode(PHONE);
 
-    server.advance(RESEND_INTERVAL_MS - 1000);
+    server.advance(29_000);
     const early = await requestCode('+989123456789');
     expect(early.status).toBe(429);
     expect(early.headers['retry-after']).toBe('1');

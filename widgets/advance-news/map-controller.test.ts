@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, networkError, settle, type FakeMapView, type TestContext } from '../../platform/fake';
-import { advanceNewMapClusteringCtrl, clusterIcon, escapeHtml, MARKERS_PER_TASK } from './map-controller';
+import { advanceNewMapClusteringCtrl, clusterIcon, escapeHtml } from './map-controller';
 
 const SL = TOKENS.advanceNews;
 const PAGE = '/api/v1/widget/post/advance-news/getNewsByFilter';
@@ -145,7 +145,7 @@ describe('start', () => {
 
   it('places thousands of markers a few thousand a task, in order, and fits the view once to all of them', async () => {
     const { view } = await started({ markers: markers(12000) });
-    expect(view.clusteredMarkers).toHaveLength(MARKERS_PER_TASK);
+    expect(view.clusteredMarkers).toHaveLength(5000);
     expect(view.fitBoundsCalls).toEqual([]);
     vi.runAllTimers();
     expect(view.clusteredMarkers.map((marker) => marker.position)).toEqual(markers(12000).map(({ lat, lng }) => ({ lat, lng })));

@@ -121,6 +121,16 @@ describe('visit counting', () => {
     expect(t.host.callsOf('visitNews')).toHaveLength(1);
   });
 
+  it.each([
+    [0.74, false],
+    [0.75, true],
+  ])('a card first shown at a ratio of %s is counted: %s', (ratio, counted) => {
+    const { t } = watched([1]);
+    expect(t.visibility.observers[1]!.thresholds).toEqual([0.75]);
+    t.visibility.setRatio(card(1), ratio).flush();
+    expect(t.host.callsOf('visitNews')).toEqual(counted ? [['1', SL]] : []);
+  });
+
   it('never counts a card too tall for three quarters of it to fit on the display', () => {
     const { t } = watched([1]);
     for (const ratio of [0.2, 0.6, 0.74, 0.6]) t.visibility.setRatio(card(1), ratio).flush();
@@ -352,6 +362,10 @@ describe('fullscreen', () => {
     ['80 px down and 130 px sideways', false, 80, 130],
     ['70 px straight up', false, -70, 0],
     ['100 px straight up', true, -100, 0],
+    ['72 px straight up', true, -72, 0],
+    ['71 px straight down', false, 71, 0],
+    ['130 px down and 200 px sideways (0.65 of it)', true, 130, 200],
+    ['130 px down and 201 px sideways', false, 130, 201],
   ])('a swipe of %s leaves fullscreen: %s', async (_name, leaves, dy, dx) => {
     const { t } = await inFullscreen();
     t.touch.start(video(1), [[200, 300]]);

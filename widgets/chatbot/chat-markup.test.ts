@@ -7,8 +7,9 @@ import { CORPUS_MISSING, dangersIn, readCorpora } from '../../e2e/xss-corpus';
 import { createTestContext } from '../../platform/fake';
 import { SHELL, type ShellServices } from '../../shell/context';
 import { sanitizeHtml } from '../../shell/sanitize';
-import { HISTORY_PATH } from './chat-screen';
 import { chatbotModule } from './index';
+
+const HISTORY_PATH = '/api/v1/widget/post/chatbot/getHistory';
 
 const ALLOWED = new Set(['p', 'br', 'strong', 'em', 'b', 'i', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'code', 'pre', 'a']);
 

@@ -3,9 +3,14 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, deferred, networkError, type FakeAnswer, type FakePlatform } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
-import { CHAT_FAILURE_MESSAGE } from './bubbles';
-import { makeSessionId, PAGE_CHAT_PATH, PAGE_HISTORY_PATH, PAGE_SESSIONS_PATH, SESSION_KEY, StandaloneChat } from './chat-page';
+import { makeSessionId, StandaloneChat } from './chat-page';
 import { ChatPageAccount } from './chat-page-account';
+
+const CHAT_FAILURE_MESSAGE = 'متأسفانه خطایی رخ داده است. لطفاً دوباره تلاش کنید.';
+const SESSION_KEY = 'chat_session_id';
+const PAGE_CHAT_PATH = '/api/v1/widget/post/chatbot/chat';
+const PAGE_SESSIONS_PATH = '/api/v1/widget/get/chatbot/getAllSessions';
+const PAGE_HISTORY_PATH = '/api/v1/widget/post/chatbot/getHistory';
 
 const NOW = Date.UTC(2025, 4, 1, 9, 0);
 const PAGE_TOKEN = 'WRnn4VZh%2F%2Babc';

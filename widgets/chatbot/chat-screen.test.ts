@@ -6,9 +6,14 @@ import { TOKENS } from '../../core/tokens';
 import { createTestContext, deferred, networkError, type FakeAnswer, type TestContext } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
 import { SHELL, type ShellServices } from '../../shell/context';
-import { CHAT_FAILURE_MESSAGE } from './bubbles';
-import { CHAT_PATH, ChatbotController, GREETING, HISTORY_PATH, LOGIN_REQUIRED_MESSAGE } from './chat-screen';
+import { ChatbotController } from './chat-screen';
 import { chatbotModule } from './index';
+
+const CHAT_FAILURE_MESSAGE = 'متأسفانه خطایی رخ داده است. لطفاً دوباره تلاش کنید.';
+const CHAT_PATH = '/api/v1/widget/post/chatbot/chat';
+const HISTORY_PATH = '/api/v1/widget/post/chatbot/getHistory';
+const LOGIN_REQUIRED_MESSAGE = 'برای ارسال پیام باید ابتدا وارد حساب کاربری شوید.';
+const GREETING = '<p>سلام! من هوش ساویم هستم. هر سوالی دارید، از من بپرسید تا بر اساس نگرش و منابع علمی مورد تایید دکتر نیکارو راهنمایی کنم.</p>';
 
 const GREETING_TEXT = GREETING.replace(/<\/?p>/g, '');
 

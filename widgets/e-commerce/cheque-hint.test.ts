@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type FakeCart, type TestContext } from '../../platform/fake';
-import {
-  chequeAmount,
-  getCheckPaymentDate,
-  HINT_BODY_ID,
-  HINT_TEMPLATE_ID,
-  replaceCheckHintPlaceholders,
-  startCheckHint,
-  updateCheckRoleHint,
-} from './cheque-hint';
+import { chequeAmount, getCheckPaymentDate, replaceCheckHintPlaceholders, startCheckHint, updateCheckRoleHint } from './cheque-hint';
+
+const HINT_BODY_ID = 'check-role-hint-body-1506474';
+const HINT_TEMPLATE_ID = 'check-hint-template-1506474';
 
 // 12:00 in Tehran on 30 Esfand 1403.
 const NOW = Date.UTC(2025, 2, 20, 8, 30);

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, deferred, settle, type TestContextOptions } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
-import { HINT_BODY_ID, HINT_TEMPLATE_ID } from './cheque-hint';
 import { ShopCtrl } from './shop';
+
+const HINT_BODY_ID = 'check-role-hint-body-1506474';
+const HINT_TEMPLATE_ID = 'check-hint-template-1506474';
 
 const SL = TOKENS.pageShop;
 const SHOP = `/api/v1/widget/route/e-commerce/getShop/${SL}`;

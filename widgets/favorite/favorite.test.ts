@@ -2,10 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, deferred, networkError, settle, type TestContextOptions } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
-import { favoriteCtrl, PATHS, QVLFavoriteController } from './favorite';
+import { favoriteCtrl, QVLFavoriteController } from './favorite';
 import { publishFavoriteWidgets } from './index';
 
 const SL = TOKENS.favorite;
+const PATHS = {
+  isFaved: '/api/v1/widget/post/favorite/postIsFaved',
+  toggle: '/api/v1/widget/post/favorite/postToggleFavorite',
+  list: '/api/v1/widget/post/favorite/getList',
+};
 
 function toggleFor(inputs: { itemId: string; widget: string }, options: TestContextOptions = {}) {
   const t = createTestContext({ host: { user: { token: 'user-token' } }, ...options });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationModule } from '../../core/app';
 import { createTestContext, settle, type TestContextOptions } from '../../platform/fake';
 import { firebaseMessagingModule } from './index';
-import { FirebaseMessaging, TOPICS_KEY } from './push-messaging';
+import { FirebaseMessaging } from './push-messaging';
+
+const TOPICS_KEY = 'firebaseTopics';
 
 beforeEach(() => {
   vi.useFakeTimers();

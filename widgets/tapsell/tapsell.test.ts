@@ -4,7 +4,9 @@ import { ApplicationModule } from '../../core/app';
 import type { TapsellConfig } from '../../core/registry';
 import { createTestContext } from '../../platform/fake';
 import { tapsellModule } from './index';
-import { BANNER_ACTIVE_CLASS, type TapsellController } from './tapsell-controller';
+import type { TapsellController } from './tapsell-controller';
+
+const BANNER_ACTIVE_CLASS = 'banner-ad-active';
 
 beforeEach(() => {
   vi.useFakeTimers();

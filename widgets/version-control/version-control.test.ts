@@ -3,10 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, networkError, settle, type TestContext, type TestContextOptions } from '../../platform/fake';
 import type { HttpResponse } from '../../platform/types';
-import { DAY_MS, LAST_PROMPT_KEY, onAppRun, setUpdateAvailable, TEST_MODE_CLASS, widgetVersionControl } from './startup';
-import { MarketsController, PATHS, UpdatePopupService, versionControlCtrl, type UpdateAnswer } from './version-control';
+import { onAppRun, setUpdateAvailable, widgetVersionControl } from './startup';
+import { MarketsController, UpdatePopupService, versionControlCtrl, type UpdateAnswer } from './version-control';
 
 const NOW = Date.UTC(2025, 2, 20, 8, 30);
+const LAST_PROMPT_KEY = 'lastUpdatePrompt';
+const TEST_MODE_CLASS = 'version-control-test-mode';
+const PATHS = {
+  checkForUpdate: '/api/v1/widget/post/version-control/checkForUpdate',
+  getVersions: '/api/v1/widget/post/version-control/getVersions',
+};
 const SL = TOKENS.versionControl;
 const MARKETS_LINK = `#/nav/widget/version-control/markets/${SL}/1`;
 const TEXTS = {
@@ -55,8 +61,8 @@ describe('daily update check at start-up', () => {
   it.each([
     ['an installed app that never prompted', { isDevice: true }, null, true],
     ['an installed app with an empty prompt time', { isDevice: true }, '', true],
-    ['an installed app prompted exactly 24 hours ago', { isDevice: true }, String(NOW - DAY_MS), false],
-    ['an installed app prompted 24 hours and 1 ms ago', { isDevice: true }, String(NOW - DAY_MS - 1), true],
+    ['an installed app prompted exactly 24 hours ago', { isDevice: true }, String(NOW - 86_400_000), false],
+    ['an installed app prompted 24 hours and 1 ms ago', { isDevice: true }, String(NOW - 86_400_000 - 1), true],
     ['an installed app with a prompt time that is no number', { isDevice: true }, 'yesterday', false],
     ['the web build', {}, null, false],
   ])('for %s checks: %s', async (_case, options, stored, checks) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../../core/tokens';
 import { createTestContext, networkError, settle } from '../../../platform/fake';
-import { CARDS_PER_TURN, NewsFeed, SingleNews } from './news';
+import { NewsFeed, SingleNews } from './news';
 
 const SL = TOKENS.advanceNews;
 const LIST = '/api/v1/widget/post/advance-news/getNewsByFilter';
@@ -54,7 +54,7 @@ describe('the timeline\'s pages', () => {
     const feed = new NewsFeed(t.ctx, SL, '', 20);
     feed.loadFirst();
     await settle();
-    expect(feed.news).toHaveLength(CARDS_PER_TURN);
+    expect(feed.news).toHaveLength(5);
     expect(t.host.screen.infiniteScrollCompleteCount).toBe(0);
     vi.runAllTimers();
     expect(feed.news).toHaveLength(12);

@@ -33,4 +33,17 @@ describe('the search query in the address', () => {
     expect(ctrl.results.map((result) => result.title)).toEqual(['آزمون ورودی']);
     expect(t.host.screen.navigations).toEqual([{ link: searchAddress(SEARCH, 'آزمون'), replace: true, cancelled: false }]);
   });
+
+  it.each([
+    ['آ', false],
+    [' آ ', false],
+    ['آز', true],
+  ])('the query %j of the address is searched: %s', async (query, searched) => {
+    const t = createTestContext();
+    t.http.on('GET', RESULTS, { status: 200, body: { success: true, payload: [] } });
+    const ctrl = new SearchCtrl(t.host, t.ctx.backend, TOKENS.search, SEARCH);
+    ctrl.init(query);
+    await settle();
+    expect(t.http.find(RESULTS)).toHaveLength(searched ? 1 : 0);
+  });
 });
