@@ -5,7 +5,8 @@
 // leaves the home tab), so nothing moves and the user never sees it change.
 
 import { rowKind } from '../widgets/page-builder/row-kinds';
-import { findFixedSearch, isRecord, type PageRow } from '../widgets/page-builder/rows';
+import { findFixedSearch, type PageRow } from '../widgets/page-builder/rows';
+import { isRecord } from '../core/unknown';
 import { safeImageUrl } from '../shell/image-url';
 import { SLIDER_CLASSES } from '../shell/components/slider-classes';
 import { PAGE_CLASSES } from '../widgets/page-builder/page-classes';

@@ -7,6 +7,7 @@
 // dropped. Nothing is retried.
 
 import type { FormPart, HttpClient, HttpMethod, HttpRequest, HttpResponse, Timers } from '../platform/types';
+import { isRecord } from './unknown.ts';
 
 /** A text that goes into a path or query as it is: a widget token. */
 export interface RawText {
@@ -158,7 +159,7 @@ export function commentPath(action: string): string {
 }
 
 export function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body);
+  return isRecord(body);
 }
 
 /** The user-facing text of a failure body (`message`, else `error`), or null. */

@@ -2,6 +2,7 @@
 // pointed at any backend without rebuilding.
 
 import type { TapsellConfig } from '../core/registry';
+import { isObject } from '../core/unknown';
 
 export interface RuntimeConfig {
   /** backend base URL without a trailing "/" */
@@ -46,7 +47,7 @@ export function applyDemoAds(tapsell: TapsellConfig | undefined, kinds: readonly
  * its source to ask for the first screen's data before the app's scripts have arrived.
  */
 export function backendBaseUrl(body: unknown, pageOrigin: string): string {
-  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const record = isObject(body) ? body : {};
   const url = typeof record.url === 'string' ? record.url.trim() : '';
   let base = pageOrigin;
   if (/^https?:\/\//i.test(url)) {
@@ -61,7 +62,7 @@ export function backendBaseUrl(body: unknown, pageOrigin: string): string {
 }
 
 export function parseRuntimeConfig(body: unknown, pageOrigin: string): RuntimeConfig {
-  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const record = isObject(body) ? body : {};
   const demoAds = demoAdKinds(record.demo_ads);
   // A tile address is used only when it is a web address with the {z}, {x} and {y} places.
   const tiles = typeof record.map_tile_url === 'string' ? record.map_tile_url.trim() : '';

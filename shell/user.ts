@@ -3,13 +3,10 @@
 
 import type { EventBus } from '../core/events';
 import { LOGGED_OUT, type UserRecord } from '../core/host';
+import { textOf } from '../core/unknown';
 import type { KeyValueStorage } from '../platform/types';
 
 export const USER_KEY = 'user';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 function idOf(value: unknown): number | string | null {
   return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
@@ -21,14 +18,14 @@ export function readStoredUser(storage: KeyValueStorage): UserRecord {
   if (!stored) return { ...LOGGED_OUT };
   try {
     const record = JSON.parse(stored) as Record<string, unknown> | null;
-    if (!record || typeof record !== 'object' || !text(record.token)) return { ...LOGGED_OUT };
+    if (!record || typeof record !== 'object' || !textOf(record.token)) return { ...LOGGED_OUT };
     return {
       isLogin: true,
-      token: text(record.token),
+      token: textOf(record.token),
       id: idOf(record.id),
       role_id: idOf(record.role_id),
-      nick_name: text(record.nick_name),
-      cellphone: text(record.cellphone),
+      nick_name: textOf(record.nick_name),
+      cellphone: textOf(record.cellphone),
     };
   } catch {
     return { ...LOGGED_OUT };
@@ -67,8 +64,8 @@ export function createUserStore(storage: KeyValueStorage, events: EventBus): Use
         token: fields.token,
         id: idOf(fields.id),
         role_id: idOf(fields.role_id),
-        nick_name: text(fields.nick_name),
-        cellphone: text(fields.cellphone),
+        nick_name: textOf(fields.nick_name),
+        cellphone: textOf(fields.cellphone),
       };
       set(user);
       events.emit('signup.user.updated', user);

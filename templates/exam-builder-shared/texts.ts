@@ -2,6 +2,7 @@
 
 import { persianNumber } from '../../core/format';
 import { widgetLink } from '../../core/routes';
+import { isObject, numberOf, textOf } from '../../core/unknown';
 import { lang } from '../../shell/lang';
 
 /** The translation of an "exam-builder." key with its {placeholders} filled in Persian digits. */
@@ -9,15 +10,6 @@ export function t(key: string, values: Record<string, string | number> = {}): st
   return lang(`exam-builder.${key}`).replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in values ? persianNumber(String(values[name])) : whole,
   );
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-export function numberOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
 }
 
 export function minutesText(value: unknown): string {
@@ -28,7 +20,7 @@ export function minutesText(value: unknown): string {
 /** A question's title: a text, or a record carrying `text`. */
 export function questionTitle(title: unknown): string {
   if (typeof title === 'string') return title;
-  if (typeof title === 'object' && title !== null) return text((title as Record<string, unknown>).text);
+  if (isObject(title)) return textOf(title.text);
   return '';
 }
 
@@ -42,7 +34,7 @@ export function examLink(func: string, sl: string, ...args: Array<string | numbe
 }
 
 export function statusText(status: unknown): string {
-  return status === 'PASSED' || status === 'FAILED' ? t(`status_${status}`) : text(status);
+  return status === 'PASSED' || status === 'FAILED' ? t(`status_${status}`) : textOf(status);
 }
 
 /** The exam type of the route that opens the answer-sheet exam instead of the question exam. */

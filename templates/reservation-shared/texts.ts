@@ -3,6 +3,7 @@
 // go back to the backend unchanged.
 
 import { persianNumber, slotLine, toman } from '../../core/format';
+import { isRecord, numberOf, textOf } from '../../core/unknown';
 import { lang } from '../../shell/lang';
 
 /** The translation of a "reservation." key with its {placeholders} filled, numbers in Persian digits. */
@@ -12,23 +13,6 @@ export function t(key: string, values: Record<string, string | number> = {}): st
     if (value === undefined) return whole;
     return typeof value === 'number' ? persianNumber(value) : value;
   });
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-export function numberOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function records(value: unknown): Array<Record<string, unknown>> {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
 /** Only in-app route links are followed from server data. */
@@ -71,7 +55,7 @@ export function jalali(value: unknown): JalaliDay | null {
 /** "شنبه ۲ فروردین ۱۴۰۴"; a value that is no date is shown as it came. */
 export function dateLabel(value: unknown): string {
   const day = jalali(value);
-  if (!day) return persianNumber(text(value));
+  if (!day) return persianNumber(textOf(value));
   return `${WEEKDAYS[day.weekday]} ${persianNumber(day.day)} ${MONTHS[day.month - 1]} ${persianNumber(day.year)}`;
 }
 
@@ -83,6 +67,6 @@ export function monthTitle(firstDate: unknown): string {
 /** A shift or occurrence as one line: its title and its hours. */
 export function slotLabel(slot: unknown): string {
   if (!isRecord(slot)) return '';
-  const hours = slot.starts && slot.ends ? `${text(slot.starts)} تا ${text(slot.ends)}` : text(slot.week_days);
-  return slotLine(text(slot.title), hours);
+  const hours = slot.starts && slot.ends ? `${textOf(slot.starts)} تا ${textOf(slot.ends)}` : textOf(slot.week_days);
+  return slotLine(textOf(slot.title), hours);
 }

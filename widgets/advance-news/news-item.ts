@@ -3,6 +3,7 @@
 
 import type { AppContext } from '../../core/app';
 import { isEnvelope } from '../../core/backend';
+import { isId, textOf } from '../../core/unknown';
 import type { NewsEntry } from './timeline-controller';
 
 export interface NewsItem extends NewsEntry {
@@ -24,7 +25,6 @@ export interface NewsItem extends NewsEntry {
   lng: number | null;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0);
 const degrees = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 /** Media addresses from the server are used only when they are web addresses. */
@@ -34,17 +34,17 @@ const webAddress = (value: unknown): string => (typeof value === 'string' && /^h
 export function readNewsItem(value: unknown): NewsItem | null {
   if (!isEnvelope(value)) return null;
   const id = value.id;
-  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''))) return null;
-  const category = isEnvelope(value.category) ? { id: text(value.category.id), title: text(value.category.title) } : null;
+  if (!isId(id)) return null;
+  const category = isEnvelope(value.category) ? { id: textOf(value.category.id), title: textOf(value.category.title) } : null;
   const item: NewsItem = {
     id,
-    title: text(value.title),
-    text: text(value.text),
+    title: textOf(value.title),
+    text: textOf(value.text),
     image: webAddress(value.image),
     video: webAddress(value.video),
     video_duration: count(value.video_duration),
-    city: text(value.city),
-    published_at: text(value.published_at),
+    city: textOf(value.city),
+    published_at: textOf(value.published_at),
     like_count: count(value.like_count),
     dislike_count: count(value.dislike_count),
     visit_count: count(value.visit_count),

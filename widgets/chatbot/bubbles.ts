@@ -1,6 +1,8 @@
 // What the chat screen and the standalone chat page share: the message bubbles, the texts both
 // show, and the small readers of what the server and the hosting page hand them.
 
+import { textOf } from '../../core/unknown';
+
 /** The one failure text users see; the failure's own text goes to the log only. */
 export const CHAT_FAILURE_MESSAGE = 'متأسفانه خطایی رخ داده است. لطفاً دوباره تلاش کنید.';
 /** The failure when the server answers without success and without its own `error`. */
@@ -38,17 +40,6 @@ export function createBubble(doc: Document, kind: BubbleKind, content: string, m
 /** The content of the hosting page's "csrf-token" meta entry, or the empty text. */
 export function csrfToken(doc: Document): string {
   return doc.querySelector('meta[name="csrf-token"]')?.getAttribute('content') ?? '';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text field of an answer: texts as they are, numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** A session id the server handed back, or null when the answer carries none. */

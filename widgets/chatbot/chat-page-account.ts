@@ -3,8 +3,9 @@
 // so the session token never reaches the page's script. Both steps reload the page, which the
 // server then renders for the new state.
 
+import { isRecord, textOf } from '../../core/unknown';
 import type { HttpResponse } from '../../platform/types';
-import { csrfToken, isRecord, textOf } from './bubbles';
+import { csrfToken } from './bubbles';
 import type { ChatPageEnv } from './chat-page';
 
 export const REQUEST_CODE_PATH = '/api/v1/widget/post/signup/requestCode';

@@ -3,6 +3,7 @@
 // from the server's list, and shows every message as plain text. Its requests go to the page's own
 // server; the user is known there by the page's session cookie.
 
+import { isRecord, textOf } from '../../core/unknown';
 import type { Platform } from '../../platform/types';
 import {
   CHAT_FAILURE_MESSAGE,
@@ -11,10 +12,8 @@ import {
   createBubble,
   csrfToken,
   fitInput,
-  isRecord,
   isSendKey,
   sessionIdOf,
-  textOf,
   type BubbleKind,
 } from './bubbles';
 

@@ -6,6 +6,7 @@
 import { noAnswerError, raw, type BackendResult } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
 import { TOKENS } from '../../core/tokens';
+import { isRecord, textOf } from '../../core/unknown';
 import {
   CHAT_FAILURE_MESSAGE,
   NO_REPLY_ERROR,
@@ -13,10 +14,8 @@ import {
   createBubble,
   csrfToken,
   fitInput,
-  isRecord,
   isSendKey,
   sessionIdOf,
-  textOf,
   type BubbleKind,
 } from './bubbles';
 

@@ -5,6 +5,7 @@ import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { failureText, isEnvelope, postPath, routePath } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
+import { textOf } from '../../core/unknown';
 import type { CartLine } from '../../platform/types';
 import { CHANGE_DELAY_MS, startCheckHint, updateCheckRoleHint } from './cheque-hint';
 
@@ -35,33 +36,29 @@ export interface PaymentChoice {
   check: ChequeSettings | null;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function readProduct(value: unknown): Product | null {
   if (!isEnvelope(value)) return null;
   const price = typeof value.price === 'number' && Number.isFinite(value.price) && value.price >= 0 ? value.price : null;
-  const id = text(value.id);
-  return id && price !== null ? { id, title: text(value.title), price, image: text(value.image) } : null;
+  const id = textOf(value.id);
+  return id && price !== null ? { id, title: textOf(value.title), price, image: textOf(value.image) } : null;
 }
 
 function readChoice(value: unknown): PaymentChoice | null {
-  if (!isEnvelope(value) || !text(value.key)) return null;
+  if (!isEnvelope(value) || !textOf(value.key)) return null;
   const check = isEnvelope(value.check) ? value.check : null;
   return {
-    key: text(value.key),
-    title: text(value.title),
-    description: text(value.description),
+    key: textOf(value.key),
+    title: textOf(value.title),
+    description: textOf(value.description),
     check: check
       ? {
-          full_name: text(check.full_name),
-          pay_to: text(check.pay_to),
-          national_code: text(check.national_code),
-          pay_to_national_code: text(check.pay_to_national_code),
-          expire_days: text(check.expire_days),
-          price_increase: text(check.price_increase),
-          hint_template: text(check.hint_template),
+          full_name: textOf(check.full_name),
+          pay_to: textOf(check.pay_to),
+          national_code: textOf(check.national_code),
+          pay_to_national_code: textOf(check.pay_to_national_code),
+          expire_days: textOf(check.expire_days),
+          price_increase: textOf(check.price_increase),
+          hint_template: textOf(check.hint_template),
         }
       : null,
   };
@@ -157,7 +154,7 @@ export class ShopCtrl extends ScreenController {
         const body = isEnvelope(answer.body) ? answer.body : {};
         if (answer.ok && body.success === true) {
           ctx.platform.cart?.clear();
-          host.showSuccess(text(body.message) || host.lang('e-commerce.ordered'), 6000);
+          host.showSuccess(textOf(body.message) || host.lang('e-commerce.ordered'), 6000);
         } else {
           host.showError(failureText(answer.body) ?? host.lang('global.check_your_internet_connection'));
         }

@@ -3,8 +3,9 @@
 // it was written for (same `exam_id` and `started_at`). Chosen files cannot be kept: their
 // questions are named, so the screen can ask for the file again.
 
+import { isRecord } from '../../core/unknown';
 import type { KeyValueStorage } from '../../platform/types';
-import { FILE_QUESTION, isRecord, type AnswerRecord, type ExamQuestion, type OptionId } from './exam-logic';
+import { FILE_QUESTION, type AnswerRecord, type ExamQuestion, type OptionId } from './exam-logic';
 
 export interface StoredAttempt {
   exam_id: string | number;

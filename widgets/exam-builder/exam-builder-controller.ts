@@ -11,11 +11,11 @@ import { sessionHeaders, type WizardStep } from '../../core/host';
 import { parseRoute, widgetLink } from '../../core/routes';
 import type { FormPart, Popup, PopupHandle } from '../../platform/types';
 import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
+import { isRecord } from '../../core/unknown';
 import { attemptKey, forgetAttempt, readAttempt, restoreAttempt, sameAttempt, snapshotAttempt, writeAttempt } from './attempt-store';
 import {
   answerParts,
   formatCountdown,
-  isRecord,
   landingSliderOptions,
   parseDateTime,
   percentText,

@@ -3,6 +3,7 @@
 // rule can be checked on its own.
 
 import type { FormPart } from '../../platform/types';
+import { isRecord } from '../../core/unknown';
 
 export type OptionId = string | number;
 
@@ -26,10 +27,6 @@ export interface ExamQuestion {
 }
 
 export const FILE_QUESTION = 'FILE_UPLOADER';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Fisher-Yates in Durstenfeld's form, in place: from the end, each element swaps with one drawn

@@ -7,9 +7,10 @@
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath } from '../../core/backend';
+import { isRecord } from '../../core/unknown';
 import { forgetAttempt, readSheet, sheetKey, writeSheet } from './attempt-store';
 import { authHeaders, messageOf, refusalOf, submitPopup, summaryLink, WIDGET } from './exam-builder-controller';
-import { formatCountdown, isRecord, isWebAddress, percentText, wholeCount, wholeMinutes } from './exam-logic';
+import { formatCountdown, isWebAddress, percentText, wholeCount, wholeMinutes } from './exam-logic';
 
 /** The id of the frame element the layout gives the PDF. */
 export const PDF_FRAME_ID = 'exam-pdf-frame';

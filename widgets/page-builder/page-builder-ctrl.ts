@@ -8,13 +8,13 @@ import { getPath, isEnvelope, raw, routePath, type QueryParam } from '../../core
 import { ScreenController } from '../../core/controller';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { widgetLink } from '../../core/routes';
+import { isRecord } from '../../core/unknown';
 import type { SlidesHandle } from '../../platform/types';
 import { convertToJalali, countdownFields, targetTime } from './dates';
 import { buildPriceConfig, priceAmount, usdText, type PriceType } from './prices';
 import {
   adsFilter,
   findFixedSearch,
-  isRecord,
   itemLink,
   lastParallaxIndex,
   rowOptions,

@@ -3,6 +3,7 @@
 
 import { queryString, routePath, type QueryParam } from '../../core/backend.ts';
 import { widgetLink } from '../../core/routes.ts';
+import { isRecord } from '../../core/unknown.ts';
 
 /** The structure read of a page: its action and query. */
 export const STRUCTURE_ACTION = 'getHomepageStructure';
@@ -42,10 +43,6 @@ export interface AdsFilter {
   category_ids?: unknown;
   location_ids?: unknown;
   tag_ids?: unknown;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function isRow(value: unknown): value is PageRow {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSecondCalendar, followingMonth, startMonthAgain, type CalendarRecord, type DayEntry } from './calendar';
+import { buildSecondCalendar, calendarDays, followingMonth, monthStep, startMonthAgain, type CalendarRecord, type DayEntry } from './calendar';
 
 /** A month of `length` days; the listed day numbers are unavailable. */
 function month(length: number, unavailable: number[] = [], extra: Partial<CalendarRecord> = {}): CalendarRecord {
@@ -67,5 +67,24 @@ describe('moving between the months of the second calendar', () => {
     back.days![0]!.available = false;
     expect(saved.days![0]!.available).toBe(true);
     expect(saved.next_month?.enable).toBe(false);
+  });
+});
+
+describe('the month grid reads of a calendar', () => {
+  it('keeps the days that are records', () => {
+    const day = { date: '2025-03-21', available: true };
+    expect(calendarDays({ days: [day, null, 'x', [day]] as unknown as DayEntry[] })).toEqual([day]);
+    expect(calendarDays({ days: 'none' as unknown as DayEntry[] })).toEqual([]);
+    expect(calendarDays(undefined)).toEqual([]);
+  });
+
+  it.each([
+    [{ enable: true, value: '1404-02' }, { enabled: true, value: '1404-02' }],
+    [{ enable: 'true', value: '1404-02' }, { enabled: false, value: '1404-02' }],
+    [{ value: '1404-02' }, { enabled: false, value: '1404-02' }],
+    [null, { enabled: false, value: undefined }],
+    [['1404-02'], { enabled: false, value: undefined }],
+  ])('month button %j', (link, step) => {
+    expect(monthStep(link)).toEqual(step);
   });
 });

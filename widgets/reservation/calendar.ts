@@ -1,7 +1,8 @@
 // The item's calendars: a month of day entries as the backend sends it, and the second calendar
 // of a period item, on which only the days that may end the period stay available.
 
-import { isRecord, type Fields } from './common';
+import { isRecord } from '../../core/unknown';
+import { type Fields } from './common';
 
 export interface DayEntry {
   /** the backend's date value; compared for equality and sent back unchanged */
@@ -123,4 +124,14 @@ export function startMonthAgain(saved: CalendarRecord): CalendarRecord {
   calendar.next_month = { ...(isRecord(calendar.next_month) ? calendar.next_month : {}), enable: true };
   calendar.previous_month = { ...(isRecord(calendar.previous_month) ? calendar.previous_month : {}), enable: false };
   return calendar;
+}
+
+/** The days of a month that are records, in order. */
+export function calendarDays(calendar: CalendarRecord | undefined): DayEntry[] {
+  return Array.isArray(calendar?.days) ? calendar.days.filter(isRecord) : [];
+}
+
+/** A month button of a calendar: whether it may be followed, and the value its request sends. */
+export function monthStep(link: unknown): { enabled: boolean; value: unknown } {
+  return isRecord(link) ? { enabled: link.enable === true, value: link.value } : { enabled: false, value: undefined };
 }

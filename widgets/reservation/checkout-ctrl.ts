@@ -5,18 +5,16 @@
 import type { AppContext } from '../../core/app';
 import { routePath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
+import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import {
   authHeaders,
   FAIL_CONNECT_SERVER,
-  isRecord,
   isWebAddress,
   NO_CONNECTION,
   openRouteLink,
   platformIsIos,
   queryValue,
-  recordsOf,
-  textOf,
   WIDGET,
   type Fields,
 } from './common';
@@ -125,7 +123,7 @@ export class checkoutCtrl extends ScreenController {
         const order = answer.ok && isRecord(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
         if (!order) {
           this.orderFailed = true;
-          const message = isRecord(answer.body) ? textOf(answer.body.message) : null;
+          const message = isRecord(answer.body) ? filledTextOf(answer.body.message) : null;
           ctx.host.showToast(message ?? ctx.host.lang(NO_CONNECTION));
           return;
         }
@@ -138,7 +136,7 @@ export class checkoutCtrl extends ScreenController {
         this.additionalCostPerCapacity = amountOf(order.additional_cost_per_capacity);
         this.gateways = recordsOf(order.gateways)
           .filter((gateway) => typeof gateway.provider === 'string')
-          .map((gateway) => ({ provider: gateway.provider as string, title: textOf(gateway.title) ?? (gateway.provider as string), image: typeof gateway.image === 'string' ? gateway.image : undefined }));
+          .map((gateway) => ({ provider: gateway.provider as string, title: filledTextOf(gateway.title) ?? (gateway.provider as string), image: typeof gateway.image === 'string' ? gateway.image : undefined }));
       });
   }
 
@@ -281,7 +279,7 @@ export class checkoutCtrl extends ScreenController {
     const ctx = this.app();
     const { host, platform } = ctx;
     if (body.success !== true) {
-      host.showToast(textOf(body.error) ?? textOf(body.message) ?? host.lang('global.error'));
+      host.showToast(filledTextOf(body.error) ?? filledTextOf(body.message) ?? host.lang('global.error'));
       this.checkOrderPaid();
       return;
     }
@@ -325,9 +323,9 @@ export class checkoutCtrl extends ScreenController {
     return host.screen.showPopup({
       cssClass: SUCCESS_POPUP_CLASS,
       title: host.lang('reservation.reserve_success'),
-      text: textOf(body.message) ?? '',
+      text: filledTextOf(body.message) ?? '',
       buttons: [
-        { label: textOf(body.ticket_button_title) ?? host.lang('reservation.show_ticket'), style: 'positive', action: () => void openRouteLink(ctx, ticketLink) },
+        { label: filledTextOf(body.ticket_button_title) ?? host.lang('reservation.show_ticket'), style: 'positive', action: () => void openRouteLink(ctx, ticketLink) },
         { label: host.lang('global.close'), style: 'plain', action: () => void openRouteLink(ctx, listOfTicket(ticketLink)) },
       ],
     });

@@ -27,21 +27,6 @@ export const FAIL_CONNECT_SERVER = 'music.fail_connect_server';
 
 export type Fields = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function recordsOf(value: unknown): Fields[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-/** A text for the user from an answer's field, or null when it holds none. */
-export function textOf(value: unknown): string | null {
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
 /**
  * A value the backend sent, for a query: texts, numbers and booleans as they are, anything else
  * (a date record, a list) as its JSON text. Absent values are left out of the query.

@@ -4,6 +4,7 @@
 
 import { commentPath, raw, routePath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
+import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import {
   asCalendar,
   buildSecondCalendar,
@@ -20,13 +21,10 @@ import {
   agentIsIos,
   authHeaders,
   failedLoad,
-  isRecord,
   loadQuietly,
   NO_CONNECTION,
   openRouteLink,
   queryValue,
-  recordsOf,
-  textOf,
   WIDGET,
   type Fields,
 } from './common';
@@ -257,7 +255,7 @@ export class itemCtrl extends ScreenController {
           return;
         }
         if (answer.body.success === true) openRouteLink(ctx, answer.body.link);
-        else ctx.host.showToast(textOf(answer.body.message) ?? ctx.host.lang('global.error'));
+        else ctx.host.showToast(filledTextOf(answer.body.message) ?? ctx.host.lang('global.error'));
       });
   }
 
@@ -277,7 +275,7 @@ export class itemCtrl extends ScreenController {
           return;
         }
         if (answer.body.success !== true) {
-          ctx.host.showWarning(textOf(answer.body.error) ?? ctx.host.lang('global.error'));
+          ctx.host.showWarning(filledTextOf(answer.body.error) ?? ctx.host.lang('global.error'));
           return;
         }
         const liked = answer.body.status === true;

@@ -3,9 +3,10 @@
 // layout has set the token, and again whenever the token changes.
 
 import { getPath, postPath, raw, routePath, type BackendRequest } from '../../core/backend';
+import { isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import { ScreenController } from '../../core/controller';
-import { authHeaders, isRecord, loadQuietly, recordsOf, WIDGET, type Fields } from './common';
+import { authHeaders, loadQuietly, WIDGET, type Fields } from './common';
 
 export const CANCEL_POPUP_CLASS = 'loginToAccount';
 export const CANCEL_TITLE = 'پپام سیستم!';

@@ -4,7 +4,8 @@
 
 import { postPath, raw, type QueryParam } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
-import { isRecord, recordsOf, WIDGET, type Fields } from './common';
+import { isRecord, recordsOf } from '../../core/unknown';
+import { WIDGET, type Fields } from './common';
 
 /** The strip's bindings, each a text set by the page layout; unset ones are not sent. */
 export interface StripBindings {

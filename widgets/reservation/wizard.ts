@@ -2,8 +2,9 @@
 // steps (0 the day, 0.5 a period's end day, 1 a shift or an event's occurrence, then the summary);
 // here a step gets its panel, and "next" and "previous" their moves for the item's type.
 
+import { isRecord, recordsOf } from '../../core/unknown';
 import { isAvailable } from './calendar';
-import { isRecord, recordsOf, type Fields } from './common';
+import type { Fields } from './common';
 import type { itemCtrl } from './item-ctrl';
 
 export type WizardPanel = 'day' | 'end-day' | 'shift' | 'occurrence' | 'summary';

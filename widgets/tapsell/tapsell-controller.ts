@@ -3,6 +3,7 @@
 
 import type { AppContext } from '../../core/app';
 import type { AdSwitch, TapsellConfig } from '../../core/registry';
+import { isObject } from '../../core/unknown';
 import type { AdPlugin } from '../../platform/types';
 
 export const BANNER_ACTIVE_CLASS = 'banner-ad-active';
@@ -60,18 +61,14 @@ export function isOn(value: AdSwitch | undefined): boolean {
   return value === '1' || value === 1 || value === true;
 }
 
-function isRecord(value: unknown): value is AdRecord {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The data record of a notification: the event's `detail`, else its `data`, else the event. */
 export function notificationRecord(event: unknown): unknown {
   let current = event;
   // An event that wraps the plugin's own event carries it as `originalEvent`.
-  for (let depth = 0; depth < 5 && isRecord(current) && isRecord(current.originalEvent); depth += 1) {
+  for (let depth = 0; depth < 5 && isObject(current) && isObject(current.originalEvent); depth += 1) {
     current = current.originalEvent;
   }
-  if (!isRecord(current)) return current;
+  if (!isObject(current)) return current;
   if (current.detail !== undefined && current.detail !== null) return current.detail;
   if (current.data !== undefined && current.data !== null) return current.data;
   return current;
@@ -176,7 +173,7 @@ export function tapsell_controller(ctx: AppContext, plugin: AdPlugin): TapsellCo
 
   const route = (handlerName: string, event: unknown) => {
     const record = notificationRecord(event);
-    if (!isRecord(record)) return;
+    if (!isObject(record)) return;
     const memberName = MEMBERS.find((name) => name === record.adType);
     if (!memberName) return;
     const handler = (controller[memberName] as unknown as Record<string, unknown>)[handlerName];

@@ -8,6 +8,7 @@ import { isEnvelope, postPath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
 import { persianNumber } from '../../core/format';
 import { WIDGET_STATE, widgetStateLink } from '../../core/routes';
+import { textOf } from '../../core/unknown';
 import type { WidgetStateParams } from '../../platform/types';
 import { LAST_PROMPT_KEY, setUpdateAvailable, WIDGET } from './startup';
 
@@ -47,10 +48,6 @@ export type CheckResult = { ok: true; payload: UpdateAnswer | undefined } | { ok
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The error of a failed request for the console: its status or transport error, never its body. */
@@ -108,9 +105,9 @@ export class UpdatePopupService {
   showUpdatePopup(updateData: UpdateAnswer | undefined): void {
     if (updateData?.update_available !== true) return;
     const { host } = this.ctx;
-    this.versionName = text(updateData.version_name);
-    const message = text(updateData.message);
-    const version = `${escapeHtml(host.lang('version-control.version'))}: ${escapeHtml(persianNumber(text(updateData.version_name)))}`;
+    this.versionName = textOf(updateData.version_name);
+    const message = textOf(updateData.message);
+    const version = `${escapeHtml(host.lang('version-control.version'))}: ${escapeHtml(persianNumber(textOf(updateData.version_name)))}`;
     const mandatory = updateData.mandatory === true;
     host.screen.showPopup({
       title: host.lang('version-control.new_update_available'),
@@ -278,7 +275,7 @@ export class MarketsController extends ScreenController {
 
   private show(markets: unknown, versionName: unknown): void {
     this.markets = Array.isArray(markets) ? markets.filter((market): market is Market => isEnvelope(market) && typeof market.link === 'string' && market.link !== '') : [];
-    if (text(versionName) !== '') this.versionName = text(versionName);
+    if (textOf(versionName) !== '') this.versionName = textOf(versionName);
   }
 
   openMarket(market: Market): void {

@@ -6,6 +6,7 @@ import type { AppContext } from '../../../core/app';
 import { getPath, isEnvelope, raw, type QueryValue } from '../../../core/backend';
 import { ScreenController } from '../../../core/controller';
 import type { ParsedRoute } from '../../../core/routes';
+import { textOf } from '../../../core/unknown';
 
 export type CatalogueKind = 'course' | 'product' | 'music' | 'ad';
 
@@ -24,25 +25,24 @@ export interface CatalogueItem {
   link: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 const webAddress = (value: unknown): string => (typeof value === 'string' && /^https?:\/\//i.test(value) ? value : '');
 
 /** An item of an answer, or null when it has no id or title. */
 export function readCatalogueItem(value: unknown): CatalogueItem | null {
   if (!isEnvelope(value)) return null;
-  const id = text(value.id);
-  const title = text(value.title).trim();
+  const id = textOf(value.id);
+  const title = textOf(value.title).trim();
   if (id === '' || title === '') return null;
   const price = typeof value.price === 'number' && Number.isFinite(value.price) && value.price >= 0 ? value.price : null;
   const link = typeof value.link === 'string' && value.link.startsWith('#/nav/') ? value.link : '';
   return {
-    kind: text(value.kind),
+    kind: textOf(value.kind),
     id,
     title,
-    subtitle: text(value.subtitle),
+    subtitle: textOf(value.subtitle),
     price,
     image: webAddress(value.image),
-    description: text(value.description),
+    description: textOf(value.description),
     file: webAddress(value.file),
     link,
   };
@@ -127,7 +127,7 @@ export class CatalogueListLoader extends ScreenController implements LoadState {
       if (payload !== undefined) this.failed = true;
       return;
     }
-    this.title = text(payload.title);
+    this.title = textOf(payload.title);
     this.items = payload.items.map(readCatalogueItem).filter((item): item is CatalogueItem => item !== null);
   }
 }
@@ -154,7 +154,7 @@ export class ContentPageLoader extends ScreenController implements LoadState {
       if (payload !== undefined) this.failed = true;
       return;
     }
-    this.title = text(payload.title);
-    this.html = text(payload.html);
+    this.title = textOf(payload.title);
+    this.html = textOf(payload.html);
   }
 }

@@ -6,12 +6,11 @@
 import type { AppContext } from '../../../core/app';
 import { isEnvelope, postPath, routePath } from '../../../core/backend';
 import { ScreenController } from '../../../core/controller';
+import { textOf } from '../../../core/unknown';
 import { NEWS_WIDGET } from '../../../widgets/advance-news/links';
 import { readNewsItem, type NewsItem } from '../../../widgets/advance-news/news-item';
 
 export { newsMapLink, singleNewsLink } from '../../../widgets/advance-news/links';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The timeline's page size: the record's `news_length`, 20 without one. */
 export function newsPageSize(ctx: AppContext): number {
@@ -113,7 +112,7 @@ export class NewsFeed extends ScreenController {
           if (list) {
             const page = list.map(readNewsItem).filter((item): item is NewsItem => item !== null);
             this.noMore = list.length < this.pageSize;
-            if (isEnvelope(payload.category)) this.category = { id: text(payload.category.id), title: text(payload.category.title) };
+            if (isEnvelope(payload.category)) this.category = { id: textOf(payload.category.id), title: textOf(payload.category.title) };
             // In place: the timeline controller holds this same list.
             if (!more) this.news.splice(0, this.news.length);
             this.appendInBatches(page, generation, () => {

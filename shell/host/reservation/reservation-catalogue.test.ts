@@ -46,6 +46,16 @@ describe('the reservation catalogue', () => {
     expect(ctrl.items).toEqual([{ id: 404 }]);
   });
 
+  it('draws as chips only the categories without a parent', async () => {
+    const t = createTestContext();
+    const categories = [{ id: 4, title: 'مشاوره', parent_id: null }, { id: 5, title: 'حقوقی', parent_id: 4 }, { id: 6, title: 'ورزش' }, { id: 7, title: 'یوگا', parent_id: 0 }];
+    t.http.on('GET', LIST, { status: 200, body: { success: true, payload: { categories, items: [] } } });
+    const ctrl = new listItemsCtrl(t.ctx);
+    ctrl.init(SL);
+    await settle();
+    expect(ctrl.topCategories.map((category) => category.id)).toEqual([4, 6]);
+  });
+
   it('keeps what it showed when a load fails, and says so', async () => {
     const t = createTestContext();
     t.http.once('GET', LIST, answer([401])).once('GET', LIST, networkError());

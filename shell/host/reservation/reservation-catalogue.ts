@@ -4,12 +4,9 @@
 
 import { routePath } from '../../../core/backend';
 import { ScreenController } from '../../../core/controller';
+import { isObject, recordsOf } from '../../../core/unknown';
 
 type Fields = Record<string, unknown>;
-
-function records(value: unknown): Fields[] {
-  return Array.isArray(value) ? value.filter((entry): entry is Fields => typeof entry === 'object' && entry !== null && !Array.isArray(entry)) : [];
-}
 
 export class listItemsCtrl extends ScreenController {
   sl = '';
@@ -21,6 +18,11 @@ export class listItemsCtrl extends ScreenController {
   category: number | null = null;
   isLoading = false;
   failed = false;
+
+  /** the categories at the top of the tree, drawn as the chips over the items */
+  get topCategories(): Fields[] {
+    return this.categories.filter((category) => category.parent_id === null || category.parent_id === undefined);
+  }
 
   init(sl: string, filter?: string): void {
     this.sl = sl;
@@ -58,15 +60,15 @@ export class listItemsCtrl extends ScreenController {
         // A later choice of category has been asked for meanwhile: its answer decides.
         if (asked !== this.category) return;
         this.isLoading = false;
-        const payload = answer.ok && typeof answer.body === 'object' && answer.body !== null ? (answer.body as Fields).payload : undefined;
+        const payload = answer.ok && isObject(answer.body) ? answer.body.payload : undefined;
         if (typeof payload !== 'object' || payload === null || !Array.isArray((payload as Fields).items)) {
           this.failed = true;
           ctx.host.checkYourInternet();
           return;
         }
         this.failed = false;
-        this.categories = records((payload as Fields).categories);
-        this.items = records((payload as Fields).items);
+        this.categories = recordsOf((payload as Fields).categories);
+        this.items = recordsOf((payload as Fields).items);
       });
   }
 }

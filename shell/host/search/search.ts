@@ -3,6 +3,7 @@
 
 import { failureText, isEnvelope, routePath, type Backend } from '../../../core/backend';
 import type { HostShell } from '../../../core/host';
+import { isObject, textOf } from '../../../core/unknown';
 
 export const MIN_QUERY_LENGTH = 2;
 
@@ -26,26 +27,22 @@ export interface SearchResult {
   link: string;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The results of an answer's payload; entries without a title are left out. */
 export function readResults(payload: unknown): SearchResult[] {
   if (!Array.isArray(payload)) return [];
   const results: SearchResult[] = [];
   payload.forEach((entry, index) => {
-    if (typeof entry !== 'object' || entry === null) return;
-    const record = entry as Record<string, unknown>;
-    const title = text(record.title);
+    if (!isObject(entry)) return;
+    const record = entry;
+    const title = textOf(record.title);
     if (!title) return;
     results.push({
-      id: `${text(record.kind)}-${text(record.id) || index}`,
+      id: `${textOf(record.kind)}-${textOf(record.id) || index}`,
       title,
-      subtitle: text(record.subtitle),
-      kindLabel: text(record.kind_label),
-      image: text(record.image),
-      link: text(record.link),
+      subtitle: textOf(record.subtitle),
+      kindLabel: textOf(record.kind_label),
+      image: textOf(record.image),
+      link: textOf(record.link),
     });
   });
   return results;

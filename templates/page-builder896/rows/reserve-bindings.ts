@@ -2,7 +2,8 @@
 // sets: texts only, and none for what the row leaves unset, so the strip does not send it.
 
 import type { StripBindings } from '../../../widgets/reservation/strip-ctrl';
-import { isRecord, rowOptions, type PageRow } from '../../../widgets/page-builder/rows';
+import { rowOptions, type PageRow } from '../../../widgets/page-builder/rows';
+import { isRecord, optionalTextOf } from '../../../core/unknown';
 
 /** How many items a strip of a page row shows. */
 export const STRIP_COUNT = '10';
@@ -11,19 +12,15 @@ function json(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : JSON.stringify(value);
 }
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
-
 function idOf(value: unknown): string | undefined {
-  return isRecord(value) ? textOf(value.id) : undefined;
+  return isRecord(value) ? optionalTextOf(value.id) : undefined;
 }
 
 export function reserveBindings(row: PageRow, sl: string | undefined, delegateHandle: string): StripBindings {
   const options = rowOptions(row);
   return {
     sl,
-    sort: textOf(row.sortType),
+    sort: optionalTextOf(row.sortType),
     ids: json(row.reservation_choices),
     pageid: idOf(row.reservation_cat),
     count: STRIP_COUNT,
@@ -32,7 +29,7 @@ export function reserveBindings(row: PageRow, sl: string | undefined, delegateHa
     facility: json(row.reservation_facility),
     isSliderItem: 'true',
     delegateHandle,
-    priceColor: textOf(options.priceColor),
-    discountPriceColor: textOf(options.discountPriceColor),
+    priceColor: optionalTextOf(options.priceColor),
+    discountPriceColor: optionalTextOf(options.discountPriceColor),
   };
 }
