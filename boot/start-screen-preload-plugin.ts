@@ -2,8 +2,11 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { bundleChunks } from './bundle-chunks.ts';
 
-/** The start screen's lazy modules: fetched beside the first script instead of after it has run. */
-const START_SCREEN_MODULES = ['templates/page-builder896/PageBuilderScreen.vue', 'widgets/page-builder/page-builder-ctrl.ts'];
+/**
+ * The start screen's lazy modules: fetched beside the first script instead of after it has run
+ * (the home tab's reservation row places the items strip by name).
+ */
+const START_SCREEN_MODULES = ['templates/page-builder896/PageBuilderScreen.vue', 'widgets/page-builder/page-builder-ctrl.ts', 'templates/qvl-reserve/QvlReserve.vue'];
 
 export function preloadStartScreen(): Plugin {
   return {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeHost } from '../testing';
-import { bootApp, type WidgetModule } from './app';
+import { createFakePlatform, deferred, FakeHost, settle } from '../testing';
+import { ApplicationModule, bootApp, type WidgetModule } from './app';
 import { createBackend } from './backend';
 import { createEventBus } from './events';
 
@@ -136,5 +136,102 @@ describe('start-up order', () => {
     });
     expect(ran).toEqual(['fine']);
     expect(fake.console.lines('error').join('\n')).toContain('broken');
+  });
+});
+
+class StripCtrl {
+  destroy(): void {}
+}
+class ListCtrl {
+  destroy(): void {}
+}
+
+declare module './app' {
+  interface ControllerClasses {
+    StripCtrl: typeof StripCtrl;
+    ListCtrl: typeof ListCtrl;
+  }
+}
+
+describe('controllers, screens and layouts by name', () => {
+  /** A loader that resolves when the test says, counting its calls. */
+  function held<T>() {
+    const calls: Array<ReturnType<typeof deferred<T>>> = [];
+    const load = () => {
+      const next = deferred<T>();
+      calls.push(next);
+      return next.promise;
+    };
+    return { load, calls };
+  }
+
+  it('gives a screen its code only once the controllers it names have loaded, and then the classes by name', async () => {
+    const app = new ApplicationModule();
+    const code = held<unknown>();
+    const list = held<typeof ListCtrl>();
+    app.controller('ListCtrl', list.load);
+    app.screen({ key: { family: 'page', widget: 'shop' }, load: code.load, controllers: ['ListCtrl'] });
+    expect(() => app.controllerClass('ListCtrl')).toThrow(/ListCtrl/);
+
+    let loaded: unknown;
+    void app.findScreen({ family: 'page', widget: 'shop' })!.load().then((module) => (loaded = module));
+    code.calls[0]!.resolve({ default: 'layout' });
+    await settle();
+    expect(loaded).toBeUndefined();
+    list.calls[0]!.resolve(ListCtrl);
+    await settle();
+    expect(loaded).toEqual({ default: 'layout' });
+    expect(app.controllerClass('ListCtrl')).toBe(ListCtrl);
+  });
+
+  it.each([
+    ['its controller cannot be loaded', true],
+    ['its controller is registered by no module', false],
+  ])('fails the screen\'s load when %s, and loads afresh on the next try', async (_name, registered) => {
+    const app = new ApplicationModule();
+    let tries = 0;
+    if (registered) app.controller('ListCtrl', () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(ListCtrl)));
+    app.screen({ key: { family: 'widget', widget: 'shop', func: 'getListView' }, load: async () => ({}), controllers: ['ListCtrl'] });
+    const screen = app.findScreen({ family: 'widget', widget: 'shop', func: 'getListView' })!;
+    await expect(screen.load()).rejects.toThrow(registered ? 'offline' : /no controller is registered as "ListCtrl"/);
+    if (!registered) return;
+    await expect(screen.load()).resolves.toEqual({});
+    expect(app.controllerClass('ListCtrl')).toBe(ListCtrl);
+  });
+
+  it('loads the layouts a screen places by name with it, each with its controllers, and leaves out one no module offers', async () => {
+    const app = new ApplicationModule();
+    const strip = held<unknown>();
+    const order: string[] = [];
+    // The screen registers before the module whose layout it places, as the page builder does.
+    app.screen({ key: { family: 'page', widget: 'page-builder' }, load: async () => 'page', layouts: ['qvlStrip', 'qvlMissing'] });
+    app.layout('qvlStrip', { load: strip.load, controllers: ['StripCtrl'] });
+    app.controller('StripCtrl', async () => {
+      order.push('strip controller');
+      return StripCtrl;
+    });
+
+    let loaded: unknown;
+    void app.findScreen({ family: 'page', widget: 'page-builder' })!.load().then((module) => (loaded = module));
+    await settle();
+    expect([loaded, order, strip.calls.length]).toEqual([undefined, ['strip controller'], 1]);
+    strip.calls[0]!.resolve('strip');
+    await settle();
+    expect(loaded).toBe('page');
+    expect(app.controllerClass('StripCtrl')).toBe(StripCtrl);
+    // Placed in a layout, the strip loads by its name the same way.
+    const placed = app.layouts.get('qvlStrip')!();
+    strip.calls[1]!.resolve('strip');
+    await expect(placed).resolves.toBe('strip');
+  });
+
+  it('keeps element behaviours and services apart from layouts, each under its own name', () => {
+    const app = new ApplicationModule();
+    const behaviour = () => () => {};
+    app.elementBehaviour('widgetVersionControl', behaviour);
+    app.layout('qvlFavorite', { load: async () => ({}) });
+    expect([...app.layouts.keys()]).toEqual(['qvlFavorite']);
+    expect(app.elementBehaviours.get('widgetVersionControl')).toBe(behaviour);
+    expect(app.services.get('addReservedMenuItems')).toBeUndefined();
   });
 });

@@ -2,8 +2,8 @@
 //   1. the widget registry is made, empty;
 //   2. the configuration records and app-wide values are set (core/config.ts);
 //   3. the build's override is applied (also there);
-//   4. the widget modules are loaded: each registers controllers, services, components, screens
-//      and start-up hooks, and may arm device-ready handlers or timers of its own;
+//   4. the widget modules are loaded: each registers controllers, services, layouts, element
+//      behaviours, screens and start-up hooks, and may arm device-ready handlers or timers of its own;
 //   5. the application module starts and every start-up hook runs once;
 //   6-7. device-ready handlers and the timers the modules armed fire as the platform reports.
 
@@ -34,22 +34,62 @@ export type ScreenKey =
   | { family: 'widget'; widget: string; func: string }
   | { family: 'online'; widget: string; func: string };
 
+/**
+ * The controller classes that layouts ask for by name (`useController('itemCtrl')`). The widget
+ * module that registers a controller adds its class here, beside the registration:
+ *
+ *     declare module '../../core/app' {
+ *       interface ControllerClasses { itemCtrl: typeof import('./item-ctrl').itemCtrl }
+ *     }
+ *
+ * so a misspelt name fails the type check where it is registered and where it is asked for.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ControllerClasses {}
+
+/** The services that modules offer one another by name, added to as `ControllerClasses` is. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ServiceTypes {}
+
+/**
+ * What the registry keeps of a controller class: made with the context, destroyed with its screen
+ * (core/controller.ts is the base every controller extends).
+ */
+export type ControllerClass = new (ctx: AppContext) => { destroy(): void };
+
+export type ControllerName = {
+  [N in keyof ControllerClasses]: ControllerClasses[N] extends ControllerClass ? N : never;
+}[keyof ControllerClasses] &
+  string;
+
+export type ServiceName = keyof ServiceTypes & string;
+
+/** The controller a layout gets for a name. */
+export type ControllerOf<N extends ControllerName> = ControllerClasses[N] extends new (ctx: AppContext) => infer C ? (C extends { destroy(): void } ? C : never) : never;
+
+/** Loads a controller class lazily, with the screens that use it rather than with the first script. */
+export type ControllerLoader<N extends ControllerName> = () => Promise<ControllerClasses[N]>;
+
 export interface ScreenRegistration {
   key: ScreenKey;
   load: ScreenLoader;
   title?: string;
+  /** the controllers its layouts ask for by name; they load with the screen's code */
+  controllers?: readonly ControllerName[];
+  /**
+   * layouts of other modules that it places by name and that should draw with its first picture,
+   * not a moment after; one that this build does not carry is left out
+   */
+  layouts?: readonly string[];
+}
+
+export interface LayoutRegistration {
+  load: ScreenLoader;
+  /** the controllers the layout asks for by name */
+  controllers?: readonly ControllerName[];
 }
 
 export type StartupHook = (ctx: AppContext) => void;
-
-/** A component that any widget's layout may place by its registered name; it loads when first drawn. */
-export interface LayoutComponent {
-  layout: ScreenLoader;
-}
-
-export function isLayoutComponent(value: unknown): value is LayoutComponent {
-  return typeof value === 'object' && value !== null && typeof (value as LayoutComponent).layout === 'function';
-}
 
 /**
  * The behaviour that a widget attaches to an element of the host shell carrying its attribute
@@ -69,11 +109,18 @@ export function screenKeyId(key: ScreenKey): string {
 }
 
 export class ApplicationModule {
-  readonly controllers = new Map<string, unknown>();
-  readonly services = new Map<string, unknown>();
-  readonly components = new Map<string, unknown>();
   readonly screens = new Map<string, ScreenRegistration>();
+  /** layouts that any widget's layout may place by name, each loading with its controllers */
+  readonly layouts = new Map<string, ScreenLoader>();
+  readonly elementBehaviours = new Map<string, ElementBehaviour>();
+  private readonly controllerLoaders = new Map<string, () => Promise<ControllerClass>>();
+  private readonly controllerClasses = new Map<string, ControllerClass>();
+  private readonly serviceValues = new Map<string, unknown>();
   private readonly hooks: Array<{ module: string; run: StartupHook }> = [];
+  /** what modules offer by name; a service of a module this build does not carry is undefined */
+  readonly services = {
+    get: <N extends ServiceName>(name: N): ServiceTypes[N] | undefined => this.serviceValues.get(name) as ServiceTypes[N] | undefined,
+  };
   private started = false;
   private currentModule = '';
 
@@ -87,24 +134,59 @@ export class ApplicationModule {
     }
   }
 
-  controller(name: string, controller: unknown): void {
-    this.controllers.set(name, controller);
+  controller<N extends ControllerName>(name: N, load: ControllerLoader<N>): void {
+    this.controllerLoaders.set(name, load as () => Promise<ControllerClass>);
   }
 
-  service(name: string, service: unknown): void {
-    this.services.set(name, service);
+  /**
+   * The class registered under `name`, once a screen or layout that names it has loaded. A layout
+   * that asks for one its registration does not name is a fault of the build, and says so.
+   */
+  controllerClass<N extends ControllerName>(name: N): new (ctx: AppContext) => ControllerOf<N> {
+    const found = this.controllerClasses.get(name);
+    if (!found) throw new Error(`the controller "${name}" is not loaded: name it in the registration of the screen that uses it`);
+    return found as new (ctx: AppContext) => ControllerOf<N>;
   }
 
-  component(name: string, component: unknown): void {
-    this.components.set(name, component);
+  service<N extends ServiceName>(name: N, service: ServiceTypes[N]): void {
+    this.serviceValues.set(name, service);
+  }
+
+  layout(name: string, registration: LayoutRegistration): void {
+    const { load, controllers = [] } = registration;
+    this.layouts.set(name, () => this.withControllers(load, controllers));
+  }
+
+  elementBehaviour(name: string, behaviour: ElementBehaviour): void {
+    this.elementBehaviours.set(name, behaviour);
   }
 
   screen(registration: ScreenRegistration): void {
-    this.screens.set(screenKeyId(registration.key), registration);
+    const { load, controllers = [], layouts = [] } = registration;
+    this.screens.set(screenKeyId(registration.key), {
+      ...registration,
+      load: () => {
+        // Looked up when the screen loads: the module of a placed layout may register after this one.
+        const placed = layouts.flatMap((name) => this.layouts.get(name) ?? []);
+        return Promise.all([this.withControllers(load, controllers), ...placed.map((loader) => loader())]).then(([module]) => module);
+      },
+    });
   }
 
   findScreen(key: ScreenKey): ScreenRegistration | undefined {
     return this.screens.get(screenKeyId(key));
+  }
+
+  /** a layout's code with the controller classes it asks for; either failing fails the whole */
+  private withControllers(load: ScreenLoader, names: readonly ControllerName[]): Promise<unknown> {
+    if (!names.length) return load();
+    return Promise.all([load(), ...names.map((name) => this.loadController(name))]).then(([module]) => module);
+  }
+
+  private async loadController(name: ControllerName): Promise<void> {
+    const load = this.controllerLoaders.get(name);
+    if (!load) throw new Error(`no controller is registered as "${name}"`);
+    this.controllerClasses.set(name, await load());
   }
 
   /** a hook that runs once when the application module starts */

@@ -2,7 +2,7 @@
 // "?device=1"), runs the start-up order and mounts the shell.
 
 import { createApp, defineAsyncComponent, reactive, shallowRef, watch, type Component } from 'vue';
-import { bootApp, isLayoutComponent } from '../core/app';
+import { bootApp } from '../core/app';
 import { createBackend } from '../core/backend';
 import { createEventBus, type EventBus } from '../core/events';
 import { pageLink } from '../core/routes';
@@ -161,14 +161,12 @@ function start(connectSimulation?: (events: EventBus) => void): void {
 
   const vue = createApp(App);
   vue.provide(SHELL, shell);
-  // Components the modules offer to every layout (the favourite toggle), under their own names.
-  for (const [name, component] of booted.app.components) {
-    if (isLayoutComponent(component)) {
-      vue.component(name, defineAsyncComponent(async () => {
-        const module = (await component.layout()) as { default?: Component };
-        return module.default ?? (module as Component);
-      }));
-    }
+  // Layouts the modules offer to every layout (the favourite toggle, the reservation strip), under their own names.
+  for (const [name, load] of booted.app.layouts) {
+    vue.component(name, defineAsyncComponent(async () => {
+      const module = (await load()) as { default?: Component };
+      return module.default ?? (module as Component);
+    }));
   }
   vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
   // The first screen is the address bar's link, chosen once the modules are in.

@@ -2,10 +2,11 @@
 // DOMPurify needs a DOM it can trust: these run under jsdom, the browser journeys in Chromium.
 // The chat profile itself is tested beside the sanitiser (shell/chat-markup.test.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, ref, type App } from 'vue';
+import { createApp, ref, type App, type Component } from 'vue';
+import { ApplicationModule } from '../../core/app';
 import { SHELL, type ShellServices } from '../../shell/context';
 import { createTestContext } from '../../testing';
-import ChatScreen from './ChatScreen.vue';
+import { chatbotModule } from '../../widgets/chatbot/index';
 
 const HISTORY_PATH = '/api/v1/widget/post/chatbot/getHistory';
 
@@ -24,8 +25,11 @@ describe('assistant bubbles of the chat screen', () => {
     t.http.ok('POST', HISTORY_PATH, { success: true, history: [{ user_message: '<em>سوال</em>', ai_response: markup }] });
     const container = document.createElement('div');
     document.body.appendChild(container);
-    app = createApp(ChatScreen);
-    app.provide(SHELL, { ctx: t.ctx, user: ref({ isLogin: true }) } as unknown as ShellServices);
+    const modules = new ApplicationModule();
+    modules.loadModule(chatbotModule, t.ctx);
+    const screenCode = (await modules.findScreen({ family: 'page', widget: 'chatbot' })!.load()) as { default: Component };
+    app = createApp(screenCode.default);
+    app.provide(SHELL, { ctx: t.ctx, app: modules, user: ref({ isLogin: true }) } as unknown as ShellServices);
     app.mount(container);
     await vi.advanceTimersByTimeAsync(100);
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, ref, type App } from 'vue';
+import { createApp, ref, type App, type Component } from 'vue';
+import { ApplicationModule } from '../../core/app';
 import { TOKENS } from '../../core/tokens';
 import { createTestContext, deferred, networkError, type FakeAnswer, type TestContext } from '../../testing';
 import type { HttpResponse } from '../../platform/types';
 import { SHELL, type ShellServices } from '../../shell/context';
-import ChatScreen from './ChatScreen.vue';
+import { chatbotModule } from '../../widgets/chatbot/index';
 
 const CHAT_FAILURE_MESSAGE = 'متأسفانه خطایی رخ داده است. لطفاً دوباره تلاش کنید.';
 const CHAT_PATH = '/api/v1/widget/post/chatbot/chat';
@@ -42,8 +43,11 @@ async function openScreen(options: Options = {}) {
   if (options.csrf !== undefined) document.head.innerHTML = `<meta name="csrf-token" content="${options.csrf}">`;
   const container = document.createElement('div');
   document.body.appendChild(container);
-  const app = createApp(ChatScreen);
-  app.provide(SHELL, { ctx: t.ctx, user: ref({ isLogin: options.loggedIn !== false }) } as unknown as ShellServices);
+  const modules = new ApplicationModule();
+  modules.loadModule(chatbotModule, t.ctx);
+  const screenCode = (await modules.findScreen({ family: 'page', widget: 'chatbot' })!.load()) as { default: Component };
+  const app = createApp(screenCode.default);
+  app.provide(SHELL, { ctx: t.ctx, app: modules, user: ref({ isLogin: options.loggedIn !== false }) } as unknown as ShellServices);
   app.mount(container);
   mounted = app;
   await vi.advanceTimersByTimeAsync(100);

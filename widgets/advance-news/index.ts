@@ -6,6 +6,13 @@ const loadMapController = () => import('./map-controller').then((module) => modu
 
 const widget = 'advance-news';
 
+declare module '../../core/app' {
+  interface ControllerClasses {
+    timelineController: typeof import('./timeline-controller').timelineController;
+    advanceNewMapClusteringCtrl: typeof import('./map-controller').advanceNewMapClusteringCtrl;
+  }
+}
+
 /** The news widget: its controllers and the news map screen (the news lists are the host's). */
 export const advanceNewsModule: WidgetModule = {
   name: widget,
@@ -20,6 +27,7 @@ export const advanceNewsModule: WidgetModule = {
         return import('../../templates/advance-news-map/NewsMap.vue');
       },
       title: 'نقشه اخبار',
+      controllers: ['advanceNewMapClusteringCtrl'],
     });
   },
 };

@@ -3,9 +3,8 @@
 // their element ids; this controller finds them in the platform's document and fills the list of
 // bubbles itself.
 
-import type { AppContext } from '../../core/app';
 import { noAnswerError, raw, type BackendResult } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
+import { ScreenController } from '../../core/controller';
 import { TOKENS } from '../../core/tokens';
 import { isRecord, textOf } from '../../core/unknown';
 import {
@@ -57,26 +56,21 @@ function show(element: HTMLElement | null, shown: boolean): void {
   if (element) element.style.display = shown ? '' : 'none';
 }
 
-export class ChatbotController {
+export class ChatbotController extends ScreenController {
   /** the conversation session the server named last; sent back with every message */
   currentSessionId: string | null = null;
   /** turns assistant markup into what may be set as markup; the layout gives the shared sanitiser */
   renderMarkup: (markup: string) => string = asText;
 
-  private readonly disposer: Disposer;
   private parts: ChatParts | null = null;
   private scrollPending = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.disposer = new Disposer(ctx.platform.timers);
-  }
-
   private get doc(): Document {
-    return this.ctx.platform.document;
+    return this.app().platform.document;
   }
 
   private get log() {
-    return this.ctx.platform.console;
+    return this.app().platform.console;
   }
 
   /** Starts once the layout is in the page: at the page's load, or 100 ms after the layout was inserted. */
@@ -87,10 +81,10 @@ export class ChatbotController {
         this.start();
       };
       this.doc.addEventListener('DOMContentLoaded', onLoaded);
-      const stop = this.disposer.add(() => this.doc.removeEventListener('DOMContentLoaded', onLoaded));
+      const stop = this.disposer().add(() => this.doc.removeEventListener('DOMContentLoaded', onLoaded));
       return;
     }
-    this.disposer.timeout(() => this.start(), START_DELAY_MS);
+    this.disposer().timeout(() => this.start(), START_DELAY_MS);
   }
 
   private start(): void {
@@ -101,7 +95,7 @@ export class ChatbotController {
     if (!chatMessages || !chatInput || !sendButton) {
       // The layout may be drawn a little later than the screen opens; wait for it without limit.
       this.log.log('Elements not found, retrying...');
-      this.disposer.timeout(() => this.start(), RETRY_DELAY_MS);
+      this.disposer().timeout(() => this.start(), RETRY_DELAY_MS);
       return;
     }
     const parts: ChatParts = {
@@ -129,7 +123,7 @@ export class ChatbotController {
       const href = anchor?.getAttribute('href');
       if (!href) return;
       event.preventDefault();
-      this.ctx.host.openInAppBrowser(href, '_system');
+      this.app().host.openInAppBrowser(href, '_system');
     });
 
     void this.loadHistory();
@@ -137,12 +131,12 @@ export class ChatbotController {
 
   private listen(target: EventTarget, name: string, handler: (event: Event) => void): void {
     target.addEventListener(name, handler);
-    this.disposer.add(() => target.removeEventListener(name, handler));
+    this.disposer().add(() => target.removeEventListener(name, handler));
   }
 
   /** The user's token from the stored user record, read anew each time; null when nobody is logged in. */
   private userToken(): string | null {
-    const stored = this.ctx.platform.storage.getItem(USER_KEY);
+    const stored = this.app().platform.storage.getItem(USER_KEY);
     if (!stored) return null;
     try {
       const record: unknown = JSON.parse(stored);
@@ -163,7 +157,7 @@ export class ChatbotController {
   }
 
   private post(path: string, json?: unknown): Promise<BackendResult> {
-    return this.ctx.backend.send({
+    return this.app().backend.send({
       method: 'POST',
       path,
       query: [['sl', raw(SL)]],
@@ -180,7 +174,7 @@ export class ChatbotController {
     show(parts.welcomeScreen, false);
     try {
       const answer = await this.post(HISTORY_PATH);
-      if (this.disposer.isDisposed) return;
+      if (this.disposer().isDisposed) return;
       show(parts.loadingHistory, false);
       if (noAnswerError(answer)) throw noAnswerError(answer);
       if (!answer.ok) {
@@ -214,7 +208,7 @@ export class ChatbotController {
       show(parts.welcomeScreen, true);
       this.log.error('Error loading history:', error);
     } finally {
-      if (!this.disposer.isDisposed) {
+      if (!this.disposer().isDisposed) {
         this.setSending(false);
         parts.chatInput.focus();
         this.scrollToBottom();
@@ -246,16 +240,16 @@ export class ChatbotController {
 
     try {
       const reply = await this.sendToAI(message);
-      if (this.disposer.isDisposed) return;
+      if (this.disposer().isDisposed) return;
       parts.typingIndicator?.classList.remove('show');
       this.addMessage(reply, false);
     } catch (error) {
-      if (this.disposer.isDisposed) return;
+      if (this.disposer().isDisposed) return;
       parts.typingIndicator?.classList.remove('show');
       this.addMessage(CHAT_FAILURE_MESSAGE, false, true);
       this.log.error('Chat error:', error);
     } finally {
-      if (!this.disposer.isDisposed) {
+      if (!this.disposer().isDisposed) {
         this.setSending(false);
         parts.chatInput.focus();
       }
@@ -297,7 +291,7 @@ export class ChatbotController {
     // One pending scroll serves every bubble added before it runs.
     if (this.scrollPending) return;
     this.scrollPending = true;
-    this.disposer.timeout(() => {
+    this.disposer().timeout(() => {
       this.scrollPending = false;
       const area = this.doc.getElementById('chatMessages');
       if (area) area.scrollTop = area.scrollHeight;
@@ -315,8 +309,8 @@ export class ChatbotController {
     this.parts.sendButton.disabled = sending;
   }
 
-  destroy(): void {
-    this.disposer.dispose();
+  override destroy(): void {
+    super.destroy();
     this.parts = null;
   }
 }

@@ -14,7 +14,15 @@ export const EXAM_SCREENS = {
   result: 'getExamResultPage',
 } as const;
 
+declare module '../../core/app' {
+  interface ControllerClasses {
+    examBuilderController: typeof import('./exam-builder-controller').examBuilderController;
+    PdfExamController: typeof import('./pdf-exam-controller').PdfExamController;
+  }
+}
+
 const widget = 'exam-builder';
+const controllers = ['examBuilderController'] as const;
 const catalogue = () => import('../../templates/exam-builder205/ExamCatalogue.vue');
 
 export const examBuilderModule: WidgetModule = {
@@ -22,32 +30,38 @@ export const examBuilderModule: WidgetModule = {
   load(app) {
     app.controller('examBuilderController', loadExamController);
     app.controller('PdfExamController', loadPdfController);
-    app.screen({ key: { family: 'page', widget }, load: catalogue });
-    app.screen({ key: { family: 'widget', widget, func: EXAM_SCREENS.categoryList }, load: catalogue, title: 'آزمون ها' });
+    app.screen({ key: { family: 'page', widget }, load: catalogue, controllers });
+    app.screen({ key: { family: 'widget', widget, func: EXAM_SCREENS.categoryList }, load: catalogue, title: 'آزمون ها', controllers });
     app.screen({
       key: { family: 'widget', widget, func: EXAM_SCREENS.details },
       load: () => import('../../templates/exam-builder-details/ExamDetails.vue'),
       title: 'جزئیات آزمون',
+      controllers,
     });
     app.screen({
       key: { family: 'widget', widget, func: EXAM_SCREENS.exam },
       load: () => import('../../templates/exam-builder-exam/ExamScreen.vue'),
       title: 'آزمون',
+      // A question exam or an answer-sheet exam, whichever the exam is.
+      controllers: ['examBuilderController', 'PdfExamController'],
     });
     app.screen({
       key: { family: 'widget', widget, func: EXAM_SCREENS.summary },
       load: () => import('../../templates/exam-builder-summary/ExamSummary.vue'),
       title: 'نتیجه آزمون',
+      controllers,
     });
     app.screen({
       key: { family: 'widget', widget, func: EXAM_SCREENS.myExams },
       load: () => import('../../templates/exam-builder-my-exams/MyExams.vue'),
       title: 'آزمون‌های من',
+      controllers,
     });
     app.screen({
       key: { family: 'widget', widget, func: EXAM_SCREENS.result },
       load: () => import('../../templates/exam-builder-result/ExamResult.vue'),
       title: 'کارنامه آزمون',
+      controllers,
     });
   },
 };

@@ -21,7 +21,7 @@ export const PATHS = {
 /** A favourite as the list answer gives it; every field is read defensively by the layout. */
 export type FavoriteRecord = Record<string, unknown>;
 
-export class QVLFavoriteController {
+export class QVLFavoriteController extends ScreenController {
   /** the item's id within its widget */
   itemId = '';
   /** the widget name of the item, e.g. "advance-news" */
@@ -31,10 +31,8 @@ export class QVLFavoriteController {
   status = false;
   faved = false;
 
-  private readonly app: () => AppContext;
-
   constructor(ctx: AppContext) {
-    this.app = () => ctx;
+    super(ctx);
     this.sl = ctx.$widgets.data.favorite?.sl ?? '';
   }
 
@@ -89,10 +87,6 @@ export class favoriteCtrl extends ScreenController {
   loadFailed = false;
 
   private started = false;
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-  }
 
   /** The screen's token; the list loads when the screen starts and again whenever it changes. */
   setSl(sl: string): void {

@@ -2,6 +2,13 @@ import type { AppContext, WidgetModule } from '../../core/app';
 
 const WIDGET = 'favorite';
 
+declare module '../../core/app' {
+  interface ControllerClasses {
+    QVLFavoriteController: typeof import('./favorite').QVLFavoriteController;
+    favoriteCtrl: typeof import('./favorite').favoriteCtrl;
+  }
+}
+
 /** Start-up hook: the host's `isFavoriteActive` becomes the configuration's enable map. */
 export function publishFavoriteWidgets(ctx: AppContext): void {
   ctx.host.values.isFavoriteActive = ctx.$widgets.data.favorite?.widgets ?? null;
@@ -16,8 +23,8 @@ export const favoriteModule: WidgetModule = {
     app.controller('QVLFavoriteController', load('QVLFavoriteController'));
     app.controller('favoriteCtrl', load('favoriteCtrl'));
     // Layouts of every widget place the toggle by this name: <qvl-favorite widget="..." :item-id="..." />
-    app.component('qvlFavorite', { layout: () => import('../../templates/favorite-toggle/QvlFavorite.vue') });
-    app.screen({ key: { family: 'page', widget: WIDGET }, load: () => import('../../templates/favorite631/FavoritesScreen.vue') });
+    app.layout('qvlFavorite', { load: () => import('../../templates/favorite-toggle/QvlFavorite.vue'), controllers: ['QVLFavoriteController'] });
+    app.screen({ key: { family: 'page', widget: WIDGET }, load: () => import('../../templates/favorite631/FavoritesScreen.vue'), controllers: ['favoriteCtrl'] });
     app.onStart(publishFavoriteWidgets);
   },
 };

@@ -5,6 +5,12 @@
 import type { WidgetModule } from '../../core/app';
 import { FirebaseMessaging } from './push-messaging';
 
+declare module '../../core/app' {
+  interface ServiceTypes {
+    firebaseMessaging: FirebaseMessaging;
+  }
+}
+
 /** How long after loading the fallback initialisation looks at the plugin. */
 export const FALLBACK_INIT_MS = 10_000;
 

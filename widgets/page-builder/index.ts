@@ -6,11 +6,23 @@ import '../../templates/page-builder896/page-builder.css';
 // The controller loads with the page screen, not with the script every screen needs.
 const loadController = () => import('./page-builder-ctrl').then((module) => module.PageBuilderCtrl);
 
+declare module '../../core/app' {
+  interface ControllerClasses {
+    PageBuilderCtrl: typeof import('./page-builder-ctrl').PageBuilderCtrl;
+  }
+}
+
 export const pageBuilderModule: WidgetModule = {
   name: 'page-builder',
   load(app) {
     app.controller('PageBuilderCtrl', loadController);
     // Every page-builder page (four of the tabs, the home tab first) is this one screen, given the page's token.
-    app.screen({ key: { family: 'page', widget: 'page-builder' }, load: () => import('../../templates/page-builder896/PageBuilderScreen.vue') });
+    // Its reservation rows place the reservation widget's strip, which draws with the page.
+    app.screen({
+      key: { family: 'page', widget: 'page-builder' },
+      load: () => import('../../templates/page-builder896/PageBuilderScreen.vue'),
+      controllers: ['PageBuilderCtrl'],
+      layouts: ['qvlReserve'],
+    });
   },
 };

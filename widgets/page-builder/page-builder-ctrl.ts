@@ -5,7 +5,7 @@
 
 import type { AppContext } from '../../core/app';
 import { getPath, isEnvelope, raw, routePath, type QueryParam } from '../../core/backend';
-import { Disposer } from '../../core/disposer';
+import { ScreenController } from '../../core/controller';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { widgetLink } from '../../core/routes';
 import { isRecord } from '../../core/unknown';
@@ -65,7 +65,7 @@ function twoDigits(value: number): string {
   return value < 10 ? '0' + value : String(value);
 }
 
-export class PageBuilderCtrl {
+export class PageBuilderCtrl extends ScreenController {
   sl: string | undefined = undefined;
   isOffline = false;
   items: PageRow[] = [];
@@ -84,24 +84,23 @@ export class PageBuilderCtrl {
   readonly intervals = new Map<string, () => void>();
   readonly priceConfig: Record<string, PriceType>;
 
-  private readonly disposer: Disposer;
   private readonly audioTickers = new Map<number, () => void>();
   private readonly rowTickers = new WeakMap<object, () => void>();
   private listening = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.disposer = new Disposer(ctx.platform.timers);
+  constructor(ctx: AppContext) {
+    super(ctx);
     this.priceConfig = buildPriceConfig((key) => ctx.host.lang(key));
   }
 
   /** The layout hands over the page's token; the screen starts listening and loads its rows. */
   init(sl: string): void {
-    if (!this.listening && !this.disposer.isDisposed) {
+    if (!this.listening && !this.disposer().isDisposed) {
       this.listening = true;
-      this.disposer.add(this.ctx.events.on('componentLoaded', (data) => this.onComponentLoaded(data)));
+      this.disposer().add(this.app().events.on('componentLoaded', (data) => this.onComponentLoaded(data)));
       // Leaving the page or sending the app to the background stops every player.
-      this.disposer.add(this.ctx.host.screen.onLocationChangeStart(() => this.stopMusic()));
-      this.disposer.add(this.ctx.platform.bridge.onPause(() => this.stopMusic()));
+      this.disposer().add(this.app().host.screen.onLocationChangeStart(() => this.stopMusic()));
+      this.disposer().add(this.app().platform.bridge.onPause(() => this.stopMusic()));
     }
     this.setSl(sl);
   }
@@ -113,8 +112,8 @@ export class PageBuilderCtrl {
     void this.getItems();
   }
 
-  destroy(): void {
-    this.disposer.dispose();
+  override destroy(): void {
+    super.destroy();
     this.audioTickers.clear();
     this.intervals.clear();
   }
@@ -126,13 +125,13 @@ export class PageBuilderCtrl {
   private async pageRead(action: string, query?: readonly QueryParam[]): Promise<{ payload: unknown } | undefined> {
     const sl = this.sl;
     if (!sl) return undefined;
-    if (!this.ctx.host.isOnline()) {
+    if (!this.app().host.isOnline()) {
       this.isOffline = true;
       return undefined;
     }
     this.isOffline = false;
-    const answer = await this.ctx.backend.send({ method: 'GET', path: routePath('page-builder', action, sl), query });
-    if (this.disposer.isDisposed) return undefined;
+    const answer = await this.app().backend.send({ method: 'GET', path: routePath('page-builder', action, sl), query });
+    if (this.disposer().isDisposed) return undefined;
     if (!answer.ok) {
       this.isOffline = true;
       return undefined;
@@ -142,7 +141,7 @@ export class PageBuilderCtrl {
 
   async getItems(): Promise<void> {
     const answer = await this.pageRead(STRUCTURE_ACTION, STRUCTURE_QUERY);
-    if (this.disposer.isDisposed) return;
+    if (this.disposer().isDisposed) return;
     if (!answer) {
       this.offerSavedCopy();
       return;
@@ -150,20 +149,20 @@ export class PageBuilderCtrl {
     const payload = answer.payload;
     if (!isRecord(payload) || !Array.isArray(payload.structure)) {
       // An answer that cannot be read is a failed load: the page keeps what it shows.
-      this.ctx.platform.console.warn('page structure answer has no structure');
+      this.app().platform.console.warn('page structure answer has no structure');
       this.isOffline = true;
       this.offerSavedCopy();
       return;
     }
     const copy: PageCopy = { structure: payload.structure as PageRow[], parallax_slider: payload.parallax_slider, slider: payload.slider };
     // Saved before the rows are drawn, which writes links, ads and countdowns into them.
-    if (this.sl) saveCopy(this.ctx.platform.storage, this.copyName(this.sl), copy, this.ctx.platform.timers.now());
+    if (this.sl) saveCopy(this.app().platform.storage, this.copyName(this.sl), copy, this.app().platform.timers.now());
     this.savedCopy = null;
     this.applyStructure(copy);
-    if (payload.hide_nav) this.ctx.host.screen.setNavBarHidden(true);
+    if (payload.hide_nav) this.app().host.screen.setNavBarHidden(true);
     // On the next turn the new rows are drawn and their scroll areas registered.
-    this.disposer.nextTurn(() => {
-      for (const area of this.ctx.host.screen.scrollAreas()) area.scrollTo(SCROLL_TO_START_X, 0, true);
+    this.disposer().nextTurn(() => {
+      for (const area of this.app().host.screen.scrollAreas()) area.scrollTo(SCROLL_TO_START_X, 0, true);
     });
   }
 
@@ -189,7 +188,7 @@ export class PageBuilderCtrl {
   /** After a failed load of a page that shows nothing, the rows it drew last time, if any. */
   private offerSavedCopy(): void {
     if (!this.isOffline || this.items.length > 0 || !this.sl) return;
-    this.savedCopy = readCopy(this.ctx.platform.storage, this.copyName(this.sl), isPageCopy);
+    this.savedCopy = readCopy(this.app().platform.storage, this.copyName(this.sl), isPageCopy);
   }
 
   async getSignupSl(): Promise<void> {
@@ -221,7 +220,7 @@ export class PageBuilderCtrl {
     const filter = adsFilter(row);
     this.filters = filter;
     const limit = typeof row.limit === 'number' || typeof row.limit === 'string' ? row.limit : undefined;
-    const answer = await this.ctx.backend.send({
+    const answer = await this.app().backend.send({
       method: 'GET',
       path: getPath('ads-builder', 'getAds'),
       query: [
@@ -231,9 +230,9 @@ export class PageBuilderCtrl {
         ['limit', limit],
       ],
     });
-    if (this.disposer.isDisposed) return;
+    if (this.disposer().isDisposed) return;
     if (!answer.ok) {
-      this.ctx.host.checkYourInternet();
+      this.app().host.checkYourInternet();
       return;
     }
     const body = answer.body;
@@ -243,10 +242,10 @@ export class PageBuilderCtrl {
   goToSinglePage(ad: unknown, token: string): void {
     const id = isRecord(ad) ? ad.id : undefined;
     if (typeof id !== 'string' && typeof id !== 'number') {
-      this.ctx.platform.console.warn('ad without an id');
+      this.app().platform.console.warn('ad without an id');
       return;
     }
-    this.ctx.host.screen.navigate(widgetLink('ads-builder', 'getAdView', token, id));
+    this.app().host.screen.navigate(widgetLink('ads-builder', 'getAdView', token, id));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -255,37 +254,37 @@ export class PageBuilderCtrl {
   onComponentLoaded(data: unknown): void {
     const handle = isRecord(data) ? data.delegateHandle : undefined;
     if (typeof handle !== 'string' || handle === '') return;
-    this.ctx.host.screen.scrollArea(handle)?.scrollTo(SCROLL_TO_START_X, 0, true);
+    this.app().host.screen.scrollArea(handle)?.scrollTo(SCROLL_TO_START_X, 0, true);
   }
 
   /** A slides component of this screen has been set up: it measures itself on the next turn. */
   onSliderReady(slider: SlidesHandle): void {
-    this.disposer.nextTurn(() => slider.update());
+    this.disposer().nextTurn(() => slider.update());
   }
 
   // ---------------------------------------------------------------------------------------------
   // Host operations offered to the rows
 
   search(query?: string): void {
-    this.ctx.host.search(query);
+    this.app().host.search(query);
   }
 
   updatTime(row: unknown, index: number): void {
-    this.ctx.host.updatTime(row, index);
+    this.app().host.updatTime(row, index);
   }
 
   // ---------------------------------------------------------------------------------------------
   // Dates, countdowns and the price board
 
   convertToJalali(text: unknown): string {
-    return convertToJalali(text, this.ctx.platform.dates);
+    return convertToJalali(text, this.app().platform.dates);
   }
 
   calculateCountDown(row: PageRow): void {
     const date = rowOptions(row).date;
     const target = targetTime(date);
     if (Number.isNaN(target)) {
-      this.ctx.platform.console.warn('countdown date cannot be read:', date);
+      this.app().platform.console.warn('countdown date cannot be read:', date);
       return;
     }
     // One ticker per row, however often its layout asks.
@@ -293,8 +292,8 @@ export class PageBuilderCtrl {
     const key = String(date);
     const countsUp = row.type === 'timer';
     let stop = () => {};
-    stop = this.disposer.interval(() => {
-      const now = this.ctx.platform.timers.now();
+    stop = this.disposer().interval(() => {
+      const now = this.app().platform.timers.now();
       const distance = countsUp ? now - target : target - now;
       Object.assign(row, countdownFields(distance));
       if (distance < 0 && !countsUp) {
@@ -321,17 +320,17 @@ export class PageBuilderCtrl {
   }
 
   private priceText(type: PriceType, value: unknown): string {
-    if (type.filter === null) return this.convertToJalali(value) || (typeof value === 'string' ? this.ctx.host.persianNumber(value) : '');
+    if (type.filter === null) return this.convertToJalali(value) || (typeof value === 'string' ? this.app().host.persianNumber(value) : '');
     const amount = priceAmount(value);
     if (amount === null) return '';
-    return type.filter === 'toman' ? this.ctx.host.toman(amount) : usdText(amount);
+    return type.filter === 'toman' ? this.app().host.toman(amount) : usdText(amount);
   }
 
   // ---------------------------------------------------------------------------------------------
   // Inline audio players, found by the row's index on the page
 
   private element(prefix: string, index: number): HTMLElement | null {
-    return this.ctx.platform.document.getElementById(prefix + index);
+    return this.app().platform.document.getElementById(prefix + index);
   }
 
   playPauseAudio(row: unknown, index: number): void {
@@ -343,7 +342,7 @@ export class PageBuilderCtrl {
     const album = this.element('player__albumImg-', index);
     if (button.classList.contains('paused')) {
       if (isMedia(audio)) {
-        void this.ctx.platform.media.play(audio).then((started) => {
+        void this.app().platform.media.play(audio).then((started) => {
           // A refused start (no file, or the browser's autoplay rule) must not look like playing.
           if (!started && button.classList.contains('paused')) this.stopPlayer(index);
         });
@@ -352,10 +351,10 @@ export class PageBuilderCtrl {
       this.audioTickers.get(index)?.();
       this.audioTickers.set(
         index,
-        this.disposer.interval(() => this.updatTime(row, index), 1000),
+        this.disposer().interval(() => this.updatTime(row, index), 1000),
       );
     } else {
-      if (isMedia(audio)) this.ctx.platform.media.pause(audio);
+      if (isMedia(audio)) this.app().platform.media.pause(audio);
       album?.classList.remove('rotating');
       this.stopAudioTicker(index);
     }
@@ -423,24 +422,24 @@ export class PageBuilderCtrl {
       return;
     }
     // In Persian digits, as the duration beside it and the running time that the host writes.
-    if (label) label.textContent = this.ctx.host.persianNumber(twoDigits(minutes) + ':' + twoDigits(seconds));
+    if (label) label.textContent = this.app().host.persianNumber(twoDigits(minutes) + ':' + twoDigits(seconds));
     audio.currentTime = position;
     const bar = this.element('seek-bar-', index);
     if (bar) bar.style.width = x + 'px';
   }
 
   checkSettings(row: PageRow, index: number): void {
-    void this.ctx.platform.bridge.ready().then(() => {
+    void this.app().platform.bridge.ready().then(() => {
       if (rowOptions(row).autoPlay !== true) return;
       // Tapped as the user would, so the layout's own handler runs.
-      this.disposer.timeout(() => this.element('player__play-', index)?.click(), 1000);
+      this.disposer().timeout(() => this.element('player__play-', index)?.click(), 1000);
     });
   }
 
   /** Stops every player of the app's page, this screen's and any other still in the page. */
   stopMusic(): void {
-    const doc = this.ctx.platform.document;
-    for (const audio of Array.from(doc.querySelectorAll('audio'))) this.ctx.platform.media.pause(audio);
+    const doc = this.app().platform.document;
+    for (const audio of Array.from(doc.querySelectorAll('audio'))) this.app().platform.media.pause(audio);
     for (const stop of [...this.audioTickers.values()]) stop();
     this.audioTickers.clear();
     for (const element of Array.from(doc.querySelectorAll('.player__albumImg'))) element.classList.remove('rotating');

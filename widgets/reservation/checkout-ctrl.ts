@@ -4,6 +4,7 @@
 
 import type { AppContext } from '../../core/app';
 import { routePath } from '../../core/backend';
+import { ScreenController } from '../../core/controller';
 import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import {
@@ -14,7 +15,6 @@ import {
   openRouteLink,
   platformIsIos,
   queryValue,
-  ReservationController,
   WIDGET,
   type Fields,
 } from './common';
@@ -67,7 +67,7 @@ export interface Gateway {
   image?: string;
 }
 
-export class checkoutCtrl extends ReservationController {
+export class checkoutCtrl extends ScreenController {
   myName: string;
   myCellphone: string;
   forWho: ForWho = 'myself';

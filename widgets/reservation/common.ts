@@ -3,7 +3,6 @@
 // iOS device from the others.
 
 import type { AppContext } from '../../core/app';
-import { ScreenController } from '../../core/controller';
 import { failureText, type BackendRequest, type QueryValue } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
 import { onlineLink } from '../../core/routes';
@@ -66,9 +65,6 @@ export function failedLoad(ctx: AppContext, target: { storage: string | undefine
   target.storage = ctx.host.lang(FAIL_CONNECT_SERVER);
   ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
 }
-
-/** The reservation screens' controllers: the shared screen controller, under the widget's name. */
-export abstract class ReservationController extends ScreenController {}
 
 /**
  * A screen's quiet load with the user's session: without a network the connection toast and

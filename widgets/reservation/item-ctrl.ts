@@ -3,6 +3,7 @@
 // sends the pick to the backend, which answers with the checkout's route link.
 
 import { commentPath, raw, routePath } from '../../core/backend';
+import { ScreenController } from '../../core/controller';
 import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import {
   asCalendar,
@@ -24,7 +25,6 @@ import {
   NO_CONNECTION,
   openRouteLink,
   queryValue,
-  ReservationController,
   WIDGET,
   type Fields,
 } from './common';
@@ -47,7 +47,7 @@ export interface SelectedTime {
   selectedOccurrence: unknown;
 }
 
-export class itemCtrl extends ReservationController {
+export class itemCtrl extends ScreenController {
   sl: string | undefined = undefined;
   itemId: string | number | undefined = undefined;
   itemInfos: ItemRecord = {};

@@ -5,7 +5,8 @@
 import { getPath, postPath, raw, routePath, type BackendRequest } from '../../core/backend';
 import { isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
-import { authHeaders, loadQuietly, ReservationController, WIDGET, type Fields } from './common';
+import { ScreenController } from '../../core/controller';
+import { authHeaders, loadQuietly, WIDGET, type Fields } from './common';
 
 export const CANCEL_POPUP_CLASS = 'loginToAccount';
 export const CANCEL_TITLE = 'پپام سیستم!';
@@ -14,7 +15,7 @@ export const CANCEL_BUTTON = 'کنسل کردن';
 export const NOTICE_MS = 1500;
 
 /** What the three screens share: loading when the layout sets the token, and again when it changes. */
-abstract class LoadingScreen extends ReservationController {
+abstract class LoadingScreen extends ScreenController {
   sl: string | undefined = undefined;
   storage: string | undefined = undefined;
   /** a load is under way (the layout shows a first load as under way) */

@@ -3,8 +3,9 @@
 // the page scrolls it to its start.
 
 import { postPath, raw, type QueryParam } from '../../core/backend';
+import { ScreenController } from '../../core/controller';
 import { isRecord, recordsOf } from '../../core/unknown';
-import { ReservationController, WIDGET, type Fields } from './common';
+import { WIDGET, type Fields } from './common';
 
 /** The strip's bindings, each a text set by the page layout; unset ones are not sent. */
 export interface StripBindings {
@@ -44,7 +45,7 @@ export function stripPrice(entry: Fields, toman: (value: number | string) => str
   return { kind: 'price', price: shown(price), realPrice: isSet(realPrice) && realPrice !== '' ? shown(realPrice) : null };
 }
 
-export class QVLReserveController extends ReservationController {
+export class QVLReserveController extends ScreenController {
   reserveItems: Fields[] = [];
   /** the items request is under way */
   isLoading = false;

@@ -5,6 +5,7 @@
 
 import type { AppContext } from '../../core/app';
 import { isEnvelope, postPath } from '../../core/backend';
+import { ScreenController } from '../../core/controller';
 import { persianNumber } from '../../core/format';
 import { WIDGET_STATE, widgetStateLink } from '../../core/routes';
 import { textOf } from '../../core/unknown';
@@ -55,15 +56,11 @@ function failureOf(answer: { status: number; error?: unknown }): unknown {
 }
 
 export class VersionControlService {
-  private readonly app: () => AppContext;
-
-  constructor(ctx: AppContext) {
-    this.app = () => ctx;
-  }
+  constructor(private readonly ctx: AppContext) {}
 
   /** The fields every call carries: the device, the build, the platform and the test mode. */
   private deviceFields(): Record<string, unknown> {
-    const { host, platform, $widgets } = this.app();
+    const { host, platform, $widgets } = this.ctx;
     return {
       device: host.$device_info,
       app_data: host.$app_data,
@@ -73,7 +70,7 @@ export class VersionControlService {
   }
 
   async checkForUpdate(): Promise<CheckResult> {
-    const { backend, $widgets } = this.app();
+    const { backend, $widgets } = this.ctx;
     const answer = await backend.send({
       method: 'POST',
       path: PATHS.checkForUpdate,
@@ -86,7 +83,7 @@ export class VersionControlService {
   }
 
   async getVersions(params: { sl: string; start: number; length: number }): Promise<{ ok: true; versions: VersionRecord[] } | { ok: false }> {
-    const answer = await this.app().backend.send({
+    const answer = await this.ctx.backend.send({
       method: 'POST',
       path: PATHS.getVersions,
       json: { ...params, ...this.deviceFields() },
@@ -100,18 +97,14 @@ export class VersionControlService {
 }
 
 export class UpdatePopupService {
-  private readonly app: () => AppContext;
-
-  constructor(ctx: AppContext) {
-    this.app = () => ctx;
-  }
+  constructor(private readonly ctx: AppContext) {}
 
   /** the version of the update the popup shows */
   private versionName = '';
 
   showUpdatePopup(updateData: UpdateAnswer | undefined): void {
     if (updateData?.update_available !== true) return;
-    const { host } = this.app();
+    const { host } = this.ctx;
     this.versionName = textOf(updateData.version_name);
     const message = textOf(updateData.message);
     const version = `${escapeHtml(host.lang('version-control.version'))}: ${escapeHtml(persianNumber(textOf(updateData.version_name)))}`;
@@ -133,7 +126,7 @@ export class UpdatePopupService {
   }
 
   openMarketsPage(is_mandatory?: unknown, markets?: unknown): void {
-    const { host, $widgets } = this.app();
+    const { host, $widgets } = this.ctx;
     if (Array.isArray(markets) && markets.length === 1) {
       const link = (markets[0] as Market | null)?.link;
       if (typeof link === 'string' && link !== '') {
@@ -161,7 +154,7 @@ export class UpdatePopupService {
    * this call returns); that one alone passes.
    */
   private lockNavigation(marketsLink: string): void {
-    const { screen } = this.app().host;
+    const { screen } = this.ctx.host;
     let arriving = screen.currentLink() !== marketsLink;
     screen.onStateChangeStart((event) => {
       if (arriving && event.to === marketsLink) {
@@ -189,7 +182,7 @@ export async function promptForUpdate(ctx: AppContext, now: number): Promise<voi
   setUpdateAvailable(ctx, true);
 }
 
-export class versionControlCtrl {
+export class versionControlCtrl extends ScreenController {
   versions: VersionRecord[] = [];
   currentVersion: string;
   sl = '';
@@ -199,10 +192,8 @@ export class versionControlCtrl {
   /** the last page asked for did not arrive */
   loadFailed = false;
 
-  private readonly app: () => AppContext;
-
   constructor(ctx: AppContext) {
-    this.app = () => ctx;
+    super(ctx);
     this.currentVersion = ctx.host.$app_data.version;
   }
 
@@ -251,18 +242,12 @@ export class versionControlCtrl {
 }
 
 /** The markets screen: the stores of the update, each opened outside the app. */
-export class MarketsController {
+export class MarketsController extends ScreenController {
   markets: Market[] = [];
   mandatory = false;
   versionName = '';
   loading = false;
   loadFailed = false;
-
-  private readonly app: () => AppContext;
-
-  constructor(ctx: AppContext) {
-    this.app = () => ctx;
-  }
 
   init(data: { extra?: string }): void {
     this.mandatory = data.extra === 'mandatory';
