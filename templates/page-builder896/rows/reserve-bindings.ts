@@ -1,7 +1,9 @@
 // The bindings of the reservation items strip ("qvl-reserve") that a reservation row of a page
-// sets: texts only, and none for what the row leaves unset, so the strip does not send it.
+// sets: texts only, and none for what the row leaves unset, so the strip does not send it. The
+// strip is the reservation widget's, placed by its name, so the page knows only its attributes.
 
-import type { StripBindings } from '../../../widgets/reservation/strip-ctrl';
+/** The attributes of a `<qvl-reserve>` element, by name. */
+export type StripBindings = Record<string, string | undefined>;
 import { rowOptions, type PageRow } from '../../../widgets/page-builder/rows';
 import { isRecord, optionalTextOf } from '../../../core/unknown';
 
