@@ -189,7 +189,10 @@ const LEFTOVERS_PROBE = `(() => {
   };
 })();`;
 
-async function leftoversRun(browser: Browser, base: string): Promise<{ observers: number; intervals: number; timeouts: number; videos: number; workers: number; played: number }> {
+async function leftoversRun(
+  browser: Browser,
+  base: string,
+): Promise<{ observers: number; intervals: number; timeouts: number; videos: number; workers: number; played: number }> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'fa-IR' });
   const page = await context.newPage();
   try {
@@ -200,7 +203,10 @@ async function leftoversRun(browser: Browser, base: string): Promise<{ observers
     await page.evaluate(`Promise.race([navigator.serviceWorker ? navigator.serviceWorker.ready : null, new Promise((resolve) => setTimeout(resolve, 8000))])`);
     await page.waitForTimeout(500);
     // In the app, as a user goes: the home tab's news row opens the timeline.
-    await page.locator('.pb-row', { has: page.getByRole('heading', { name: 'تازه‌ترین اخبار مدرسه' }) }).getByRole('link', { name: 'مشاهده همه' }).click();
+    await page
+      .locator('.pb-row', { has: page.getByRole('heading', { name: 'تازه‌ترین اخبار مدرسه' }) })
+      .getByRole('link', { name: 'مشاهده همه' })
+      .click();
     await page.locator('.timeline-card').first().waitFor();
     await page.waitForFunction('[...window.__leftovers.media].some((video) => !video.paused)');
     await page.mouse.move(200, 400);

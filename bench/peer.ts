@@ -35,7 +35,7 @@ function filesBelow(dir: string): string[] {
 export function buildPeer(): void {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   if (!existsSync(join(PEER, 'node_modules'))) {
-    console.log('bench: installing the peer app\'s packages (bench/peer)');
+    console.log("bench: installing the peer app's packages (bench/peer)");
     execFileSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: PEER, stdio: 'inherit' });
   }
   execFileSync(npm, ['run', 'build', '--silent'], { cwd: PEER, stdio: ['ignore', 'ignore', 'inherit'] });

@@ -79,9 +79,7 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
   const scripts: Promise<Buffer>[] = [];
   const finished: Promise<number>[] = [];
   page.on('requestfinished', (request) => {
-    finished.push(
-      request.sizes().then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize),
-    );
+    finished.push(request.sizes().then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize));
   });
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.push(response.body());
@@ -202,7 +200,9 @@ async function main(): Promise<void> {
   const app: Subject = { url: server.url + '/#/nav/page-builder896', tabBar: '.tab-bar', content: HOME_ROWS };
   const peer: Subject = { url: peerServer.url + PEER_FIRST_TAB, tabBar: 'ion-tab-bar', content: PEER_TAB_DRAWN };
   try {
-    const firstTab = await alternate(1, { ...app, content: app.tabBar }, { ...peer, content: peer.tabBar }, (subject) => coldLoad(browser, subject.url, subject.content));
+    const firstTab = await alternate(1, { ...app, content: app.tabBar }, { ...peer, content: peer.tabBar }, (subject) =>
+      coldLoad(browser, subject.url, subject.content),
+    );
     const appFirst = firstTab.app[0]!;
     const peerFirst = firstTab.peer[0]!;
     figures.push({
@@ -245,7 +245,10 @@ async function main(): Promise<void> {
     await timed('navigation to tab bar visible (median of 5)', { app: app.tabBar, peer: peer.tabBar });
     const peerText = { note: "peer: its first tab's text" };
     await timed('home first slide drawn, 4x CPU slow-down (median of 5)', { app: HOME_SLIDE, peer: peer.content }, 4, peerText);
-    await timed('home rows drawn, 4x CPU slow-down (median of 5)', { app: HOME_ROWS, peer: peer.content }, 4, { ...peerText, budget: { limit: 600, kind: 'max' } });
+    await timed('home rows drawn, 4x CPU slow-down (median of 5)', { app: HOME_ROWS, peer: peer.content }, 4, {
+      ...peerText,
+      budget: { limit: 600, kind: 'max' },
+    });
 
     const scores = await alternate(5, app, peer, (subject) => lighthouseRun(subject.url));
     const appRun = medianRun(scores.app);

@@ -61,7 +61,9 @@ describe('the boot script', () => {
   afterEach(() => vi.useRealTimers());
 
   /** Runs the boot script in a window of stand-ins: the network, pictures and paint reports are the test's. */
-  function boot(options: { hash?: string; search?: string; config?: unknown; structure?: unknown; paints?: boolean; stored?: string | null; worker?: boolean } = {}) {
+  function boot(
+    options: { hash?: string; search?: string; config?: unknown; structure?: unknown; paints?: boolean; stored?: string | null; worker?: boolean } = {},
+  ) {
     const requests: string[] = [];
     let answerStructure: (() => void) | undefined;
     const fetch = async (url: string) => {
@@ -109,7 +111,8 @@ describe('the boot script', () => {
     const scripts = () => [...document.head.querySelectorAll('script')].map((script) => script.getAttribute('src'));
     const preloads = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
     const cover = () => document.getElementById(FIRST_SCREEN_ID);
-    const paint = (element: Element | null) => observers.forEach((report) => report([{ name: 'image-paint', identifier: element?.getAttribute('elementtiming') ?? '', element }]));
+    const paint = (element: Element | null) =>
+      observers.forEach((report) => report([{ name: 'image-paint', identifier: element?.getAttribute('elementtiming') ?? '', element }]));
     const navigate = (hash: string) => {
       location.hash = hash;
       listeners.hashchange?.forEach((listener) => listener());
@@ -127,7 +130,9 @@ describe('the boot script', () => {
 
   it('falls back to the page origin, and asks for nothing more on other screens', async () => {
     const fallback = boot({ hash: '#/nav/page-builder896', config: { url: 'javascript:alert(1)' } });
-    await (await (fallback.win.__boot as BootPrefetch).home)?.answer;
+    await (
+      await (fallback.win.__boot as BootPrefetch).home
+    )?.answer;
     expect(fallback.requests).toEqual(['./config.json', 'https://app.test/api/home/t%2B%3D?v=2']);
     const other = boot({ hash: '#/nav/exam-builder205' });
     await vi.runAllTimersAsync();
@@ -135,7 +140,10 @@ describe('the boot script', () => {
   });
 
   it('draws the first frame in the typeface on a device that has loaded it before, and only there', () => {
-    for (const [stored, drawn] of [['1', true], [null, false]] as const) {
+    for (const [stored, drawn] of [
+      ['1', true],
+      [null, false],
+    ] as const) {
       document.documentElement.className = '';
       boot({ hash: '#/nav/exam-builder205', stored });
       expect(document.documentElement.classList.contains('app-typeface')).toBe(drawn);

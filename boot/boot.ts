@@ -134,12 +134,7 @@ export function runBoot(win: BootWindow, options: BootOptions): void {
 }
 
 /** Draws the home structure's first picture, then starts the app (or starts it when there is none). */
-function drawAhead(
-  win: BootWindow,
-  home: NonNullable<BootPrefetch['home']>,
-  onHome: () => boolean,
-  app: { started(): boolean; start(): void },
-): void {
+function drawAhead(win: BootWindow, home: NonNullable<BootPrefetch['home']>, onHome: () => boolean, app: { started(): boolean; start(): void }): void {
   const doc = win.document;
   const hold = win.setTimeout(() => app.start(), SCRIPT_HOLD_MS);
   const start = () => {

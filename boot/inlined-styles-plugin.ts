@@ -28,12 +28,15 @@ export function inlinedEntryStyles(): Plugin {
         const at = files.findIndex((file) => ENTRY_CSS.test(file));
         if (at < 0) continue;
         files.splice(at, 1);
-        const fixed = code
-          .replace(list[0], `m.f=${JSON.stringify(files)}`)
-          .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) => {
-            const kept = indices.split(',').filter(Boolean).map(Number).filter((index) => index !== at).map((index) => (index > at ? index - 1 : index));
-            return `__vite__mapDeps([${kept.join(',')}])`;
-          });
+        const fixed = code.replace(list[0], `m.f=${JSON.stringify(files)}`).replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indices: string) => {
+          const kept = indices
+            .split(',')
+            .filter(Boolean)
+            .map(Number)
+            .filter((index) => index !== at)
+            .map((index) => (index > at ? index - 1 : index));
+          return `__vite__mapDeps([${kept.join(',')}])`;
+        });
         writeFileSync(path, fixed);
       }
     },

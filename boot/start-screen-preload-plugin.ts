@@ -6,7 +6,11 @@ import { bundleChunks } from './bundle-chunks.ts';
  * The start screen's lazy modules: fetched beside the first script instead of after it has run
  * (the home tab's reservation row places the items strip by name).
  */
-const START_SCREEN_MODULES = ['templates/page-builder896/PageBuilderScreen.vue', 'widgets/page-builder/page-builder-ctrl.ts', 'templates/qvl-reserve/QvlReserve.vue'];
+const START_SCREEN_MODULES = [
+  'templates/page-builder896/PageBuilderScreen.vue',
+  'widgets/page-builder/page-builder-ctrl.ts',
+  'templates/qvl-reserve/QvlReserve.vue',
+];
 
 export function preloadStartScreen(): Plugin {
   return {
@@ -32,7 +36,8 @@ export function preloadStartScreen(): Plugin {
         }
         const links = [...files]
           .filter((file) => !html.includes(file))
-          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`).join('\n    ');
+          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
+          .join('\n    ');
         return links ? html.replace('</head>', `  ${links}\n  </head>`) : html;
       },
     },

@@ -11,7 +11,6 @@ function tabPicture(pageId: number): string {
 export function staticShell(): Plugin {
   return {
     name: 'static-shell',
-    transformIndexHtml: (html) =>
-      html.replace('<div id="app"></div>', `<div id="app">${staticScreenMarkup()}</div>\n    ${staticTabBarMarkup(tabPicture)}`),
+    transformIndexHtml: (html) => html.replace('<div id="app"></div>', `<div id="app">${staticScreenMarkup()}</div>\n    ${staticTabBarMarkup(tabPicture)}`),
   };
 }

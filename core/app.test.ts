@@ -126,7 +126,13 @@ describe('start-up order', () => {
     bootApp({
       platform: fake.platform,
       modules: [
-        { name: 'broken', load: (app) => app.onStart(() => { throw new Error('boom'); }) },
+        {
+          name: 'broken',
+          load: (app) =>
+            app.onStart(() => {
+              throw new Error('boom');
+            }),
+        },
         { name: 'fine', load: (app) => app.onStart(() => ran.push('fine')) },
       ],
       makeServices: () => {
@@ -174,7 +180,10 @@ describe('controllers, screens and layouts by name', () => {
     expect(() => app.controllerClass('ListCtrl')).toThrow(/ListCtrl/);
 
     let loaded: unknown;
-    void app.findScreen({ family: 'page', widget: 'shop' })!.load().then((module) => (loaded = module));
+    void app
+      .findScreen({ family: 'page', widget: 'shop' })!
+      .load()
+      .then((module) => (loaded = module));
     code.calls[0]!.resolve({ default: 'layout' });
     await settle();
     expect(loaded).toBeUndefined();
@@ -187,7 +196,7 @@ describe('controllers, screens and layouts by name', () => {
   it.each([
     ['its controller cannot be loaded', true],
     ['its controller is registered by no module', false],
-  ])('fails the screen\'s load when %s, and loads afresh on the next try', async (_name, registered) => {
+  ])("fails the screen's load when %s, and loads afresh on the next try", async (_name, registered) => {
     const app = new ApplicationModule();
     let tries = 0;
     if (registered) app.controller('ListCtrl', () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(ListCtrl)));
@@ -212,7 +221,10 @@ describe('controllers, screens and layouts by name', () => {
     });
 
     let loaded: unknown;
-    void app.findScreen({ family: 'page', widget: 'page-builder' })!.load().then((module) => (loaded = module));
+    void app
+      .findScreen({ family: 'page', widget: 'page-builder' })!
+      .load()
+      .then((module) => (loaded = module));
     await settle();
     expect([loaded, order, strip.calls.length]).toEqual([undefined, ['strip controller'], 1]);
     strip.calls[0]!.resolve('strip');

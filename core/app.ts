@@ -30,9 +30,7 @@ export type ScreenLoader = () => Promise<unknown>;
  * widget name; `widget` and `online` screens from those families with the function name.
  */
 export type ScreenKey =
-  | { family: 'page'; widget: string }
-  | { family: 'widget'; widget: string; func: string }
-  | { family: 'online'; widget: string; func: string };
+  { family: 'page'; widget: string } | { family: 'widget'; widget: string; func: string } | { family: 'online'; widget: string; func: string };
 
 /**
  * The controller classes that layouts ask for by name (`useController('itemCtrl')`). The widget
@@ -65,7 +63,11 @@ export type ControllerName = {
 export type ServiceName = keyof ServiceTypes & string;
 
 /** The controller a layout gets for a name. */
-export type ControllerOf<N extends ControllerName> = ControllerClasses[N] extends new (ctx: AppContext) => infer C ? (C extends { destroy(): void } ? C : never) : never;
+export type ControllerOf<N extends ControllerName> = ControllerClasses[N] extends new (ctx: AppContext) => infer C
+  ? C extends { destroy(): void }
+    ? C
+    : never
+  : never;
 
 /** Loads a controller class lazily, with the screens that use it rather than with the first script. */
 export type ControllerLoader<N extends ControllerName> = () => Promise<ControllerClasses[N]>;

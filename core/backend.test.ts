@@ -55,7 +55,14 @@ describe('request building', () => {
     await backend.send({
       method: 'GET',
       path: getPath('ads-builder', 'getAds'),
-      query: [['sl', raw(T)], ['filters', '{"category_ids":[1,2]}'], ['skip', 0], ['limit', 5], ['missing', undefined], ['q', 'a&b=c d']],
+      query: [
+        ['sl', raw(T)],
+        ['filters', '{"category_ids":[1,2]}'],
+        ['skip', 0],
+        ['limit', 5],
+        ['missing', undefined],
+        ['q', 'a&b=c d'],
+      ],
     });
     const request = http.last()!;
     expect(request.rawQuery).toBe(`sl=${T}&filters=${encodeURIComponent('{"category_ids":[1,2]}')}&skip=0&limit=5&q=a%26b%3Dc%20d`);
@@ -114,8 +121,16 @@ describe('loading indicator and quiet requests', () => {
 
 describe('answers', () => {
   it.each([
-    ['a 2xx answer succeeds with its body', { status: 201, body: { success: true, payload: [1] } }, { ok: true, status: 201, body: { success: true, payload: [1] } }],
-    ['a 4xx answer fails with its parsed body', { status: 422, body: { success: false, message: 'نامعتبر' } }, { ok: false, status: 422, body: { success: false, message: 'نامعتبر' } }],
+    [
+      'a 2xx answer succeeds with its body',
+      { status: 201, body: { success: true, payload: [1] } },
+      { ok: true, status: 201, body: { success: true, payload: [1] } },
+    ],
+    [
+      'a 4xx answer fails with its parsed body',
+      { status: 422, body: { success: false, message: 'نامعتبر' } },
+      { ok: false, status: 422, body: { success: false, message: 'نامعتبر' } },
+    ],
     ['a 500 answer without a body fails', { status: 500, body: undefined }, { ok: false, status: 500, body: undefined }],
     ['a 3xx answer fails', { status: 304, body: undefined }, { ok: false, status: 304 }],
   ])('%s', async (_name, answer, expected) => {
@@ -178,7 +193,13 @@ describe('deadlines', () => {
     vi.useFakeTimers();
     const http = new FakeHttp();
     const loading: number[] = [];
-    const backend = createBackend({ http, baseUrl: () => 'https://api.example', timers: createWebTimers(), deadlines, onLoading: (delta) => loading.push(delta) });
+    const backend = createBackend({
+      http,
+      baseUrl: () => 'https://api.example',
+      timers: createWebTimers(),
+      deadlines,
+      onLoading: (delta) => loading.push(delta),
+    });
     return { http, backend, loading };
   }
 
@@ -189,7 +210,11 @@ describe('deadlines', () => {
     ['a multipart form', { method: 'POST', path: postPath('exam-builder', 'postAnswers'), form }, 120_000],
   ] as const)('%s that is never answered fails once its %s ms have passed', async (_kind, request, ms) => {
     const { http, backend, loading } = withDeadlines();
-    http.on('*', () => true, () => new Promise<HttpResponse>(() => {}));
+    http.on(
+      '*',
+      () => true,
+      () => new Promise<HttpResponse>(() => {}),
+    );
     let result: BackendResult | undefined;
     void backend.send({ ...request }).then((value) => (result = value));
     await vi.advanceTimersByTimeAsync(ms - 1);

@@ -20,54 +20,116 @@ describe('configuration records', () => {
 
   it('sets the twelve records in order, signup first and tapsell last', () => {
     expect(Object.keys(data)).toEqual([
-      'signup', 'video_commerce', 'versionControl', 'advanceNews', 'ecommerce', 'reservation',
-      'search', 'appManagement', 'examBuilder', 'favorite', 'customerClub', 'tapsell',
+      'signup',
+      'video_commerce',
+      'versionControl',
+      'advanceNews',
+      'ecommerce',
+      'reservation',
+      'search',
+      'appManagement',
+      'examBuilder',
+      'favorite',
+      'customerClub',
+      'tapsell',
     ]);
   });
 
   it.each([
-    ['signup', {
-      providerName: 'zarinpal', hasHeaderTicketLink: true, hasWallet: true, hasScore: false,
-      walletProviderName: 'Zarinpal', no_access_message_time: 2000, must_register: false, page_slug: 'signup261',
-    }],
-    ['video_commerce', {
-      download_in_app: true, can_download_videos: true, continue_from_last_position: false,
-      html5_player: true, orientation: '', APK_playable: true,
-    }],
-    ['advanceNews', { unread_count: false, slug: 'advance-news205', news_length: 20 }],
-    ['ecommerce', {
-      purchase_message: { success: '<p>با تشکر از خرید شما</p>', fail: '<p>متاسفانه پرداخت شما به درستی انجام نشده :(</p>' },
-      open_cart: 1, inline_add_to_cart: true, open_product_view: true,
-      menu_items: {
-        invoice: { show_header: '0', icon: 'calendar-outline', show_menu: '1', image: '' },
-        cart: { show_header: '1', icon: 'cart-outline', show_menu: '1', image: '' },
+    [
+      'signup',
+      {
+        providerName: 'zarinpal',
+        hasHeaderTicketLink: true,
+        hasWallet: true,
+        hasScore: false,
+        walletProviderName: 'Zarinpal',
+        no_access_message_time: 2000,
+        must_register: false,
+        page_slug: 'signup261',
       },
-    }],
-    ['reservation', {
-      nav_bar_icon: 'clipboard-outline', nav_bar_show: false, menu_image: '', menu_icon: 'clipboard-outline',
-      menu_title: 'لیست رزروها', menu_show: false, page_id: '1506473', slug: 'reservation163',
-    }],
+    ],
+    [
+      'video_commerce',
+      {
+        download_in_app: true,
+        can_download_videos: true,
+        continue_from_last_position: false,
+        html5_player: true,
+        orientation: '',
+        APK_playable: true,
+      },
+    ],
+    ['advanceNews', { unread_count: false, slug: 'advance-news205', news_length: 20 }],
+    [
+      'ecommerce',
+      {
+        purchase_message: { success: '<p>با تشکر از خرید شما</p>', fail: '<p>متاسفانه پرداخت شما به درستی انجام نشده :(</p>' },
+        open_cart: 1,
+        inline_add_to_cart: true,
+        open_product_view: true,
+        menu_items: {
+          invoice: { show_header: '0', icon: 'calendar-outline', show_menu: '1', image: '' },
+          cart: { show_header: '1', icon: 'cart-outline', show_menu: '1', image: '' },
+        },
+      },
+    ],
+    [
+      'reservation',
+      {
+        nav_bar_icon: 'clipboard-outline',
+        nav_bar_show: false,
+        menu_image: '',
+        menu_icon: 'clipboard-outline',
+        menu_title: 'لیست رزروها',
+        menu_show: false,
+        page_id: '1506473',
+        slug: 'reservation163',
+      },
+    ],
     ['search', { menu_items: { show_header: '0', icon: 'search-outline' }, page_title: 'جستجو', page_slug: 'search213' }],
     ['examBuilder', { page_slug: 'exam-builder205' }],
     ['customerClub', { page_slug: 'customer-club813', loyalty_score_enable: false }],
-    ['tapsell', {
-      key: '', enable: { banner: '0', interstitial: '0', rewardvideo: '0' },
-      zoneid: { banner: '', interstitial: '', rewardvideo: '' }, interval: { interstitial: '4', rewardvideo: '6' },
-    }],
-  ])('%s holds this build\'s values', (key, expected) => {
+    [
+      'tapsell',
+      {
+        key: '',
+        enable: { banner: '0', interstitial: '0', rewardvideo: '0' },
+        zoneid: { banner: '', interstitial: '', rewardvideo: '' },
+        interval: { interstitial: '4', rewardvideo: '6' },
+      },
+    ],
+  ])("%s holds this build's values", (key, expected) => {
     expect(data[key]).toMatchObject(expected);
   });
 
   it('keeps the favourite widget map in its order', () => {
     expect(Object.entries(data.favorite!.widgets)).toEqual([
-      ['ads-builder', true], ['news', true], ['advance-news', true], ['reservation', true], ['e-commerce', true],
-      ['file-shop', false], ['music', false], ['map', true], ['video-commerce', true],
+      ['ads-builder', true],
+      ['news', true],
+      ['advance-news', true],
+      ['reservation', true],
+      ['e-commerce', true],
+      ['file-shop', false],
+      ['music', false],
+      ['map', true],
+      ['video-commerce', true],
     ]);
   });
 
   it('gives every record with a token its own 260-character URL-encoded token', () => {
-    const withToken = ['signup', 'versionControl', 'advanceNews', 'ecommerce', 'reservation', 'search',
-      'appManagement', 'examBuilder', 'favorite', 'customerClub'] as const;
+    const withToken = [
+      'signup',
+      'versionControl',
+      'advanceNews',
+      'ecommerce',
+      'reservation',
+      'search',
+      'appManagement',
+      'examBuilder',
+      'favorite',
+      'customerClub',
+    ] as const;
     const tokens = withToken.map((key) => (data[key] as { sl: string }).sl);
     for (const token of tokens) {
       expect(token).toHaveLength(260);
@@ -79,7 +141,7 @@ describe('configuration records', () => {
     expect(data.tapsell).not.toHaveProperty('showFullscreen');
   });
 
-  it('builds the wallet link from signup\'s own token', () => {
+  it("builds the wallet link from signup's own token", () => {
     expect(data.signup!.wallet_link).toBe('#/nav/widget/signup/getWalletPage/' + data.signup!.sl + '/1');
     expect(data.signup!.sl).toBe(TOKENS.signup);
   });
@@ -123,13 +185,17 @@ describe('the guarded reservation step', () => {
   it('logs the failure and sets every other record', () => {
     const registry: WidgetRegistry = createRegistry();
     const errors: unknown[][] = [];
-    configureBuild(registry, {}, {
-      appRoot: undefined,
-      logError: (...args) => errors.push(args),
-      makeReservation: () => {
-        throw new Error('broken record');
+    configureBuild(
+      registry,
+      {},
+      {
+        appRoot: undefined,
+        logError: (...args) => errors.push(args),
+        makeReservation: () => {
+          throw new Error('broken record');
+        },
       },
-    });
+    );
     expect(registry.data.reservation).toBeUndefined();
     expect(Object.keys(registry.data)).toHaveLength(11);
     expect(registry.data.tapsell).toBeDefined();

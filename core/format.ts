@@ -48,7 +48,10 @@ export function toman(value: number | string | null | undefined): string {
  */
 export function slotLine(title: string, when: string): string {
   const name = title.trim();
-  const parts = when.split('،').map((part) => part.trim()).filter(Boolean);
+  const parts = when
+    .split('،')
+    .map((part) => part.trim())
+    .filter(Boolean);
   const first = parts[0];
   if (name && first && parts.length > 1 && name.includes(first)) parts.shift();
   return persianNumber([name, parts.join('، ')].filter(Boolean).join('، '));
@@ -58,7 +61,10 @@ export function slotLine(title: string, when: string): string {
 export function nameWithCellphone(name: string | null | undefined, cellphone: string | null | undefined): string {
   const phone = (cellphone ?? '').trim();
   const who = (name ?? '').trim();
-  const digitsOf = (value: string) => latinDigits(value).replace(/[^0-9]/g, '').replace(/^(\+?98|0098)/, '0');
+  const digitsOf = (value: string) =>
+    latinDigits(value)
+      .replace(/[^0-9]/g, '')
+      .replace(/^(\+?98|0098)/, '0');
   const same = who !== '' && /^[+\d\s۰-۹٠-٩-]+$/.test(who) && digitsOf(who) === digitsOf(phone);
   return persianNumber([same ? '' : who, phone].filter(Boolean).join(' '));
 }

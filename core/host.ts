@@ -132,11 +132,7 @@ export interface HostShell {
   /** route link of the signup screen */
   readonly signupHash: string;
 
-  prepareCategoriesLink<T extends Record<string, unknown>>(
-    categories: T[],
-    widgetName: string,
-    token: string,
-  ): Array<T & CategoryWithLink>;
+  prepareCategoriesLink<T extends Record<string, unknown>>(categories: T[], widgetName: string, token: string): Array<T & CategoryWithLink>;
   /** opens the screen a deep link ("app123://...") names */
   handleOpenURL(link: string): void;
   /** opens the system browser */

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGES, pageBySlug } from './pages';
-import {
-  onlineLink, pageLink, parseRoute, stateLink, widgetLink, widgetStateLink, widgetStateParams,
-} from './routes';
+import { onlineLink, pageLink, parseRoute, stateLink, widgetLink, widgetStateLink, widgetStateParams } from './routes';
 import { TABS } from './tabs';
 import { TOKENS } from './tokens';
 
@@ -45,7 +43,13 @@ describe('route links', () => {
     const link = onlineLink('reservation', 'getSingle', 1865089, TOKENS.reservation, 33);
     expect(link).toBe('#/nav/online/reservation/getSingle/1865089/' + TOKENS.reservation + '/33');
     expect(parseRoute(link)).toEqual({
-      family: 'online', widget: 'reservation', func: 'getSingle', pageId: '1865089', sl: TOKENS.reservation, id: '33', state: 'nav.online',
+      family: 'online',
+      widget: 'reservation',
+      func: 'getSingle',
+      pageId: '1865089',
+      sl: TOKENS.reservation,
+      id: '33',
+      state: 'nav.online',
     });
   });
 

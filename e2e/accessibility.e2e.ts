@@ -78,7 +78,11 @@ test('the tabs, the side menu, search, the placeholders and the failure screens 
   expectOnlyOfflineErrors(consoleErrors);
 });
 
-test('every exam screen passes the scan: catalogue, details, a running exam and its popup, summary, my exams, result, the PDF exam and its sheet', async ({ page, server, consoleErrors }) => {
+test('every exam screen passes the scan: catalogue, details, a running exam and its popup, summary, my exams, result, the PDF exam and its sheet', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   await page.goto(server.url + examScreen('getMyExamsPage'));
   await expect(page.getByText('برای دیدن آزمون‌های خود وارد حساب کاربری شوید.')).toBeVisible();
   await expectAccessible(page);
@@ -145,7 +149,11 @@ test('the assistant chat and the standalone chat page pass the scan, with a head
   await expectAccessible(page, { rules: ['page-has-heading-one', 'region', 'landmark-one-main'] });
 });
 
-test('the shop with its cheque hint, favourites, the version history and markets, and the push and ad pages pass the scan', async ({ page, server, consoleErrors }) => {
+test('the shop with its cheque hint, favourites, the version history and markets, and the push and ad pages pass the scan', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   await page.goto(server.url + '/#/nav/favorite631');
   await expect(page.getByText('برای دیدن علاقه‌مندی‌ها وارد حساب کاربری خود شوید.')).toBeVisible();
   await expectAccessible(page);
@@ -180,7 +188,11 @@ test('the shop with its cheque hint, favourites, the version history and markets
   expect(consoleErrors).toEqual([]);
 });
 
-test('every reservation screen passes the scan: item, its wizard, checkout, the success popup, reservations, voucher and tag items', async ({ page, server, consoleErrors }) => {
+test('every reservation screen passes the scan: item, its wizard, checkout, the success popup, reservations, voucher and tag items', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   await page.goto(server.url + '/' + onlineLink('reservation', 'getListReservedView', 1506473, TOKENS.reservation, 1));
   await expect(page.getByText('برای دیدن رزروهای خود وارد حساب کاربری شوید.')).toBeVisible();
   await expectAccessible(page);
@@ -232,7 +244,7 @@ test('every reservation screen passes the scan: item, its wizard, checkout, the 
   expect(consoleErrors).toEqual([]);
 });
 
-test('a keyboard alone switches tabs and opens a strip\'s card', async ({ app }) => {
+test("a keyboard alone switches tabs and opens a strip's card", async ({ app }) => {
   await expect(app.locator('.page-builder-rows .pb-row').first()).toBeVisible();
   const tab = app.locator('.tab-bar').getByRole('link', { name: 'مدرسه آفلاین' });
   await tabTo(app, tab);

@@ -17,7 +17,11 @@ const test = base.extend<object, { server: RunningServer }>({
   ],
 });
 
-test('the banner shows at the bottom 3 s after device-ready, a full-screen ad comes and closes, and "removeAd" takes the banner away', async ({ page, server, consoleErrors }) => {
+test('the banner shows at the bottom 3 s after device-ready, a full-screen ad comes and closes, and "removeAd" takes the banner away', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto(`${server.url}/?device=1&clock=240#/nav/page-builder896`);
@@ -41,7 +45,15 @@ test('the banner shows at the bottom 3 s after device-ready, a full-screen ad co
   await fullscreen.getByRole('button', { name: 'بستن' }).click();
   // At this clock the next one is due a second later, so the closing is read from the plugin's report.
   await expect.poll(() => lines.includes('interstitial: onClosed')).toBe(true);
-  expect(lines).toEqual(expect.arrayContaining(['tapsell banner:  add', 'tapsell banner:  onShowAdBanner', 'interstitial: show', 'interstitial: onOpened', 'interstitial: onClosed']));
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      'tapsell banner:  add',
+      'tapsell banner:  onShowAdBanner',
+      'interstitial: show',
+      'interstitial: onOpened',
+      'interstitial: onClosed',
+    ]),
+  );
 
   await page.evaluate(() => (window as unknown as { __simAds: { removeAd(): void } }).__simAds.removeAd());
   await expect(banner).toHaveCount(0);
@@ -50,7 +62,7 @@ test('the banner shows at the bottom 3 s after device-ready, a full-screen ad co
   expect(consoleErrors).toEqual([]);
 });
 
-test('the ad widget\'s page opened from the address bar shows its title and line', async ({ page, server }) => {
+test("the ad widget's page opened from the address bar shows its title and line", async ({ page, server }) => {
   await page.goto(`${server.url}/#/nav/tapsell917`);
   await expect(page.locator('.screen-header h1')).toHaveText('تبلیغات با تپسل');
   await expect(page.getByText('quorvel :)')).toBeVisible();

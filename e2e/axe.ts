@@ -20,7 +20,10 @@ export interface AccessibleOptions {
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 function describe(violation: Result): string {
-  const where = violation.nodes.slice(0, 4).map((node) => node.target.join(' ')).join(' | ');
+  const where = violation.nodes
+    .slice(0, 4)
+    .map((node) => node.target.join(' '))
+    .join(' | ');
   const more = violation.nodes.length > 4 ? ` and ${violation.nodes.length - 4} more` : '';
   return `${violation.id} (${violation.impact}): ${violation.help} at ${where}${more}`;
 }
@@ -38,8 +41,6 @@ export async function expectAccessible(page: Page, options: AccessibleOptions = 
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   if (options.include) builder = builder.include(options.include);
   const { violations } = await builder.analyze();
-  const failing = violations.filter(
-    (violation) => violation.impact === 'critical' || violation.impact === 'serious' || options.rules?.includes(violation.id),
-  );
+  const failing = violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious' || options.rules?.includes(violation.id));
   expect(failing.map(describe), `accessibility violations on ${page.url()}`).toEqual([]);
 }

@@ -40,16 +40,19 @@ test('the trap fires when the raw corpus is put into a page unsanitised', async 
       : route.abort(),
   );
   await page.goto('http://corpus.test/raw');
-  await page.evaluate((all) => {
-    // Taken first: some payloads clobber the document's own names.
-    const box = document.getElementById('box')!;
-    const make = document.createElement.bind(document);
-    for (const payload of all) {
-      const holder = make('div');
-      holder.innerHTML = payload;
-      box.appendChild(holder);
-    }
-  }, payloads.map((entry) => entry.payload));
+  await page.evaluate(
+    (all) => {
+      // Taken first: some payloads clobber the document's own names.
+      const box = document.getElementById('box')!;
+      const make = document.createElement.bind(document);
+      for (const payload of all) {
+        const holder = make('div');
+        holder.innerHTML = payload;
+        box.appendChild(holder);
+      }
+    },
+    payloads.map((entry) => entry.payload),
+  );
   await expect.poll(runs, { timeout: 5000 }).not.toEqual([]);
 });
 

@@ -52,7 +52,11 @@ test('a logged-out user opens the assistant from the menu and is asked to log in
   await expect(app.getByLabel('شماره موبایل')).toBeVisible();
 });
 
-test('after login a question gets the assistant\'s formatted reply, and a reload shows the greeting and the history', async ({ page, server, consoleErrors }) => {
+test("after login a question gets the assistant's formatted reply, and a reload shows the greeting and the history", async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   await loginInPage(page, server, '09190000001');
   await page.goto(server.url + CHAT_LINK);
   await expect(page.getByText('سلام، من ساویم هوش هستم 👋')).toBeVisible();

@@ -71,7 +71,11 @@ function examPost(base: string, token: string) {
     }).then((answer) => answer.json() as Promise<{ payload: unknown }>);
 }
 
-test('a reload asks first, then brings back the same questions in the same order with their answers, and the submission sends them', async ({ page, server, consoleErrors }) => {
+test('a reload asks first, then brings back the same questions in the same order with their answers, and the submission sends them', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   const user = await loginInPage(page, server, '09125550201');
   await page.goto(server.url + '/' + widgetLink('exam-builder', 'getExamDetailsPage', SL, 1));
   await page.getByRole('button', { name: 'شروع آزمون' }).click();
@@ -118,11 +122,18 @@ test('a reload asks first, then brings back the same questions in the same order
 
 /** The seconds a timer text ("۰۰:۱۴:۵۶") shows. */
 function seconds(text: string): number {
-  const [h, m, s] = text.replace(/[۰-۹]/g, (digit) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(digit))).split(':').map(Number);
+  const [h, m, s] = text
+    .replace(/[۰-۹]/g, (digit) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(digit)))
+    .split(':')
+    .map(Number);
   return h! * 3600 + m! * 60 + s!;
 }
 
-test('a reload of the answer-sheet exam asks first, then brings back the same attempt with its marks and the time it has left', async ({ page, server, consoleErrors }) => {
+test('a reload of the answer-sheet exam asks first, then brings back the same attempt with its marks and the time it has left', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   // The record goes in once, by hand: an init script would also run in the PDF viewer's frame.
   const user = await apiLogin(server, '09125550202');
   await page.goto(server.url + '/');
@@ -136,7 +147,12 @@ test('a reload of the answer-sheet exam asks first, then brings back the same at
 
   await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
   const sheet = page.getByRole('dialog', { name: 'پاسخ‌برگ' });
-  for (const [question, option] of [['۱', 'ب'], ['۲', 'الف'], ['۱۰', 'ج']]) await sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` }).check();
+  for (const [question, option] of [
+    ['۱', 'ب'],
+    ['۲', 'الف'],
+    ['۱۰', 'ج'],
+  ])
+    await sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` }).check();
   await sheet.getByRole('button', { name: 'بستن پاسخ‌برگ' }).click();
   // Some of the time goes by before the reload.
   await expect.poll(async () => seconds((await timer.textContent())!), { timeout: 8000 }).toBeLessThanOrEqual(14 * 60 + 56);
@@ -151,7 +167,12 @@ test('a reload of the answer-sheet exam asks first, then brings back the same at
   expect(after).toBeLessThanOrEqual(before);
   expect(after).toBeGreaterThan(before - 30);
   await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
-  for (const [question, option] of [['۱', 'ب'], ['۲', 'الف'], ['۱۰', 'ج']]) await expect(sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` })).toBeChecked();
+  for (const [question, option] of [
+    ['۱', 'ب'],
+    ['۲', 'الف'],
+    ['۱۰', 'ج'],
+  ])
+    await expect(sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` })).toBeChecked();
   await expect(sheet.getByText('۳ از ۱۰ پاسخ داده شده')).toBeVisible();
   await sheet.getByRole('button', { name: 'بستن پاسخ‌برگ' }).click();
 

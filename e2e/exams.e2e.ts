@@ -202,7 +202,12 @@ test('a PDF exam shows its document, takes the answer sheet and submits it', asy
   await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
   const sheet = page.getByRole('dialog', { name: 'پاسخ‌برگ' });
   await expect(sheet.locator('.answer-row')).toHaveCount(10);
-  for (const [question, option] of [['۱', 'ب'], ['۲', 'الف'], ['۳', 'ج'], ['۱۰', 'ج']]) {
+  for (const [question, option] of [
+    ['۱', 'ب'],
+    ['۲', 'الف'],
+    ['۳', 'ج'],
+    ['۱۰', 'ج'],
+  ]) {
     await sheet.getByRole('radio', { name: `سؤال ${question}: ${option}` }).check();
   }
   await expect(sheet.getByText('۴ از ۱۰ پاسخ داده شده')).toBeVisible();
@@ -250,12 +255,14 @@ test('a written answer takes no more than 2,000 characters, shows how many it ha
   expect((await sent).status()).toBe(200);
   await expect(page.locator('[data-screen="exam-summary"]')).toBeVisible();
   const list = (await api(server, user, 'getExamResultList', {})).payload as Array<{ exam_id: number }>;
-  const result = (await api(server, user, 'getExamResultData', { exam_id: list[0]!.exam_id })).payload as { answers: Array<{ type: string; your_answer: string }> };
+  const result = (await api(server, user, 'getExamResultData', { exam_id: list[0]!.exam_id })).payload as {
+    answers: Array<{ type: string; your_answer: string }>;
+  };
   expect(result.answers.find((answer) => answer.type === 'DESCRIPTIVE')!.your_answer).toBe('ب'.repeat(1995) + 'ابپتث');
   expect(consoleErrors).toEqual([]);
 });
 
-test('the file question shows the keyboard\'s focus on «انتخاب فایل»', async ({ page, server }) => {
+test("the file question shows the keyboard's focus on «انتخاب فایل»", async ({ page, server }) => {
   await loginInPage(page, server, '09125550005');
   await startExamAt(page, server, 'FILE_UPLOADER');
 

@@ -61,8 +61,16 @@ test('offline, the finish popup and the exit guard still open, and back online t
 });
 
 for (const [name, answer, line] of [
-  ['invalid JSON', { status: 200, contentType: 'application/json', body: '{"success": true, "payload": {' }, 'unreadable answer: GET /api/v1/widget/route/page-builder/getHomepageStructure 200'],
-  ['an empty body', { status: 200, contentType: 'application/json', body: '' }, 'unreadable answer: GET /api/v1/widget/route/page-builder/getHomepageStructure 200'],
+  [
+    'invalid JSON',
+    { status: 200, contentType: 'application/json', body: '{"success": true, "payload": {' },
+    'unreadable answer: GET /api/v1/widget/route/page-builder/getHomepageStructure 200',
+  ],
+  [
+    'an empty body',
+    { status: 200, contentType: 'application/json', body: '' },
+    'unreadable answer: GET /api/v1/widget/route/page-builder/getHomepageStructure 200',
+  ],
   ['a structure that is a text', { status: 200, json: { success: true, payload: { structure: 'rows' } } }, 'page structure answer has no structure'],
 ] as const) {
   test(`a home structure answered with ${name} shows the offline state, and a retry draws the rows`, async ({ page, server, consoleErrors }) => {
@@ -111,7 +119,11 @@ async function shortDeadline(page: Page, server: { url: string }): Promise<void>
   await page.route(/\/config\.json$/, (route) => route.fulfill({ json: { ...config, request_timeout_ms: 1500 } }));
 }
 
-test('a home structure that never comes ends in the offline state with its retry; the answer that comes late is dropped', async ({ page, server, consoleErrors }) => {
+test('a home structure that never comes ends in the offline state with its retry; the answer that comes late is dropped', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   await shortDeadline(page, server);
   const held: Route[] = [];
   await page.route(/getHomepageStructure/, (route) => void held.push(route));
@@ -191,7 +203,11 @@ test('a version history that never comes says so with a retry, and the retry dra
   expect(consoleErrors).toEqual([]);
 });
 
-test('a news map whose news never come says so with a retry, not that the area has none, and the retry draws the rows', async ({ page, server, consoleErrors }) => {
+test('a news map whose news never come says so with a retry, not that the area has none, and the retry draws the rows', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   await shortDeadline(page, server);
   await page.route(/advance-news\/getNewsByFilter/, () => {});
   await page.goto(`${server.url}/#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`);

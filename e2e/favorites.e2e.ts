@@ -19,7 +19,11 @@ async function openFromMenu(page: Page, title: string): Promise<void> {
   await page.locator('.side-menu').getByRole('link', { name: title }).click();
 }
 
-test('a product bookmarked in the shop shows on the favourites screen, also after a reload, and can be taken off there', async ({ page, server, consoleErrors }) => {
+test('a product bookmarked in the shop shows on the favourites screen, also after a reload, and can be taken off there', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   const user = await loginInPage(page, server, '09120000101');
   await page.goto(server.url + SHOP);
 

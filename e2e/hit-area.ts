@@ -18,7 +18,12 @@ function measure(element: Element): HitArea {
   const cx = box.left + box.width / 2;
   const cy = box.top + box.height / 2;
   const runs: number[] = [];
-  for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1]] as const) {
+  for (const [dx, dy] of [
+    [-1, 0],
+    [1, 0],
+    [0, -1],
+    [0, 1],
+  ] as const) {
     let steps = -1;
     for (; steps < 60; steps++) {
       const top = document.elementFromPoint(cx + dx * (steps + 1), cy + dy * (steps + 1));

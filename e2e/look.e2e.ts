@@ -27,7 +27,11 @@ async function box(target: Locator) {
 test.describe('on a phone', () => {
   test.use(PHONE);
 
-  test('a popup\'s buttons and the radios are the app\'s purple, in the app\'s typeface; a toast sits above the tab bar', async ({ page, server, consoleErrors }) => {
+  test("a popup's buttons and the radios are the app's purple, in the app's typeface; a toast sits above the tab bar", async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
     // Logged out, «رزرو کنید» says a login is needed (a toast) and opens the account tab.
     await page.goto(server.url + item(401));
     // the typeface is in place (until then text is drawn in its metric-matched local stand-in)
@@ -157,7 +161,11 @@ test.describe('on a desktop', () => {
     expect(found.x + found.width, name + ': right edge').toBeLessThanOrEqual(edges.right + 1);
   }
 
-  test('the home slide, the first picture drawn ahead of it, the price board and the tab bar keep to one centred column', async ({ page, server, consoleErrors }) => {
+  test('the home slide, the first picture drawn ahead of it, the price board and the tab bar keep to one centred column', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {
         const slide = document.querySelector('#boot-first-screen .qvl-slide');
@@ -195,7 +203,7 @@ test.describe('on a desktop', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the side menu opens beside the header\'s menu button, inside the column', async ({ app }) => {
+  test("the side menu opens beside the header's menu button, inside the column", async ({ app }) => {
     await app.getByRole('button', { name: 'منو' }).click();
     const menu = app.locator('.side-menu.open');
     await expect(menu).toBeVisible();

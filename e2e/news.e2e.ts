@@ -18,9 +18,9 @@ const screenLink = (page: Page) => page.locator('.screen').getAttribute('data-li
 
 /** Whether each video of the timeline is paused, by its news id. */
 const pausedById = (page: Page) =>
-  page.locator('.timline-container video').evaluateAll((videos) =>
-    Object.fromEntries(videos.map((video) => [(video as HTMLVideoElement).dataset.id!, (video as HTMLVideoElement).paused])),
-  );
+  page
+    .locator('.timline-container video')
+    .evaluateAll((videos) => Object.fromEntries(videos.map((video) => [(video as HTMLVideoElement).dataset.id!, (video as HTMLVideoElement).paused])));
 
 /** Scrolls the screen's content (the UI kit's scroll element) by a distance, as a wheel would. */
 /** Presses clusters (with the given press) until a single pin shows inside the map, and gives that pin. */
@@ -44,10 +44,13 @@ async function pinOnScreen(page: Page, press: (target: Locator) => Promise<void>
 }
 
 async function scrollContent(page: Page, dy: number): Promise<void> {
-  await page.locator('ion-content').first().evaluate(async (content, by) => {
-    const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    element.scrollBy(0, by);
-  }, dy);
+  await page
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content, by) => {
+      const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      element.scrollBy(0, by);
+    }, dy);
 }
 
 function bodyOf(request: Request): Record<string, unknown> {
@@ -63,7 +66,7 @@ function visitsSent(page: Page): string[] {
   return visits;
 }
 
-test('the home tab\'s news row opens the news list, and its cards open a single news', async ({ app, server }) => {
+test("the home tab's news row opens the news list, and its cards open a single news", async ({ app, server }) => {
   const row = app.locator('.pb-row', { has: app.getByRole('heading', { name: 'تازه‌ترین اخبار مدرسه' }) });
   await row.getByRole('link', { name: 'مشاهده همه' }).click();
   await expect.poll(() => screenLink(app)).toBe(TIMELINE);
@@ -100,13 +103,11 @@ test('scrolling the timeline plays the topmost fully visible video and pauses it
   await scrollContent(app, 900);
   await expect.poll(async () => (await pausedById(app))['501']).toBe(true);
   // Another video now in full view takes over; never two at once.
-  await expect
-    .poll(async () => Object.values(await pausedById(app)).filter((paused) => !paused).length, { timeout: 5000 })
-    .toBe(1);
+  await expect.poll(async () => Object.values(await pausedById(app)).filter((paused) => !paused).length, { timeout: 5000 }).toBe(1);
   expect((await pausedById(app))['501']).toBe(true);
 });
 
-test('each card\'s visit reaches the server once, however often it is scrolled past', async ({ app, server }) => {
+test("each card's visit reaches the server once, however often it is scrolled past", async ({ app, server }) => {
   const visits = visitsSent(app);
   await app.goto(`${server.url}/${TIMELINE}`);
   await expect.poll(() => visits.includes('501')).toBe(true);
@@ -146,7 +147,7 @@ test('a like updates the count, survives a reload, and a second like takes it ba
   await expect(like).toHaveText(before);
 });
 
-test('the news map clusters the news over the country outlines, opens a marker\'s news and follows the map with its list', async ({ app, server }) => {
+test("the news map clusters the news over the country outlines, opens a marker's news and follows the map with its list", async ({ app, server }) => {
   await app.goto(`${server.url}/${TIMELINE}`);
   const pages: Array<Record<string, unknown>> = [];
   app.on('request', (request) => {
@@ -207,7 +208,7 @@ test('the timeline, a single news and the news map pass the accessibility scan',
   await expectAccessible(app);
 });
 
-test.describe('on a phone\'s touch screen', () => {
+test.describe("on a phone's touch screen", () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
   const MAP = `#/nav/widget/advance-news/getMapView/${SL}/{"category":"14"}`;
@@ -268,7 +269,7 @@ test.describe('on a phone\'s touch screen', () => {
     expect(shape / (map.height / map.width)).toBeLessThan(1.05);
   });
 
-  test('Escape closes a marker\'s popup while the tapped pin has the focus', async ({ app, server }) => {
+  test("Escape closes a marker's popup while the tapped pin has the focus", async ({ app, server }) => {
     await app.goto(`${server.url}/${MAP}`);
     await expect(app.locator('.marker-cluster').first()).toBeVisible();
     const pin = await pinOnScreen(app, (cluster) => cluster.tap());
@@ -300,7 +301,12 @@ test.describe('on a phone\'s touch screen', () => {
     app.on('request', (request) => {
       if (request.url().endsWith('/api/v1/comment/app/reaction')) reactions.push(request.url());
     });
-    for (const target of [like, card.getByRole('button', { name: /بی‌صدا کردن ویدیوها|پخش صدای ویدیوها/ }), card.getByRole('button', { name: 'ادامه مطلب' }), card.locator('.timeline-favorite')]) {
+    for (const target of [
+      like,
+      card.getByRole('button', { name: /بی‌صدا کردن ویدیوها|پخش صدای ویدیوها/ }),
+      card.getByRole('button', { name: 'ادامه مطلب' }),
+      card.locator('.timeline-favorite'),
+    ]) {
       await doubleTap(target);
       await app.waitForTimeout(300);
       expect(await fullscreen()).toBeNull();

@@ -19,10 +19,18 @@ async function controlledByWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-test('with no network a reload opens the app, with saved copies beside the failure states and the screens\' own messages', async ({ page, server, consoleErrors }) => {
+test("with no network a reload opens the app, with saved copies beside the failure states and the screens' own messages", async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   const manifest = await (await fetch(server.url + '/manifest.webmanifest')).json();
   expect(manifest).toMatchObject({ lang: 'fa', dir: 'rtl', short_name: 'کوئورول', theme_color: '#4a3aa8' });
-  expect(manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  expect(manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
 
   await page.goto(server.url + '/#/nav/exam-builder205');
   await expect(page.locator('.exam-card')).toHaveCount(10);
@@ -58,7 +66,18 @@ test('with no network a reload opens the app, with saved copies beside the failu
   await expect(page.getByLabel('شماره موبایل')).toBeVisible();
 
   // Neither config.json nor an API answer comes from a cache.
-  expect(await page.evaluate(() => Promise.all(['./config.json', './api/v1/widget/route/exam-builder/getItems/x'].map((url) => fetch(url).then(() => 'answered', () => 'failed'))))).toEqual(['failed', 'failed']);
+  expect(
+    await page.evaluate(() =>
+      Promise.all(
+        ['./config.json', './api/v1/widget/route/exam-builder/getItems/x'].map((url) =>
+          fetch(url).then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        ),
+      ),
+    ),
+  ).toEqual(['failed', 'failed']);
 
   // Back online, the page's retry draws it.
   await page.locator('.tab-bar').getByText('مدرسه آفلاین').click();
@@ -72,7 +91,11 @@ test('with no network a reload opens the app, with saved copies beside the failu
   expectOnlyOfflineErrors(consoleErrors);
 });
 
-test('the first visit\'s worker takes the page over at once: offline before any reload, screens never opened still open', async ({ page, server, consoleErrors }) => {
+test("the first visit's worker takes the page over at once: offline before any reload, screens never opened still open", async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   const loads: string[] = [];
   page.on('load', () => loads.push(page.url()));
   await page.goto(server.url + '/#/nav/page-builder896');

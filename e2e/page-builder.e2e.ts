@@ -42,7 +42,8 @@ test('the home tab draws its first slide before the app has loaded, exactly wher
       }
     }).observe(document, { childList: true, subtree: true });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) seen.largest = entry.element?.closest('#boot-first-screen') ? 'drawn ahead' : entry.element?.className;
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>)
+        seen.largest = entry.element?.closest('#boot-first-screen') ? 'drawn ahead' : entry.element?.className;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   await page.goto(server.url + '/#/nav/page-builder896');
@@ -196,7 +197,7 @@ test('a strip\'s "show all" opens its list with the exact filter, "/", "#" and "
   await expect(app.locator('[data-price]')).toHaveText('۱٬۲۵۰٬۰۰۰ تومان');
 });
 
-test('course, product and music cards, the first slide and the side menu\'s pages open screens of this app', async ({ app, server, consoleErrors }) => {
+test("course, product and music cards, the first slide and the side menu's pages open screens of this app", async ({ app, server, consoleErrors }) => {
   const home = server.url + '/#/nav/page-builder896';
   const item = app.locator('[data-screen="catalogue-item"]');
   for (const [strip, title, price] of [
@@ -205,7 +206,10 @@ test('course, product and music cards, the first slide and the side menu\'s page
     ['.pb-strip-music-musics', 'بیات ترک', ''],
   ] as const) {
     await app.goto(home);
-    await app.locator(strip).getByRole('link', { name: new RegExp(title) }).click();
+    await app
+      .locator(strip)
+      .getByRole('link', { name: new RegExp(title) })
+      .click();
     await expect(item.getByRole('heading', { name: title })).toBeVisible();
     if (price) await expect(item.locator('[data-price]')).toHaveText(price);
   }
@@ -215,7 +219,10 @@ test('course, product and music cards, the first slide and the side menu\'s page
 
   // The product leads to the shop that sells it.
   await app.goto(home);
-  await app.locator('.pb-strip-ecommerce-products').getByRole('link', { name: /ماشین‌حساب مهندسی/ }).click();
+  await app
+    .locator('.pb-strip-ecommerce-products')
+    .getByRole('link', { name: /ماشین‌حساب مهندسی/ })
+    .click();
   await item.getByRole('link', { name: 'خرید از فروشگاه' }).click();
   await expect(app).toHaveURL(/#\/nav\/e-commerce274$/);
 
@@ -310,13 +317,16 @@ test('news dates are shown in the Solar Hijri calendar as the public Jalali pair
   );
   await page.goto(server.url + '/#/nav/page-builder896');
   await expect(page.locator('.pb-card-date')).toHaveCount(inputs.length);
-  const shown = await page.locator('.pb-card').evaluateAll((cards) =>
-    cards.map((card) => [card.querySelector('.pb-card-title')!.textContent, card.querySelector('.pb-card-date')!.textContent]),
-  );
+  const shown = await page
+    .locator('.pb-card')
+    .evaluateAll((cards) => cards.map((card) => [card.querySelector('.pb-card-title')!.textContent, card.querySelector('.pb-card-date')!.textContent]));
   const jalali = new Map(shown.map(([title, date]) => [title!, latinDigits(date!).match(/\d+/g)!.map(Number)]));
 
   for (const { g, j } of corpus.pairs) expect(jalali.get(gregorian(g[0]!, g[1]!, g[2]!) + ' 12:00:00')!.slice(0, 3), g.join('-')).toEqual(j);
-  for (const [years, lastDay] of [[corpus.leapYears, 30], [corpus.commonYears, 29]] as const) {
+  for (const [years, lastDay] of [
+    [corpus.leapYears, 30],
+    [corpus.commonYears, 29],
+  ] as const) {
     for (const year of years) {
       const week = [19, 20, 21, 22, 23].map((day) => jalali.get(gregorian(year + 622, 3, day))!.slice(0, 3));
       const newYear = week.findIndex(([y, m, d]) => y === year + 1 && m === 1 && d === 1);

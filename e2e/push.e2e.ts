@@ -31,7 +31,12 @@ async function send(server: RunningServer, message: Record<string, string>): Pro
   return body.payload;
 }
 
-test('a message sent from the demo form to a topic shows the in-app popup, and its link button opens the route', async ({ page, context, server, consoleErrors }) => {
+test('a message sent from the demo form to a topic shows the in-app popup, and its link button opens the route', async ({
+  page,
+  context,
+  server,
+  consoleErrors,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await openDevice(page, server);
@@ -88,12 +93,26 @@ test('logging in moves the device to the role topic and names the user; logging 
   expect(consoleErrors).toEqual([]);
 });
 
-test('a message sent with npm run push appears as the phone\'s notification, and tapping it opens its link', async ({ page, server, consoleErrors }) => {
+test("a message sent with npm run push appears as the phone's notification, and tapping it opens its link", async ({ page, server, consoleErrors }) => {
   await openDevice(page, server);
   const output = await new Promise<string>((resolve, reject) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/firebase-messaging/push-cli.ts', '--url', server.url, '--topic', 'all_users', '--title', 'آزمون جدید', '--body', 'برای دیدن بزنید', '--link', '#/nav/exam-builder205'],
+      [
+        '--import',
+        'tsx',
+        'server/firebase-messaging/push-cli.ts',
+        '--url',
+        server.url,
+        '--topic',
+        'all_users',
+        '--title',
+        'آزمون جدید',
+        '--body',
+        'برای دیدن بزنید',
+        '--link',
+        '#/nav/exam-builder205',
+      ],
       { cwd: ROOT },
       (error, stdout, stderr) => (error ? reject(new Error(stderr || error.message)) : resolve(stdout)),
     );
@@ -109,12 +128,18 @@ test('a message sent with npm run push appears as the phone\'s notification, and
   await expect(notification).toHaveCount(0);
 
   // A message delivered by hand from the console, as the README says, shows too.
-  await page.evaluate(() => (window as unknown as { __simPush: { deliver(message: unknown): void } }).__simPush.deliver({ title: 'از کنسول', body: 'سلام', show_notification: 'false' }));
+  await page.evaluate(() =>
+    (window as unknown as { __simPush: { deliver(message: unknown): void } }).__simPush.deliver({
+      title: 'از کنسول',
+      body: 'سلام',
+      show_notification: 'false',
+    }),
+  );
   await expect(page.getByRole('alertdialog', { name: 'از کنسول' }).getByRole('button')).toHaveText(['بستن']);
   expect(consoleErrors).toEqual([]);
 });
 
-test('the push widget\'s page opened from the address bar shows its title and line', async ({ page, server }) => {
+test("the push widget's page opened from the address bar shows its title and line", async ({ page, server }) => {
   await page.goto(`${server.url}/#/nav/firebase-messaging731`);
   await expect(page.locator('.screen-header h1')).toHaveText('نوتیفیکیشن فایربیس');
   await expect(page.getByText('quorvel :)')).toBeVisible();

@@ -68,7 +68,9 @@ async function finishWizard(page: Page, dialog: Locator): Promise<void> {
 }
 
 async function reservationsOf(server: RunningServer, user: LoggedInUser): Promise<Array<Record<string, unknown>>> {
-  const answer = await fetch(`${server.url}/api/v1/widget/route/reservation/getListReservedJson/${TOKENS.reservation}`, { headers: { 'X-auth-token': user.token } });
+  const answer = await fetch(`${server.url}/api/v1/widget/route/reservation/getListReservedJson/${TOKENS.reservation}`, {
+    headers: { 'X-auth-token': user.token },
+  });
   return (await answer.json()) as Array<Record<string, unknown>>;
 }
 
@@ -83,7 +85,7 @@ async function shiftPlaces(server: RunningServer, itemId: number, date: string, 
   return day.shifts.find((shift) => shift.id === shiftId)!.remaining;
 }
 
-test('from the home tab\'s strip to a voucher: a day and a shift, a coupon, the payment, and a cancel', async ({ page, browser, server, consoleErrors }) => {
+test("from the home tab's strip to a voucher: a day and a shift, a coupon, the payment, and a cancel", async ({ page, browser, server, consoleErrors }) => {
   await loginInPage(page, server, '09125550201');
   await page.goto(server.url + '/');
   const strip = page.locator('.pb-strip-reservation-categories .qvl-reserve');
@@ -249,7 +251,7 @@ test('a period item offers exactly the end days its limit allows, across a month
   expect(consoleErrors).toEqual([]);
 });
 
-test('a fully booked day cannot be picked; the item\'s tags list the items that carry them', async ({ page, server, consoleErrors }) => {
+test("a fully booked day cannot be picked; the item's tags list the items that carry them", async ({ page, server, consoleErrors }) => {
   await loginInPage(page, server, '09125550204');
   await page.goto(itemAddress(server, 401));
   const dialog = await openWizard(page);
@@ -302,7 +304,11 @@ test('two people booking the last place of a shift at once: one voucher, one cle
   }
 });
 
-test('in the iPhone app (simulated) the payment opens in the system browser and a successful callback brings the app to the voucher', async ({ page, server, consoleErrors }) => {
+test('in the iPhone app (simulated) the payment opens in the system browser and a successful callback brings the app to the voucher', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   await loginInPage(page, server, '09125550207');
   await page.goto(itemAddress(server, 402, '?device=1&os=ios'));
   await reserveShift(page, 4, 'شب');
@@ -372,7 +378,7 @@ test('the reservations page of the side menu asks a visitor to log in', async ({
   await expect(screen(app)).toHaveAttribute('data-link', '#/nav/signup261');
 });
 
-test('the like button\'s name holds the count it shows, so a voice command naming it finds it', async ({ app, server }) => {
+test("the like button's name holds the count it shows, so a voice command naming it finds it", async ({ app, server }) => {
   await app.goto(itemAddress(server, 401));
   const like = app.locator('.rsv-like');
   await expect(like).toBeVisible();
@@ -385,7 +391,9 @@ test('the like button\'s name holds the count it shows, so a voice command namin
 
 test('a voucher answer that names no voucher shows the failure with a retry, never a free reservation', async ({ page, server, consoleErrors }) => {
   await loginInPage(page, server, '09125550210');
-  await page.route('**/api/v1/widget/route/reservation/getReservedJson/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false}' }));
+  await page.route('**/api/v1/widget/route/reservation/getReservedJson/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false}' }),
+  );
   await page.goto(server.url + '/' + onlineLink('reservation', 'getSingleReservedView', 1506473, TOKENS.reservation, '0123456789abcdef0123456789abcdef'));
   const voucher = page.locator('[data-screen="reservation-voucher"]');
   await expect(voucher.locator('[data-state="failed"]')).toBeVisible();

@@ -83,7 +83,7 @@ test('a link that becomes the location while the app is still starting is the sc
   expect(consoleErrors).toEqual([]);
 });
 
-test('the header\'s back survives a reload and back-then-forward', async ({ page, server, consoleErrors }) => {
+test("the header's back survives a reload and back-then-forward", async ({ page, server, consoleErrors }) => {
   const catalogue = '#/nav/exam-builder205';
   const details = widgetLink('exam-builder', 'getExamDetailsPage', SL, 1);
   const screen = page.locator('.screen');
@@ -111,8 +111,16 @@ test('the header\'s back survives a reload and back-then-forward', async ({ page
 
 for (const [name, link, parent] of [
   ['exam details', widgetLink('exam-builder', 'getExamDetailsPage', SL, 2), '#/nav/exam-builder205'],
-  ['a voucher', onlineLink('reservation', 'getSingleReservedView', 1506473, TOKENS.reservation, 'f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0'), onlineLink('reservation', 'getListReservedView', 1506473, TOKENS.reservation, 1)],
-  ['a single news entry', widgetLink('advance-news', 'getSingleNews', TOKENS.advanceNews, 501), widgetLink('advance-news', 'getCategoryIndex', TOKENS.advanceNews, '')],
+  [
+    'a voucher',
+    onlineLink('reservation', 'getSingleReservedView', 1506473, TOKENS.reservation, 'f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0'),
+    onlineLink('reservation', 'getListReservedView', 1506473, TOKENS.reservation, 1),
+  ],
+  [
+    'a single news entry',
+    widgetLink('advance-news', 'getSingleNews', TOKENS.advanceNews, 501),
+    widgetLink('advance-news', 'getCategoryIndex', TOKENS.advanceNews, ''),
+  ],
 ] as const) {
   test(`${name} opened straight from the address bar offers the way up to its parent`, async ({ page, server, consoleErrors }) => {
     await page.goto(server.url + '/' + link);

@@ -75,7 +75,7 @@ test('«تغییر شماره» and the same number within the resend wait go ba
   expectConsoleErrors(consoleErrors, /status of 429/);
 });
 
-test('a wrong code is refused with the server\'s message', async ({ app, server, consoleErrors }) => {
+test("a wrong code is refused with the server's message", async ({ app, server, consoleErrors }) => {
   await app.goto(server.url + '/#/nav/signup261');
   await app.getByLabel('شماره موبایل').fill('09351112233');
   await app.getByRole('button', { name: 'ارسال کد تایید' }).click();
@@ -154,7 +154,7 @@ test.describe('back on a phone', () => {
     await expect(popup(page).getByRole('button', { name: 'ورود به حساب کاربری' })).toBeVisible();
   }
 
-  test('back closes the exam\'s login popup and stays on the screen; leaving the screen closes it too', async ({ page, server, consoleErrors }) => {
+  test("back closes the exam's login popup and stays on the screen; leaving the screen closes it too", async ({ page, server, consoleErrors }) => {
     await page.goto(server.url + '/' + CATALOGUE);
     await expect(page.locator('.exam-card').first()).toBeVisible();
     await openFrom(page, DETAILS);
@@ -175,7 +175,11 @@ test.describe('back on a phone', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('back closes the side menu, the reservation time sheet and the map\'s list sheet before it leaves their screens', async ({ page, server, consoleErrors }) => {
+  test("back closes the side menu, the reservation time sheet and the map's list sheet before it leaves their screens", async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
     await loginInPage(page, server, '09125550071');
     await page.goto(server.url + '/#/nav/page-builder896');
     // The app has started (the home tab's scripts come after its first picture).
@@ -211,7 +215,7 @@ test.describe('back on a phone', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the simulated phone\'s back button closes the popup, then goes back, then home, and on home leaves the app', async ({ page, server, consoleErrors }) => {
+  test("the simulated phone's back button closes the popup, then goes back, then home, and on home leaves the app", async ({ page, server, consoleErrors }) => {
     await page.goto(server.url + '/?device=1' + CATALOGUE);
     await expect(page.locator('html')).toHaveAttribute('data-device-ready', 'true');
     await openFrom(page, DETAILS);
@@ -333,7 +337,7 @@ test('the search query is in the address: a reload and a copied address show the
   expect(consoleErrors).toEqual([]);
 });
 
-test('back leaves a timeline video\'s fullscreen first, and then the timeline', async ({ page, server, consoleErrors }) => {
+test("back leaves a timeline video's fullscreen first, and then the timeline", async ({ page, server, consoleErrors }) => {
   const timeline = widgetLink('advance-news', 'getCategoryIndex', TOKENS.pageHome, 14);
   await page.goto(server.url + '/#/nav/page-builder896');
   await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();

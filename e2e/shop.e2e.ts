@@ -1,7 +1,11 @@
 import { expect, test } from './fixtures';
 import { loginInPage } from './login';
 
-test('the cheque choice tells the payee, the Solar Hijri due date and the amount with interest, and the order goes in', async ({ page, server, consoleErrors }) => {
+test('the cheque choice tells the payee, the Solar Hijri due date and the amount with interest, and the order goes in', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   await loginInPage(page, server, '09120000102');
   await page.goto(server.url + '/#/nav/e-commerce274');
 

@@ -25,7 +25,11 @@ async function holdFonts(page: Page) {
 /** Where the bars and the first rows of the home tab stand on the screen. */
 const layout = (page: Page) =>
   page.evaluate(() =>
-    [document.querySelector('.screen-header'), document.querySelector('.tab-bar'), ...[...document.querySelectorAll('.page-builder-rows > .pb-row')].slice(0, 4)].map((element) => {
+    [
+      document.querySelector('.screen-header'),
+      document.querySelector('.tab-bar'),
+      ...[...document.querySelectorAll('.page-builder-rows > .pb-row')].slice(0, 4),
+    ].map((element) => {
       const box = element!.getBoundingClientRect();
       return [Math.round(box.top), Math.round(box.height)];
     }),
@@ -35,7 +39,11 @@ test('the app draws its text in its own typeface once the home tab is on show, a
   const fonts = await holdFonts(page);
   await page.goto(server.url + '/');
   await expect(page.locator('.page-builder-rows .pb-row-header h2').first()).toHaveText('جدیدترین دوره‌ها');
-  const typeface = (selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontFamily);
+  const typeface = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((element) => getComputedStyle(element).fontFamily);
   expect(await typeface('.pb-row-header h2')).toMatch(/^"Vazirmatn fallback"/);
 
   // The home tab asked for its data and drew its rows; then, when the backend is quiet, the

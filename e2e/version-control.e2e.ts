@@ -11,7 +11,10 @@ import { startServer, type RunningServer } from './servers';
 async function backendWithRelease(env: Record<string, string>, ...publish: string[]): Promise<{ server: RunningServer; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'versions-'));
   const server = await startServer({ DATA_DIR: dir, ...env });
-  const done = spawnSync(process.execPath, ['--import', 'tsx', 'server/version-control/publish-version.ts', ...publish], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' });
+  const done = spawnSync(process.execPath, ['--import', 'tsx', 'server/version-control/publish-version.ts', ...publish], {
+    env: { ...process.env, DATA_DIR: dir },
+    encoding: 'utf8',
+  });
   if (done.status !== 0) throw new Error('publishing failed: ' + done.stderr);
   return {
     server,
@@ -35,7 +38,14 @@ const alert = (page: Page) => page.locator('ion-alert');
 test.describe('an optional update', () => {
   let backend: Awaited<ReturnType<typeof backendWithRelease>>;
   test.beforeAll(async () => {
-    backend = await backendWithRelease({}, '0.2.0', '--change', 'صفحه فروشگاه', '--message', '<p>نسخه <strong>تازه</strong> با فروشگاه<script>window.__hacked = 1</script></p>');
+    backend = await backendWithRelease(
+      {},
+      '0.2.0',
+      '--change',
+      'صفحه فروشگاه',
+      '--message',
+      '<p>نسخه <strong>تازه</strong> با فروشگاه<script>window.__hacked = 1</script></p>',
+    );
   });
   test.afterAll(async () => backend.close());
 
@@ -105,7 +115,10 @@ test.describe('a mandatory update', () => {
     await expect(page.getByText('این نسخه دیگر پشتیبانی نمی‌شود.', { exact: false })).toBeVisible();
     await expect(page.locator('.market-entry')).toHaveCount(4);
     await expectAccessible(page);
-    const ratio = await page.locator('.market-entry').first().evaluate((element) => element.getBoundingClientRect().width / element.getBoundingClientRect().height);
+    const ratio = await page
+      .locator('.market-entry')
+      .first()
+      .evaluate((element) => element.getBoundingClientRect().width / element.getBoundingClientRect().height);
     expect(ratio).toBeCloseTo(32 / 9, 1);
     await expect(page.getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
 

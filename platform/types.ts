@@ -101,13 +101,9 @@ export interface ScreenFramework {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-export type FormPart =
-  | { kind: 'field'; name: string; value: string }
-  | { kind: 'file'; name: string; file: Blob; filename: string };
+export type FormPart = { kind: 'field'; name: string; value: string } | { kind: 'file'; name: string; file: Blob; filename: string };
 
-export type HttpBody =
-  | { kind: 'json'; value: unknown }
-  | { kind: 'form'; parts: FormPart[] };
+export type HttpBody = { kind: 'json'; value: unknown } | { kind: 'form'; parts: FormPart[] };
 
 export interface HttpRequest {
   method: HttpMethod;

@@ -55,15 +55,46 @@ async function settle(page: Page): Promise<void> {
 function steps(server: RunningServer, suffix: string, run: number): { out: Step[]; in: Step[] } {
   const go = (page: Page, path: string) => page.goto(server.url + path);
   const out: Step[] = [
-    { name: 'home', run: async (page) => { await go(page, '/#/nav/page-builder896'); await visible(page.locator('.pb-row')); } },
-    { name: 'home-scrolled', run: async (page) => { await page.locator('.screen-body').evaluate((body) => body.scrollBy(0, body.clientHeight * 0.8)); } },
-    { name: 'home-bottom', run: async (page) => { await page.locator('.screen-body').evaluate((body) => body.scrollBy(0, body.scrollHeight)); } },
+    {
+      name: 'home',
+      run: async (page) => {
+        await go(page, '/#/nav/page-builder896');
+        await visible(page.locator('.pb-row'));
+      },
+    },
+    {
+      name: 'home-scrolled',
+      run: async (page) => {
+        await page.locator('.screen-body').evaluate((body) => body.scrollBy(0, body.clientHeight * 0.8));
+      },
+    },
+    {
+      name: 'home-bottom',
+      run: async (page) => {
+        await page.locator('.screen-body').evaluate((body) => body.scrollBy(0, body.scrollHeight));
+      },
+    },
     ...['956', '692', '819'].map((id) => ({
       name: 'tab-' + id,
-      run: async (page: Page) => { await go(page, '/#/nav/page-builder' + id); await visible(page.locator('.pb-row')); },
+      run: async (page: Page) => {
+        await go(page, '/#/nav/page-builder' + id);
+        await visible(page.locator('.pb-row'));
+      },
     })),
-    { name: 'account', run: async (page) => { await go(page, '/#/nav/signup261'); await visible(page.getByLabel('شماره موبایل')); } },
-    { name: 'side-menu', run: async (page) => { await page.getByRole('button', { name: 'منو' }).click(); await visible(page.locator('.side-menu.open')); } },
+    {
+      name: 'account',
+      run: async (page) => {
+        await go(page, '/#/nav/signup261');
+        await visible(page.getByLabel('شماره موبایل'));
+      },
+    },
+    {
+      name: 'side-menu',
+      run: async (page) => {
+        await page.getByRole('button', { name: 'منو' }).click();
+        await visible(page.locator('.side-menu.open'));
+      },
+    },
     {
       name: 'search',
       run: async (page) => {
@@ -73,7 +104,13 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
         await visible(page.locator('.search-result'));
       },
     },
-    { name: 'not-found', run: async (page) => { await go(page, '/#/nav/no-such-page123'); await visible(page.getByText('صفحه پیدا نشد')); } },
+    {
+      name: 'not-found',
+      run: async (page) => {
+        await go(page, '/#/nav/no-such-page123');
+        await visible(page.getByText('صفحه پیدا نشد'));
+      },
+    },
     {
       name: 'course-list',
       run: async (page) => {
@@ -82,7 +119,13 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
         await visible(page.locator('[data-screen="catalogue-list"] .catalogue-entry'));
       },
     },
-    { name: 'course', run: async (page) => { await page.locator('[data-screen="catalogue-list"]').getByRole('link').first().click(); await visible(page.locator('[data-screen="catalogue-item"] h2, [data-screen="catalogue-item"] h3')); } },
+    {
+      name: 'course',
+      run: async (page) => {
+        await page.locator('[data-screen="catalogue-list"]').getByRole('link').first().click();
+        await visible(page.locator('[data-screen="catalogue-item"] h2, [data-screen="catalogue-item"] h3'));
+      },
+    },
     {
       name: 'about',
       run: async (page) => {
@@ -91,38 +134,122 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
         await visible(page.locator('[data-screen="content-page"]'));
       },
     },
-    { name: 'not-available', run: async (page) => { await go(page, '/#/nav/widget/signup/getWalletPage/x/1'); await visible(page.locator('.message-page')); } },
+    {
+      name: 'not-available',
+      run: async (page) => {
+        await go(page, '/#/nav/widget/signup/getWalletPage/x/1');
+        await visible(page.locator('.message-page'));
+      },
+    },
     {
       name: 'news-timeline',
-      run: async (page) => { await go(page, '/#/nav/widget/advance-news/getCategoryIndex/' + TOKENS.pageHome + '/14'); await visible(page.locator('.timeline-card')); },
+      run: async (page) => {
+        await go(page, '/#/nav/widget/advance-news/getCategoryIndex/' + TOKENS.pageHome + '/14');
+        await visible(page.locator('.timeline-card'));
+      },
     },
-    { name: 'news-single', run: async (page) => { await go(page, `/#/nav/widget/advance-news/getSingleNews/${TOKENS.advanceNews}/501`); await visible(page.locator('.screen-body h2, .screen-body h3')); } },
+    {
+      name: 'news-single',
+      run: async (page) => {
+        await go(page, `/#/nav/widget/advance-news/getSingleNews/${TOKENS.advanceNews}/501`);
+        await visible(page.locator('.screen-body h2, .screen-body h3'));
+      },
+    },
     {
       name: 'news-map',
-      run: async (page) => { await go(page, `/#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`); await visible(page.locator('.marker-cluster').first()); },
+      run: async (page) => {
+        await go(page, `/#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`);
+        await visible(page.locator('.marker-cluster').first());
+      },
     },
-    { name: 'exam-catalogue', run: async (page) => { await go(page, '/#/nav/exam-builder205'); await visible(page.locator('.exam-card')); } },
-    { name: 'exam-details', run: async (page) => { await go(page, exam('getExamDetailsPage', 1)); await visible(page.getByRole('button', { name: 'شروع آزمون' })); } },
-    { name: 'my-exams-logged-out', run: async (page) => { await go(page, exam('getMyExamsPage')); await visible(page.locator('.message-page, [data-screen]')); } },
-    { name: 'favourites-logged-out', run: async (page) => { await go(page, '/#/nav/favorite631'); await visible(page.locator('[data-screen], .message-page')); } },
-    { name: 'version-history', run: async (page) => { await go(page, '/#/nav/version-control606'); await visible(page.locator('.version-entry')); } },
+    {
+      name: 'exam-catalogue',
+      run: async (page) => {
+        await go(page, '/#/nav/exam-builder205');
+        await visible(page.locator('.exam-card'));
+      },
+    },
+    {
+      name: 'exam-details',
+      run: async (page) => {
+        await go(page, exam('getExamDetailsPage', 1));
+        await visible(page.getByRole('button', { name: 'شروع آزمون' }));
+      },
+    },
+    {
+      name: 'my-exams-logged-out',
+      run: async (page) => {
+        await go(page, exam('getMyExamsPage'));
+        await visible(page.locator('.message-page, [data-screen]'));
+      },
+    },
+    {
+      name: 'favourites-logged-out',
+      run: async (page) => {
+        await go(page, '/#/nav/favorite631');
+        await visible(page.locator('[data-screen], .message-page'));
+      },
+    },
+    {
+      name: 'version-history',
+      run: async (page) => {
+        await go(page, '/#/nav/version-control606');
+        await visible(page.locator('.version-entry'));
+      },
+    },
     {
       name: 'markets',
-      run: async (page) => { await go(page, '/' + widgetLink('version-control', 'markets', TOKENS.versionControl, 1, 'optional')); await visible(page.locator('[data-screen="markets"]')); },
+      run: async (page) => {
+        await go(page, '/' + widgetLink('version-control', 'markets', TOKENS.versionControl, 1, 'optional'));
+        await visible(page.locator('[data-screen="markets"]'));
+      },
     },
-    { name: 'push-page', run: async (page) => { await go(page, '/#/nav/firebase-messaging731'); await visible(page.getByText('quorvel :)')); } },
-    { name: 'reservation-catalogue', run: async (page) => { await go(page, '/#/nav/reservation448'); await visible(page.locator('h3')); } },
-    { name: 'reservation-item', run: async (page) => { await go(page, item(401)); await visible(page.locator('.rsv-item')); } },
+    {
+      name: 'push-page',
+      run: async (page) => {
+        await go(page, '/#/nav/firebase-messaging731');
+        await visible(page.getByText('quorvel :)'));
+      },
+    },
+    {
+      name: 'reservation-catalogue',
+      run: async (page) => {
+        await go(page, '/#/nav/reservation448');
+        await visible(page.locator('h3'));
+      },
+    },
+    {
+      name: 'reservation-item',
+      run: async (page) => {
+        await go(page, item(401));
+        await visible(page.locator('.rsv-item'));
+      },
+    },
     {
       name: 'reservation-tag',
-      run: async (page) => { await page.getByRole('link', { name: 'آنلاین/حضوری' }).click(); await visible(page.locator('[data-screen="reservation-tag"] h3')); },
+      run: async (page) => {
+        await page.getByRole('link', { name: 'آنلاین/حضوری' }).click();
+        await visible(page.locator('[data-screen="reservation-tag"] h3'));
+      },
     },
-    { name: 'chat-page-login', run: async (page) => { await go(page, '/chat'); await visible(page.getByLabel('شماره موبایل')); } },
+    {
+      name: 'chat-page-login',
+      run: async (page) => {
+        await go(page, '/chat');
+        await visible(page.getByLabel('شماره موبایل'));
+      },
+    },
   ];
 
   const wizard = (page: Page) => page.getByRole('dialog', { name: 'انتخاب زمان رزرو' });
   const loggedIn: Step[] = [
-    { name: 'account-in', run: async (page) => { await go(page, '/#/nav/signup261'); await visible(page.getByRole('button', { name: 'خروج از حساب' })); } },
+    {
+      name: 'account-in',
+      run: async (page) => {
+        await go(page, '/#/nav/signup261');
+        await visible(page.getByRole('button', { name: 'خروج از حساب' }));
+      },
+    },
     {
       name: 'shop',
       run: async (page) => {
@@ -133,10 +260,33 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
         await visible(card.getByRole('button', { name: 'برداشتن از علاقه‌مندی‌ها' }));
       },
     },
-    { name: 'shop-cheque', run: async (page) => { await page.getByRole('radio', { name: /پرداخت با چک/ }).check(); await visible(page.locator('#check-role-hint-body-1506474')); } },
-    { name: 'shop-checkout', run: async (page) => { await page.locator('.screen-body').evaluate((body) => body.scrollBy(0, body.scrollHeight)); } },
-    { name: 'favourites', run: async (page) => { await go(page, '/#/nav/favorite631'); await visible(page.locator('.favorite-entry')); } },
-    { name: 'chat', run: async (page) => { await go(page, '/#/nav/chatbot582'); await visible(page.getByText('سلام، من ساویم هوش هستم 👋')); } },
+    {
+      name: 'shop-cheque',
+      run: async (page) => {
+        await page.getByRole('radio', { name: /پرداخت با چک/ }).check();
+        await visible(page.locator('#check-role-hint-body-1506474'));
+      },
+    },
+    {
+      name: 'shop-checkout',
+      run: async (page) => {
+        await page.locator('.screen-body').evaluate((body) => body.scrollBy(0, body.scrollHeight));
+      },
+    },
+    {
+      name: 'favourites',
+      run: async (page) => {
+        await go(page, '/#/nav/favorite631');
+        await visible(page.locator('.favorite-entry'));
+      },
+    },
+    {
+      name: 'chat',
+      run: async (page) => {
+        await go(page, '/#/nav/chatbot582');
+        await visible(page.getByText('سلام، من ساویم هوش هستم 👋'));
+      },
+    },
     {
       name: 'chat-answer',
       run: async (page) => {
@@ -145,17 +295,42 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
         await visible(page.locator('.ai-message h2, .ai-message h3, .ai-message h4').last());
       },
     },
-    { name: 'exam-running', run: async (page) => { await go(page, exam('getExamDetailsPage', 3)); await page.getByRole('button', { name: 'شروع آزمون' }).click(); await visible(page.locator('.exam-question')); } },
+    {
+      name: 'exam-running',
+      run: async (page) => {
+        await go(page, exam('getExamDetailsPage', 3));
+        await page.getByRole('button', { name: 'شروع آزمون' }).click();
+        await visible(page.locator('.exam-question'));
+      },
+    },
     {
       name: 'exam-leave-popup',
-      run: async (page) => { await page.locator('.tab-bar').getByText('خانه').click(); await visible(page.locator('ion-alert').getByRole('button', { name: 'ثبت آزمون' })); },
+      run: async (page) => {
+        await page.locator('.tab-bar').getByText('خانه').click();
+        await visible(page.locator('ion-alert').getByRole('button', { name: 'ثبت آزمون' }));
+      },
     },
     {
       name: 'exam-summary',
-      run: async (page) => { await page.locator('ion-alert').getByRole('button', { name: 'ثبت آزمون' }).click(); await visible(page.locator('[data-screen="exam-summary"] h2')); },
+      run: async (page) => {
+        await page.locator('ion-alert').getByRole('button', { name: 'ثبت آزمون' }).click();
+        await visible(page.locator('[data-screen="exam-summary"] h2'));
+      },
     },
-    { name: 'my-exams', run: async (page) => { await go(page, exam('getMyExamsPage')); await visible(page.locator('.exam-card')); } },
-    { name: 'exam-result', run: async (page) => { await page.locator('.exam-card').first().click(); await visible(page.locator('[data-screen="exam-result"]')); } },
+    {
+      name: 'my-exams',
+      run: async (page) => {
+        await go(page, exam('getMyExamsPage'));
+        await visible(page.locator('.exam-card'));
+      },
+    },
+    {
+      name: 'exam-result',
+      run: async (page) => {
+        await page.locator('.exam-card').first().click();
+        await visible(page.locator('[data-screen="exam-result"]'));
+      },
+    },
     {
       name: 'pdf-exam',
       run: async (page) => {
@@ -164,7 +339,13 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
         await page.locator('[data-state="pdf-loading"]').waitFor({ state: 'detached' });
       },
     },
-    { name: 'pdf-exam-sheet', run: async (page) => { await page.getByRole('button', { name: 'پاسخ‌برگ' }).click(); await visible(page.getByRole('dialog', { name: 'پاسخ‌برگ' })); } },
+    {
+      name: 'pdf-exam-sheet',
+      run: async (page) => {
+        await page.getByRole('button', { name: 'پاسخ‌برگ' }).click();
+        await visible(page.getByRole('dialog', { name: 'پاسخ‌برگ' }));
+      },
+    },
     {
       name: 'reservation-wizard',
       run: async (page) => {
@@ -173,17 +354,23 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
         const month = wizard(page).locator('.rsv-month-head h3');
         const shown = (await month.textContent()) ?? '';
         await wizard(page).getByRole('button', { name: 'ماه بعد' }).click();
-        await page.waitForFunction(
-          ([selector, before]) => document.querySelector(selector!)?.textContent !== before,
-          ['[role="dialog"] .rsv-month-head h3', shown] as const,
-        );
+        await page.waitForFunction(([selector, before]) => document.querySelector(selector!)?.textContent !== before, [
+          '[role="dialog"] .rsv-month-head h3',
+          shown,
+        ] as const);
         // another day on each run, as each takes a place of that day's shift
-        await wizard(page).locator('.rsv-day:not([disabled])').nth(1 + run).click();
+        await wizard(page)
+          .locator('.rsv-day:not([disabled])')
+          .nth(1 + run)
+          .click();
       },
     },
     {
       name: 'reservation-shift',
-      run: async (page) => { await wizard(page).getByRole('button', { name: 'ادامه' }).click(); await visible(wizard(page).getByRole('radio')); },
+      run: async (page) => {
+        await wizard(page).getByRole('button', { name: 'ادامه' }).click();
+        await visible(wizard(page).getByRole('radio'));
+      },
     },
     {
       name: 'reservation-summary',
@@ -235,7 +422,14 @@ function steps(server: RunningServer, suffix: string, run: number): { out: Step[
         await visible(page.locator('[data-screen="reservation-list"] .rsv-entry'));
       },
     },
-    { name: 'toast', run: async (page) => { await go(page, item(401)); await page.getByRole('button', { name: 'رزرو کنید' }).click(); await page.keyboard.press('Escape'); } },
+    {
+      name: 'toast',
+      run: async (page) => {
+        await go(page, item(401));
+        await page.getByRole('button', { name: 'رزرو کنید' }).click();
+        await page.keyboard.press('Escape');
+      },
+    },
   ];
   return { out, in: loggedIn };
 }

@@ -9,8 +9,7 @@ const PHONE = '09123456789';
 let server: TestServer;
 afterEach(() => server?.app.close());
 
-const profile = (token?: string) =>
-  server.call({ method: 'GET', url: PROFILE, headers: token ? { 'x-auth-token': token } : {} });
+const profile = (token?: string) => server.call({ method: 'GET', url: PROFILE, headers: token ? { 'x-auth-token': token } : {} });
 
 describe('normalizeCellphone', () => {
   it.each([
@@ -29,12 +28,9 @@ describe('normalizeCellphone', () => {
     expect(normalizeCellphone(input)).toBe(PHONE);
   });
 
-  it.each(['', '0912345678', '091234567890', '02123456789', '08123456789', '+19123456789', '0912345678x', '۰۹۱۲'])(
-    'refuses %s',
-    (input) => {
-      expect(normalizeCellphone(input)).toBeNull();
-    },
-  );
+  it.each(['', '0912345678', '091234567890', '02123456789', '08123456789', '+19123456789', '0912345678x', '۰۹۱۲'])('refuses %s', (input) => {
+    expect(normalizeCellphone(input)).toBeNull();
+  });
 });
 
 describe('authenticate', () => {

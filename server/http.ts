@@ -46,6 +46,8 @@ export class HttpError extends Error {
 /** The backend's own address as the client reached it, for the absolute links it hands out. */
 export function requestOrigin(request: FastifyRequest): string {
   const host = request.host;
-  const safeHost = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host) ? host : `${request.server.ctx.settings.host}:${request.server.ctx.settings.port}`;
+  const safeHost = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host)
+    ? host
+    : `${request.server.ctx.settings.host}:${request.server.ctx.settings.port}`;
   return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
 }

@@ -41,11 +41,13 @@ export function byteRange(header: unknown, size: number): { start: number; end: 
 /** Picture kinds and the glyph each carries. */
 const GLYPHS: Record<string, string> = {
   // an open book
-  course: '<path d="M-60-30c25-10 45-8 60 5 15-13 35-15 60-5v62c-25-10-45-8-60 5-15-13-35-15-60-5z" fill="#fff" opacity=".9"/><path d="M0-25v62" stroke="#000" stroke-opacity=".15" stroke-width="3"/>',
+  course:
+    '<path d="M-60-30c25-10 45-8 60 5 15-13 35-15 60-5v62c-25-10-45-8-60 5-15-13-35-15-60-5z" fill="#fff" opacity=".9"/><path d="M0-25v62" stroke="#000" stroke-opacity=".15" stroke-width="3"/>',
   // a shopping bag
   product: '<path d="M-45-20h90l-8 70h-74z" fill="#fff" opacity=".9"/><path d="M-20-20v-10a20 20 0 0 1 40 0v10" fill="none" stroke="#fff" stroke-width="7"/>',
   // a calendar page
-  reservation: '<rect x="-50" y="-40" width="100" height="90" rx="10" fill="#fff" opacity=".9"/><rect x="-50" y="-40" width="100" height="24" rx="10" fill="#000" opacity=".15"/><g fill="#000" opacity=".25"><rect x="-35" y="-5" width="18" height="14" rx="3"/><rect x="-9" y="-5" width="18" height="14" rx="3"/><rect x="17" y="-5" width="18" height="14" rx="3"/><rect x="-35" y="20" width="18" height="14" rx="3"/><rect x="-9" y="20" width="18" height="14" rx="3"/></g>',
+  reservation:
+    '<rect x="-50" y="-40" width="100" height="90" rx="10" fill="#fff" opacity=".9"/><rect x="-50" y="-40" width="100" height="24" rx="10" fill="#000" opacity=".15"/><g fill="#000" opacity=".25"><rect x="-35" y="-5" width="18" height="14" rx="3"/><rect x="-9" y="-5" width="18" height="14" rx="3"/><rect x="17" y="-5" width="18" height="14" rx="3"/><rect x="-35" y="20" width="18" height="14" rx="3"/><rect x="-9" y="20" width="18" height="14" rx="3"/></g>',
   // a newspaper
   news: '<rect x="-60" y="-38" width="120" height="80" rx="8" fill="#fff" opacity=".9"/><g fill="#000" opacity=".2"><rect x="-48" y="-26" width="40" height="30" rx="3"/><rect x="2" y="-26" width="46" height="6" rx="3"/><rect x="2" y="-12" width="46" height="6" rx="3"/><rect x="-48" y="14" width="96" height="6" rx="3"/><rect x="-48" y="26" width="70" height="6" rx="3"/></g>',
   // a music note
@@ -53,7 +55,8 @@ const GLYPHS: Record<string, string> = {
   // a megaphone
   ad: '<path d="M-50-12h20l50-28v80l-50-28h-20z" fill="#fff" opacity=".9"/><path d="M-40 12l8 32h14l-6-32" fill="#fff" opacity=".7"/>',
   // soft hills under a sun
-  slide: '<circle cx="70" cy="-55" r="28" fill="#ffd54a"/><path d="M-260 90q110-120 220-20t260-40v70h-480z" fill="#fff" opacity=".25"/><path d="M-260 90q150-80 300 0t220-30v40h-520z" fill="#fff" opacity=".35"/>',
+  slide:
+    '<circle cx="70" cy="-55" r="28" fill="#ffd54a"/><path d="M-260 90q110-120 220-20t260-40v70h-480z" fill="#fff" opacity=".25"/><path d="M-260 90q150-80 300 0t220-30v40h-520z" fill="#fff" opacity=".35"/>',
 };
 
 const PALETTE: ReadonlyArray<readonly [string, string]> = [
@@ -78,11 +81,13 @@ function picture(kind: string, n: number): string {
   const [from, to] = PALETTE[n % PALETTE.length]!;
   const wide = kind === 'slide' || kind === 'news';
   const [width, height] = wide ? [560, 320] : [320, 200];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
     `<circle cx="${width * 0.15}" cy="${height * 0.2}" r="${height * 0.35}" fill="#fff" opacity=".07"/>` +
-    `<g transform="translate(${width / 2} ${height / 2})">${GLYPHS[kind]}</g></svg>`;
+    `<g transform="translate(${width / 2} ${height / 2})">${GLYPHS[kind]}</g></svg>`
+  );
 }
 
 // Semitones above A3 of the notes of each melody.

@@ -53,4 +53,17 @@ const sharedRecords: Migration[] = [
   },
 ];
 
-export const MIGRATIONS: readonly Migration[] = Object.freeze([...sharedRecords, ...adsBuilderMigrations, ...advanceNewsMigrations, ...chatbotMigrations, ...examBuilderMigrations, ...videoCommerceMigrations, ...firebaseMessagingMigrations, ...favoriteMigrations, ...versionControlMigrations, ...eCommerceMigrations, ...reservationMigrations, ...commentLikeMigrations]);
+export const MIGRATIONS: readonly Migration[] = Object.freeze([
+  ...sharedRecords,
+  ...adsBuilderMigrations,
+  ...advanceNewsMigrations,
+  ...chatbotMigrations,
+  ...examBuilderMigrations,
+  ...videoCommerceMigrations,
+  ...firebaseMessagingMigrations,
+  ...favoriteMigrations,
+  ...versionControlMigrations,
+  ...eCommerceMigrations,
+  ...reservationMigrations,
+  ...commentLikeMigrations,
+]);

@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
 
 const DOCUMENTED_DEFAULTS = {
-  port: 8080, host: '127.0.0.1', dataDir: '.data', distDir: 'dist', otpTtlSeconds: 300,
-  otpMaxAttempts: 5, otpLength: 5, sessionTtlDays: 30, logLevel: 'info',
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: '.data',
+  distDir: 'dist',
+  otpTtlSeconds: 300,
+  otpMaxAttempts: 5,
+  otpLength: 5,
+  sessionTtlDays: 30,
+  logLevel: 'info',
 };
 
 describe('loadSettings', () => {
@@ -14,12 +21,26 @@ describe('loadSettings', () => {
 
   it('reads every variable', () => {
     const env = {
-      PORT: '9000', HOST: '0.0.0.0', DATA_DIR: ':memory:', DIST_DIR: 'build', OTP_TTL_SECONDS: '60',
-      OTP_MAX_ATTEMPTS: '3', OTP_LENGTH: '6', SESSION_TTL_DAYS: '7', LOG_LEVEL: 'WARN',
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: ':memory:',
+      DIST_DIR: 'build',
+      OTP_TTL_SECONDS: '60',
+      OTP_MAX_ATTEMPTS: '3',
+      OTP_LENGTH: '6',
+      SESSION_TTL_DAYS: '7',
+      LOG_LEVEL: 'WARN',
     };
     expect(loadSettings(env)).toEqual({
-      port: 9000, host: '0.0.0.0', dataDir: ':memory:', distDir: 'build', otpTtlSeconds: 60,
-      otpMaxAttempts: 3, otpLength: 6, sessionTtlDays: 7, logLevel: 'warn',
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: ':memory:',
+      distDir: 'build',
+      otpTtlSeconds: 60,
+      otpMaxAttempts: 3,
+      otpLength: 6,
+      sessionTtlDays: 7,
+      logLevel: 'warn',
     });
   });
 

@@ -26,9 +26,7 @@ function counting(version: number, runs: number[]): Migration {
 }
 
 function tables(store: Store): string[] {
-  return (store.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
-    (row) => row.name,
-  );
+  return (store.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((row) => row.name);
 }
 
 describe('store migrations on a file store', () => {

@@ -63,9 +63,7 @@ export function migrate(db: Db, migrations: readonly Migration[], now: number = 
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
-  );
+  const applied = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version));
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const done: number[] = [];
   for (const migration of ordered) {
@@ -80,9 +78,7 @@ export function migrate(db: Db, migrations: readonly Migration[], now: number = 
 }
 
 export function appliedVersions(db: Db): number[] {
-  return (db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map(
-    (row) => row.version,
-  );
+  return (db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((row) => row.version);
 }
 
 export class Store {
@@ -137,16 +133,13 @@ export class Store {
   // Sessions: only the hash of a session token is stored.
 
   createSession(tokenHash: string, userId: number, now: number, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, userId, now, expiresAt);
+    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, now, expiresAt);
   }
 
   /** The user of a live session; an expired session is removed on the way. */
   sessionUser(tokenHash: string, now: number): UserRow | null {
     const session = this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      | { user_id: number; expires_at: number }
-      | undefined;
+      { user_id: number; expires_at: number } | undefined;
     if (!session) return null;
     if (session.expires_at <= now) {
       this.deleteSession(tokenHash);

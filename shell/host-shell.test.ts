@@ -39,7 +39,11 @@ function setUp() {
 describe('the host shell', () => {
   it.each([
     ['a deep link of the app opens its route', 'app123://nav/signup261', '#/nav/signup261'],
-    ['a deep link to a widget screen keeps its token', `app7://nav/widget/exam-builder/getExamDetailsPage/${TOKENS.examBuilder}/4`, `#/nav/widget/exam-builder/getExamDetailsPage/${TOKENS.examBuilder}/4`],
+    [
+      'a deep link to a widget screen keeps its token',
+      `app7://nav/widget/exam-builder/getExamDetailsPage/${TOKENS.examBuilder}/4`,
+      `#/nav/widget/exam-builder/getExamDetailsPage/${TOKENS.examBuilder}/4`,
+    ],
     ['a scheme without digits is refused', 'app://nav/signup261', null],
     ['a web address is refused', 'https://evil.example/#/nav/signup261', null],
     ['a deep link that names no screen is refused', 'app1://somewhere', null],

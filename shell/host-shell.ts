@@ -32,7 +32,6 @@ export interface HostShellOptions {
   online(): boolean;
 }
 
-
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }

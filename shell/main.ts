@@ -57,11 +57,9 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
     uploadTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS,
   };
-  const configReady = loadRuntimeConfig(bootFetch, window.location.origin, (...args) => log.error(...args)).then(
-    (loaded) => {
-      config = loaded;
-    },
-  );
+  const configReady = loadRuntimeConfig(bootFetch, window.location.origin, (...args) => log.error(...args)).then((loaded) => {
+    config = loaded;
+  });
 
   const router = createShellRouter();
   const loading = reactive({ count: 0 });
@@ -163,10 +161,13 @@ function start(connectSimulation?: (events: EventBus) => void): void {
   vue.provide(SHELL, shell);
   // Layouts the modules offer to every layout (the favourite toggle, the reservation strip), under their own names.
   for (const [name, load] of booted.app.layouts) {
-    vue.component(name, defineAsyncComponent(async () => {
-      const module = (await load()) as { default?: Component };
-      return module.default ?? (module as Component);
-    }));
+    vue.component(
+      name,
+      defineAsyncComponent(async () => {
+        const module = (await load()) as { default?: Component };
+        return module.default ?? (module as Component);
+      }),
+    );
   }
   vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
   // The first screen is the address bar's link, chosen once the modules are in.
@@ -177,28 +178,31 @@ function start(connectSimulation?: (events: EventBus) => void): void {
   // page has loaded and the first screen is on show, so the first tab never waits for it.
   if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
     const register = () =>
-      void import('./service-worker').then(async ({ registerServiceWorker, promptForUpdate }) => {
-        const registration = await registerServiceWorker({
-          container: window.navigator.serviceWorker,
-          url: './sw.js',
-          onUpdateReady: (apply) =>
-            promptForUpdate(
-              {
-                currentLink: () => navigation.currentLink(),
-                onNavigated: (listener) => router.afterEach(() => listener()),
-                showPopup,
-                lang: (key) => booted.ctx.host.lang(key),
-              },
-              apply,
-            ),
-          reload: () => window.location.reload(),
-          warn: (...args) => log.warn(...args),
-        });
-        // A page that stays open still learns of a deployment: when the network comes back, and hourly.
-        const check = () => void registration?.update().catch(() => undefined);
-        window.addEventListener('online', check);
-        window.setInterval(check, 60 * 60 * 1000);
-      }, (error: unknown) => log.warn('the service worker could not be set up:', error));
+      void import('./service-worker').then(
+        async ({ registerServiceWorker, promptForUpdate }) => {
+          const registration = await registerServiceWorker({
+            container: window.navigator.serviceWorker,
+            url: './sw.js',
+            onUpdateReady: (apply) =>
+              promptForUpdate(
+                {
+                  currentLink: () => navigation.currentLink(),
+                  onNavigated: (listener) => router.afterEach(() => listener()),
+                  showPopup,
+                  lang: (key) => booted.ctx.host.lang(key),
+                },
+                apply,
+              ),
+            reload: () => window.location.reload(),
+            warn: (...args) => log.warn(...args),
+          });
+          // A page that stays open still learns of a deployment: when the network comes back, and hourly.
+          const check = () => void registration?.update().catch(() => undefined);
+          window.addEventListener('online', check);
+          window.setInterval(check, 60 * 60 * 1000);
+        },
+        (error: unknown) => log.warn('the service worker could not be set up:', error),
+      );
     const loaded = new Promise<void>((resolve) => {
       if (document.readyState === 'complete') resolve();
       else window.addEventListener('load', () => resolve(), { once: true });

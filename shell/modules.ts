@@ -20,5 +20,19 @@ import { searchModule } from './host/search';
 
 export const WIDGET_MODULES: readonly WidgetModule[] = [
   // The screens the host shell owns itself.
-  accountModule, searchModule, reservationCatalogueModule, newsModule, catalogueModule,
-  pageBuilderModule, examBuilderModule, chatbotModule, firebaseMessagingModule, tapsellModule, favoriteModule, versionControlModule, eCommerceModule, reservationModule, advanceNewsModule];
+  accountModule,
+  searchModule,
+  reservationCatalogueModule,
+  newsModule,
+  catalogueModule,
+  pageBuilderModule,
+  examBuilderModule,
+  chatbotModule,
+  firebaseMessagingModule,
+  tapsellModule,
+  favoriteModule,
+  versionControlModule,
+  eCommerceModule,
+  reservationModule,
+  advanceNewsModule,
+];

@@ -181,8 +181,12 @@ describe('the router over the address bar', () => {
   const DETAILS = widgetLink('exam-builder', 'getExamDetailsPage', TOKENS.examBuilder, 1);
   const FILTER = widgetLink('video-commerce', 'getListView', TOKENS.pageHome, '{"tags":"a/b?c#d","q":"دوره های رایگان"}');
 
-  it('starts on the address bar\'s link, and on the home tab when there is none', () => {
-    for (const [hash, link] of [['', HOME], ['#/', HOME], [FILTER, FILTER]] as const) {
+  it("starts on the address bar's link, and on the home tab when there is none", () => {
+    for (const [hash, link] of [
+      ['', HOME],
+      ['#/', HOME],
+      [FILTER, FILTER],
+    ] as const) {
       const win = new FakeRouterWindow(hash);
       const router = createShellRouter(win);
       router.start();
@@ -270,7 +274,7 @@ describe('back closes what is open on top first', () => {
     expect(navigation.currentLink()).toBe(HOME);
   });
 
-  it('closes a screen\'s popup when the screen is left, but a question that must be answered holds back and stays', async () => {
+  it("closes a screen's popup when the screen is left, but a question that must be answered holds back and stays", async () => {
     const { navigation, settle, popups } = await setUp();
     navigation.navigate(DETAILS);
     await settle();

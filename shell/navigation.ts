@@ -129,7 +129,8 @@ export function createNavigation(options: NavigationOptions): ShellNavigation {
     const at = history.value.lastIndexOf(link);
     if (saved && saved[saved.length - 1] === link) history.value = saved;
     else if (replace) history.value = [...history.value.slice(0, -1), link];
-    else if (at >= 0 && at === history.value.length - 2) history.value = history.value.slice(0, -1); // went back
+    else if (at >= 0 && at === history.value.length - 2)
+      history.value = history.value.slice(0, -1); // went back
     else if (history.value[history.value.length - 1] !== link) history.value = [...history.value, link];
     save();
     for (const popup of [...popups]) {

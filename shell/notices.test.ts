@@ -22,7 +22,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('when the UI kit\'s overlay code cannot be loaded', () => {
+describe("when the UI kit's overlay code cannot be loaded", () => {
   function question(actions: string[]): Popup {
     return {
       title: 'ثبت آزمون',
@@ -63,7 +63,7 @@ describe('when the UI kit\'s overlay code cannot be loaded', () => {
     expect([await handle.closed, actions, dialog()]).toEqual([-1, [], null]);
   });
 
-  it('keeps the popup open when a button\'s action says so', async () => {
+  it("keeps the popup open when a button's action says so", async () => {
     const { showPopup } = offlineNotices();
     const handle = showPopup({ title: 't', text: 'x', buttons: [{ label: 'بمان', style: 'plain', action: () => false }] });
     await flush();
@@ -75,7 +75,12 @@ describe('when the UI kit\'s overlay code cannot be loaded', () => {
 
   it('shows server markup as its text alone, never as markup', async () => {
     const { showPopup } = offlineNotices();
-    showPopup({ title: 't', text: '<p>پرداخت <b>موفق</b></p><img src="x" onerror="window.ran = 1">', markup: true, buttons: [{ label: 'بستن', style: 'plain' }] });
+    showPopup({
+      title: 't',
+      text: '<p>پرداخت <b>موفق</b></p><img src="x" onerror="window.ran = 1">',
+      markup: true,
+      buttons: [{ label: 'بستن', style: 'plain' }],
+    });
     await flush();
     const text = document.getElementById(dialog()!.getAttribute('aria-describedby')!)!;
     expect([text.textContent, text.children.length]).toEqual(['پرداخت موفق', 0]);

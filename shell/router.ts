@@ -63,8 +63,7 @@ interface EntryState {
   data?: unknown;
 }
 
-const isEntryState = (state: unknown): state is EntryState =>
-  typeof state === 'object' && state !== null && typeof (state as EntryState).position === 'number';
+const isEntryState = (state: unknown): state is EntryState => typeof state === 'object' && state !== null && typeof (state as EntryState).position === 'number';
 
 /** The route link the address bar's fragment stands for; the home tab for an empty one. */
 function linkOfAddress(hash: string): string {

@@ -8,8 +8,16 @@ describe('sanitizeHtml', () => {
     ['drops scripts with their content', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
     ['drops event handlers', '<p onclick="alert(1)">a</p>', '<p>a</p>'],
     ['drops script addresses from links', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['opens web links outside the app', '<a href="https://example.com/a">x</a>', '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">x</a>'],
-    ['drops frames, objects, forms and styles', '<iframe src="https://e.x"></iframe><object data="x"></object><form><input></form><style>p{}</style><p style="color:red">a</p>', '<p>a</p>'],
+    [
+      'opens web links outside the app',
+      '<a href="https://example.com/a">x</a>',
+      '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">x</a>',
+    ],
+    [
+      'drops frames, objects, forms and styles',
+      '<iframe src="https://e.x"></iframe><object data="x"></object><form><input></form><style>p{}</style><p style="color:red">a</p>',
+      '<p>a</p>',
+    ],
     ['drops images in the formatting profile', '<img src="https://e.x/a.png">', ''],
   ])('%s', (_name, input, output) => {
     expect(sanitizeHtml(input)).toBe(output);

@@ -86,7 +86,9 @@ describe('the service worker of a production build', () => {
   ])('gives null for %s', async (_name, register) => {
     const warnings: unknown[] = [];
     const container = { controller: null, register, addEventListener: () => {} } as WorkerContainer;
-    expect(await registerServiceWorker({ container, url: './sw.js', onUpdateReady: () => {}, reload: () => {}, warn: (...args) => warnings.push(args) })).toBeNull();
+    expect(
+      await registerServiceWorker({ container, url: './sw.js', onUpdateReady: () => {}, reload: () => {}, warn: (...args) => warnings.push(args) }),
+    ).toBeNull();
   });
 });
 

@@ -85,7 +85,10 @@ describe('the user record', () => {
     restored.logout();
     expect(storage.getItem('user')).toBeNull();
     expect(restored.current.isLogin).toBe(false);
-    expect(seen.map(([name, user]) => [name, user.id])).toEqual([['updated', 7], ['logout', 7]]);
+    expect(seen.map(([name, user]) => [name, user.id])).toEqual([
+      ['updated', 7],
+      ['logout', 7],
+    ]);
   });
 
   it.each([
@@ -138,7 +141,11 @@ describe('reading config.json', () => {
     vi.useFakeTimers();
     const errors: unknown[][] = [];
     let config: RuntimeConfig | undefined;
-    void loadRuntimeConfig(() => new Promise<Response>(() => {}), 'https://app.test', (...args) => errors.push(args)).then((value) => (config = value));
+    void loadRuntimeConfig(
+      () => new Promise<Response>(() => {}),
+      'https://app.test',
+      (...args) => errors.push(args),
+    ).then((value) => (config = value));
     await vi.advanceTimersByTimeAsync(19_999);
     expect(config).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -148,7 +155,11 @@ describe('reading config.json', () => {
 
   it('takes an answer that comes in time and leaves no timer behind', async () => {
     vi.useFakeTimers();
-    const config = await loadRuntimeConfig(async () => Response.json({ url: 'https://api.test', request_timeout_ms: 1_500 }), 'https://app.test', () => {});
+    const config = await loadRuntimeConfig(
+      async () => Response.json({ url: 'https://api.test', request_timeout_ms: 1_500 }),
+      'https://app.test',
+      () => {},
+    );
     expect([config.url, config.requestTimeoutMs]).toEqual(['https://api.test', 1_500]);
     expect(vi.getTimerCount()).toBe(0);
   });

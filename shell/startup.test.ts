@@ -55,7 +55,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('start-up with the build\'s modules', () => {
+describe("start-up with the build's modules", () => {
   it('on a device: hooks at once, push at device-ready, permission and ads 3 s later, the update check 5 s after start, the push fallback at 10 s', async () => {
     const { fake, done } = boot({ isDevice: true });
     await vi.dynamicImportSettled();

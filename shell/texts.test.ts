@@ -40,7 +40,7 @@ describe('the texts of the build', () => {
     expect(missing).toEqual([]);
   });
 
-  it('keeps in fa.json the keys that code outside a widget\'s screens asks for', () => {
+  it("keeps in fa.json the keys that code outside a widget's screens asks for", () => {
     const screenCode = (path: string, widget: string) =>
       path.startsWith(`templates/${widget}`) || (path.startsWith(`widgets/${widget}/`) && !path.endsWith('/index.ts'));
     const misplaced = files.flatMap((path) =>

@@ -95,7 +95,10 @@ describe('host', () => {
     expect(JSON.parse(storage.getItem('user')!)).toMatchObject({ token: 'tk', role_id: 5 });
     host.logout();
     host.logout();
-    expect(heard).toEqual([['updated', user], ['logout', user]]);
+    expect(heard).toEqual([
+      ['updated', user],
+      ['logout', user],
+    ]);
     expect([host.user.isLogin, storage.getItem('user')]).toEqual([false, null]);
   });
 

@@ -4,26 +4,9 @@
 
 import type { EventBus } from '../core/events';
 import { persianNumber, toman } from '../core/format';
-import {
-  defaultSharedValues,
-  LOGGED_OUT,
-  type CategoryWithLink,
-  type HostShell,
-  type ReactionResult,
-  type SharedValues,
-  type UserRecord,
-} from '../core/host';
+import { defaultSharedValues, LOGGED_OUT, type CategoryWithLink, type HostShell, type ReactionResult, type SharedValues, type UserRecord } from '../core/host';
 import { stateLink, widgetLink } from '../core/routes';
-import type {
-  KeyValueStorage,
-  Popup,
-  PopupButton,
-  PopupHandle,
-  ScreenFramework,
-  ScrollArea,
-  StateChangeEvent,
-  WidgetStateParams,
-} from '../platform/types';
+import type { KeyValueStorage, Popup, PopupButton, PopupHandle, ScreenFramework, ScrollArea, StateChangeEvent, WidgetStateParams } from '../platform/types';
 
 // ---------------------------------------------------------------------------------------------
 // Screen framework
@@ -308,9 +291,7 @@ export interface HostCall {
 }
 
 export type ReactionAnswer =
-  | ReactionResult
-  | Error
-  | ((reaction: number, itemId: string | number, token: string, kind: string) => ReactionResult | Promise<ReactionResult>);
+  ReactionResult | Error | ((reaction: number, itemId: string | number, token: string, kind: string) => ReactionResult | Promise<ReactionResult>);
 
 /** The values the host keeps for all screens, as it starts them. */
 

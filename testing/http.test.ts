@@ -14,12 +14,23 @@ describe('what FakeHttp records', () => {
     await backendOver(http).send({
       method: 'GET',
       path: `/api/v1/widget/route/exam-builder/list/${TOKEN}`,
-      query: [['start', 10], ['sl', raw(TOKEN)], ['q', 'آزمون & ریاضی'], ['skip', null], ['start', 0]],
+      query: [
+        ['start', 10],
+        ['sl', raw(TOKEN)],
+        ['q', 'آزمون & ریاضی'],
+        ['skip', null],
+        ['start', 0],
+      ],
       noLoading: true,
     });
     const request = http.only(/\/list\//);
     expect(request.path).toBe(`/api/v1/widget/route/exam-builder/list/${TOKEN}`);
-    expect(request.query).toEqual([['start', '10'], ['sl', 'ab+cd/='], ['q', 'آزمون & ریاضی'], ['start', '0']]);
+    expect(request.query).toEqual([
+      ['start', '10'],
+      ['sl', 'ab+cd/='],
+      ['q', 'آزمون & ریاضی'],
+      ['start', '0'],
+    ]);
     expect(request.rawQuery).toContain(`sl=${TOKEN}&`);
     expect(request.param('start')).toBe('10');
     expect(request.noLoading).toBe(true);
@@ -80,9 +91,11 @@ describe('how FakeHttp answers', () => {
   });
 
   it('fails the transport for a network error and for a function that throws', async () => {
-    const http = new FakeHttp()
-      .once('POST', path, networkError())
-      .once('POST', (request) => request.path === path, () => Promise.reject(new Error('reset')));
+    const http = new FakeHttp().once('POST', path, networkError()).once(
+      'POST',
+      (request) => request.path === path,
+      () => Promise.reject(new Error('reset')),
+    );
     expect(await send(http)).toMatchObject({ ok: false, status: 0 });
     expect(await send(http)).toMatchObject({ ok: false, status: 0, error: new Error('reset') });
   });

@@ -46,7 +46,10 @@ describe('FakePush', () => {
     const push = new FakePush().failOn('subscribe', new Error('denied'), 'registered').hold('unsubscribe');
     const results: string[] = [];
     const note = (label: string, promise: Promise<unknown>) =>
-      promise.then(() => results.push(`${label} ok`), (error: Error) => results.push(`${label} ${error.message}`));
+      promise.then(
+        () => results.push(`${label} ok`),
+        (error: Error) => results.push(`${label} ${error.message}`),
+      );
     await note('all_users', push.subscribe('all_users'));
     await note('registered', push.subscribe('registered'));
     const pending = note('off', push.unsubscribe('all_users'));

@@ -6,9 +6,7 @@
 
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '../types';
 
-export type RecordedPart =
-  | { name: string; value: string }
-  | { name: string; filename: string; size: number; type: string };
+export type RecordedPart = { name: string; value: string } | { name: string; filename: string; size: number; type: string };
 
 export interface RecordedRequest {
   method: HttpMethod;
@@ -38,10 +36,7 @@ export interface NetworkFailure {
   networkError: unknown;
 }
 
-export type FakeAnswer =
-  | HttpResponse
-  | NetworkFailure
-  | ((request: RecordedRequest) => HttpResponse | Promise<HttpResponse>);
+export type FakeAnswer = HttpResponse | NetworkFailure | ((request: RecordedRequest) => HttpResponse | Promise<HttpResponse>);
 
 /** An answer that never arrives as HTTP: the client's transport failure. */
 export function networkError(error: unknown = new Error('network down')): NetworkFailure {
@@ -177,9 +172,7 @@ export class FakeHttp implements HttpClient {
   /** requests whose path equals the text or matches the expression, in order */
   find(path: string | RegExp, method?: HttpMethod): RecordedRequest[] {
     return this.requests.filter(
-      (request) =>
-        (method === undefined || request.method === method) &&
-        (typeof path === 'string' ? request.path === path : path.test(request.path)),
+      (request) => (method === undefined || request.method === method) && (typeof path === 'string' ? request.path === path : path.test(request.path)),
     );
   }
 

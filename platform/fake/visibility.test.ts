@@ -40,50 +40,135 @@ const AUTOPLAY = [0, 0.4, 0.8];
 describe('reports of one observer (thresholds 0, 0.4, 0.8)', () => {
   it.each<[string, Step[]]>([
     ['a new element is reported even off screen', [{ observe: ['a'], expect: [[['a', 0, false]]] }]],
-    ['a move inside one band is not reported', [
-      { observe: ['a'], set: [['a', 0.5]], expect: [[['a', 0.5, true]]] },
-      { set: [['a', 0.7]], expect: [] },
-    ]],
-    ['crossing a threshold upwards is reported', [
-      { observe: ['a'], set: [['a', 0.7]], expect: [[['a', 0.7, true]]] },
-      { set: [['a', 0.85]], expect: [[['a', 0.85, true]]] },
-    ]],
-    ['a ratio equal to a threshold is in its band', [
-      { observe: ['a'], set: [['a', 0.79]], expect: [[['a', 0.79, true]]] },
-      { set: [['a', 0.8]], expect: [[['a', 0.8, true]]] },
-    ]],
-    ['falling below a threshold is reported', [
-      { observe: ['a'], set: [['a', 0.5]], expect: [[['a', 0.5, true]]] },
-      { set: [['a', 0.3]], expect: [[['a', 0.3, true]]] },
-    ]],
-    ['touching the edge at ratio 0 differs from lying off screen', [
-      { observe: ['a'], expect: [[['a', 0, false]]] },
-      { set: [['a', 0, true]], expect: [[['a', 0, true]]] },
-      { set: [['a', 0, true]], expect: [] },
-      { set: [['a', 0, false]], expect: [[['a', 0, false]]] },
-    ]],
-    ['a computation with no change calls nothing', [
-      { observe: ['a'], set: [['a', 1]], expect: [[['a', 1, true]]] },
-      { expect: [] },
-    ]],
-    ['reports come together, in the order the elements were added', [
-      { observe: ['b', 'a', 'c'], set: [['a', 0.9], ['c', 0.1]], expect: [[['b', 0, false], ['a', 0.9, true], ['c', 0.1, true]]] },
-      { set: [['c', 0.5], ['a', 0.2], ['b', 0.45]], expect: [[['b', 0.45, true], ['a', 0.2, true], ['c', 0.5, true]]] },
-    ]],
-    ['an element added later is reported at the next computation only', [
-      { observe: ['a'], set: [['a', 0.9]], expect: [[['a', 0.9, true]]] },
-      { observe: ['b'], set: [['b', 0.9]], expect: [[['b', 0.9, true]]] },
-      { expect: [] },
-    ]],
-    ['observing twice keeps the place and the last report', [
-      { observe: ['a', 'b'], expect: [[['a', 0, false], ['b', 0, false]]] },
-      { observe: ['a'], set: [['a', 0.5], ['b', 0.5]], expect: [[['a', 0.5, true], ['b', 0.5, true]]] },
-    ]],
-    ['an element taken out is not reported; added again, it is new', [
-      { observe: ['a', 'b'], expect: [[['a', 0, false], ['b', 0, false]]] },
-      { unobserve: ['a'], set: [['a', 0.9], ['b', 0.9]], expect: [[['b', 0.9, true]]] },
-      { observe: ['a'], expect: [[['a', 0.9, true]]] },
-    ]],
+    [
+      'a move inside one band is not reported',
+      [
+        { observe: ['a'], set: [['a', 0.5]], expect: [[['a', 0.5, true]]] },
+        { set: [['a', 0.7]], expect: [] },
+      ],
+    ],
+    [
+      'crossing a threshold upwards is reported',
+      [
+        { observe: ['a'], set: [['a', 0.7]], expect: [[['a', 0.7, true]]] },
+        { set: [['a', 0.85]], expect: [[['a', 0.85, true]]] },
+      ],
+    ],
+    [
+      'a ratio equal to a threshold is in its band',
+      [
+        { observe: ['a'], set: [['a', 0.79]], expect: [[['a', 0.79, true]]] },
+        { set: [['a', 0.8]], expect: [[['a', 0.8, true]]] },
+      ],
+    ],
+    [
+      'falling below a threshold is reported',
+      [
+        { observe: ['a'], set: [['a', 0.5]], expect: [[['a', 0.5, true]]] },
+        { set: [['a', 0.3]], expect: [[['a', 0.3, true]]] },
+      ],
+    ],
+    [
+      'touching the edge at ratio 0 differs from lying off screen',
+      [
+        { observe: ['a'], expect: [[['a', 0, false]]] },
+        { set: [['a', 0, true]], expect: [[['a', 0, true]]] },
+        { set: [['a', 0, true]], expect: [] },
+        { set: [['a', 0, false]], expect: [[['a', 0, false]]] },
+      ],
+    ],
+    ['a computation with no change calls nothing', [{ observe: ['a'], set: [['a', 1]], expect: [[['a', 1, true]]] }, { expect: [] }]],
+    [
+      'reports come together, in the order the elements were added',
+      [
+        {
+          observe: ['b', 'a', 'c'],
+          set: [
+            ['a', 0.9],
+            ['c', 0.1],
+          ],
+          expect: [
+            [
+              ['b', 0, false],
+              ['a', 0.9, true],
+              ['c', 0.1, true],
+            ],
+          ],
+        },
+        {
+          set: [
+            ['c', 0.5],
+            ['a', 0.2],
+            ['b', 0.45],
+          ],
+          expect: [
+            [
+              ['b', 0.45, true],
+              ['a', 0.2, true],
+              ['c', 0.5, true],
+            ],
+          ],
+        },
+      ],
+    ],
+    [
+      'an element added later is reported at the next computation only',
+      [
+        { observe: ['a'], set: [['a', 0.9]], expect: [[['a', 0.9, true]]] },
+        { observe: ['b'], set: [['b', 0.9]], expect: [[['b', 0.9, true]]] },
+        { expect: [] },
+      ],
+    ],
+    [
+      'observing twice keeps the place and the last report',
+      [
+        {
+          observe: ['a', 'b'],
+          expect: [
+            [
+              ['a', 0, false],
+              ['b', 0, false],
+            ],
+          ],
+        },
+        {
+          observe: ['a'],
+          set: [
+            ['a', 0.5],
+            ['b', 0.5],
+          ],
+          expect: [
+            [
+              ['a', 0.5, true],
+              ['b', 0.5, true],
+            ],
+          ],
+        },
+      ],
+    ],
+    [
+      'an element taken out is not reported; added again, it is new',
+      [
+        {
+          observe: ['a', 'b'],
+          expect: [
+            [
+              ['a', 0, false],
+              ['b', 0, false],
+            ],
+          ],
+        },
+        {
+          unobserve: ['a'],
+          set: [
+            ['a', 0.9],
+            ['b', 0.9],
+          ],
+          expect: [[['b', 0.9, true]]],
+        },
+        { observe: ['a'], expect: [[['a', 0.9, true]]] },
+      ],
+    ],
   ])('%s', (_name, steps) => {
     expect(run(AUTOPLAY, steps)).toEqual(steps.map((step) => step.expect));
   });

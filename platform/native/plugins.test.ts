@@ -28,7 +28,8 @@ function shellPush(options: { failing?: string[]; throwing?: string[]; optional?
       isAutoInitEnabled: (ok: (value: boolean) => void, fail: (error: unknown) => void) => answer('isAutoInitEnabled', [], ok as never, fail, true),
       setUserId: (id: string, ok: () => void, fail: (error: unknown) => void) => answer('setUserId', [id], ok, fail),
       hasPermission: (ok: (value: boolean) => void, fail: (error: unknown) => void) => answer('hasPermission', [], ok as never, fail, options.granted ?? false),
-      grantPermission: (ok: (value: boolean) => void, fail: (error: unknown) => void) => answer('grantPermission', [], ok as never, fail, options.granted ?? false),
+      grantPermission: (ok: (value: boolean) => void, fail: (error: unknown) => void) =>
+        answer('grantPermission', [], ok as never, fail, options.granted ?? false),
     });
   }
   return { plugin, calls };
@@ -63,7 +64,7 @@ describe('native push plugin', () => {
     expect(calls).toEqual(['getToken', 'setAutoInitEnabled true', 'isAutoInitEnabled', 'subscribe all_users', 'unsubscribe all_users', 'setUserId user_1']);
   });
 
-  it('offers the optional operations only where the shell\'s plugin has them', () => {
+  it("offers the optional operations only where the shell's plugin has them", () => {
     const win = phone();
     win[NATIVE_PUSH_GLOBAL] = shellPush({ optional: false }).plugin;
     const push = nativePushLookup(win)()!;
@@ -91,9 +92,22 @@ describe('native ad plugin', () => {
   it('passes the banner size as width and height, and hears the network on document events', () => {
     const win = phone();
     const calls: unknown[][] = [];
-    const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        void calls.push([name, ...args]);
     const plugin = Object.fromEntries(
-      ['initialize', 'createBanner', 'showBanner', 'hideBanner', 'removeBanner', 'requestInterstitial', 'showInterstitial', 'requestRewardedVideo', 'showRewardedVideo'].map((name) => [name, record(name)]),
+      [
+        'initialize',
+        'createBanner',
+        'showBanner',
+        'hideBanner',
+        'removeBanner',
+        'requestInterstitial',
+        'showInterstitial',
+        'requestRewardedVideo',
+        'showRewardedVideo',
+      ].map((name) => [name, record(name)]),
     ) as unknown as CordovaAdPlugin;
     const lookup = nativeAdsLookup(win);
     expect(lookup()).toBeNull();
@@ -102,7 +116,11 @@ describe('native ad plugin', () => {
     ads.initialize('key');
     ads.createBanner('zone', 'bottom-center', { width: 320, height: 50 });
     ads.showInterstitial('r1');
-    expect(calls).toEqual([['initialize', 'key'], ['createBanner', 'zone', 'bottom-center', 320, 50], ['showInterstitial', 'r1']]);
+    expect(calls).toEqual([
+      ['initialize', 'key'],
+      ['createBanner', 'zone', 'bottom-center', 320, 50],
+      ['showInterstitial', 'r1'],
+    ]);
 
     const Custom = (win as unknown as typeof globalThis).CustomEvent;
     const heard: unknown[] = [];

@@ -120,8 +120,7 @@ export function createSimulatedPush(options: SimulatedPushOptions): SimulatedPus
 
   const later = <T>(value: () => T) => new Promise<T>((resolve) => timers.setTimeout(() => resolve(value()), ANSWER_MS));
   /** the server's answer, and the device's own change once it is confirmed */
-  const confirmed = (request: (() => Promise<void>) | undefined, effect: () => void) =>
-    (request ? request() : later(() => undefined)).then(effect);
+  const confirmed = (request: (() => Promise<void>) | undefined, effect: () => void) => (request ? request() : later(() => undefined)).then(effect);
 
   const handOver = (message: PushMessage) => {
     if (handlers.length === 0) {

@@ -57,7 +57,9 @@ describe('simulated cordova', () => {
     const timers = createWebTimers();
     installSimulatedCordova(win, timers);
     const seen: string[] = [];
-    createNativeBridge(win, timers).openSystemBrowser('https://pay.example/go').onLoadStart((url) => seen.push(url));
+    createNativeBridge(win, timers)
+      .openSystemBrowser('https://pay.example/go')
+      .onLoadStart((url) => seen.push(url));
     vi.advanceTimersByTime(1000);
     expect(windows).toEqual([['https://pay.example/go', '_blank']]);
     expect(seen).toEqual(['https://pay.example/go']);
@@ -134,18 +136,27 @@ describe('simulated push', () => {
     const push = device();
     const got: unknown[] = [];
     push.deliver({ title: 'a', show_notification: 'false' });
-    push.onMessageReceived((message) => got.push(message), () => {});
+    push.onMessageReceived(
+      (message) => got.push(message),
+      () => {},
+    );
     expect(got).toEqual([]);
     push.deliver({ title: 'b', show_notification: 'false' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(got).toEqual([{ title: 'a', show_notification: 'false' }, { title: 'b', show_notification: 'false' }]);
+    expect(got).toEqual([
+      { title: 'a', show_notification: 'false' },
+      { title: 'b', show_notification: 'false' },
+    ]);
   });
 
-  it('shows a message the app does not show itself as the phone\'s notification; tapping it opens the message', async () => {
+  it("shows a message the app does not show itself as the phone's notification; tapping it opens the message", async () => {
     const demo = demoServer();
     const push = device(demo.server);
     const got: Array<Record<string, unknown>> = [];
-    push.onMessageReceived((message) => got.push(message), () => {});
+    push.onMessageReceived(
+      (message) => got.push(message),
+      () => {},
+    );
 
     demo.send({ show_notification: 'false', title: 'در برنامه' });
     await vi.advanceTimersByTimeAsync(0);

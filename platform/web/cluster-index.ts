@@ -30,7 +30,7 @@ type Point = { index: number };
  */
 export function warmUp(): void {
   let seed = 1;
-  const next = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const coords = new Float64Array(3000);
   for (let i = 0; i < coords.length; i += 2) {
     coords[i] = 44 + next() * 19;

@@ -5,7 +5,10 @@ import { ClusterIndex, warmUp, type ClusterRequest } from './cluster-index';
 // The worker starts with its map, before the markers have come.
 warmUp();
 const index = new ClusterIndex();
-const scope = self as unknown as { onmessage: ((event: MessageEvent<ClusterRequest>) => void) | null; postMessage(message: unknown, transfer?: Transferable[]): void };
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<ClusterRequest>) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+};
 
 scope.onmessage = (event) => {
   const answer = index.handle(event.data);

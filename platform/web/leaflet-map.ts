@@ -24,8 +24,7 @@ type IconOf = (count: number) => { html: string; className: string; size: [numbe
 
 const PIN_ICON = L.divIcon({
   className: 'news-map-pin',
-  html:
-    '<svg width="26" height="36" viewBox="0 0 26 36" aria-hidden="true"><path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 35 13 35s12-13 12-22.1C25 6.3 19.6 1 13 1z" fill="#4a3aa8" stroke="#fff" stroke-width="2"/><circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>',
+  html: '<svg width="26" height="36" viewBox="0 0 26 36" aria-hidden="true"><path d="M13 1C6.4 1 1 6.3 1 12.9 1 22 13 35 13 35s12-13 12-22.1C25 6.3 19.6 1 13 1z" fill="#4a3aa8" stroke="#fff" stroke-width="2"/><circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>',
   iconSize: [26, 36],
   iconAnchor: [13, 35],
   popupAnchor: [0, -32],

@@ -1,7 +1,6 @@
 import type { TouchLayer, TouchPoint } from '../types';
 
-const points = (list: TouchList): TouchPoint[] =>
-  Array.from(list, (touch) => ({ clientX: touch.clientX, clientY: touch.clientY }));
+const points = (list: TouchList): TouchPoint[] => Array.from(list, (touch) => ({ clientX: touch.clientX, clientY: touch.clientY }));
 
 export function createWebTouch(doc: Document): TouchLayer {
   return {

@@ -69,9 +69,7 @@ export const migrations: Migration[] = [
           PRIMARY KEY (ad_id, tag_id)
         );
       `);
-      const insertAd = db.prepare(
-        'INSERT INTO ads (id, title, category_id, location_id, price, image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      );
+      const insertAd = db.prepare('INSERT INTO ads (id, title, category_id, location_id, price, image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
       const insertTag = db.prepare('INSERT INTO ad_tags (ad_id, tag_id) VALUES (?, ?)');
       SEED_ADS.forEach((ad, index) => {
         const id = index + 1;
@@ -173,7 +171,12 @@ const adsBuilderRoutes: FastifyPluginAsync = async (app) => {
         category_id: row.category_id,
         location_id: row.location_id,
         location: LOCATIONS[row.location_id] ?? '',
-        tags: row.tags ? row.tags.split(',').map(Number).sort((a, b) => a - b) : [],
+        tags: row.tags
+          ? row.tags
+              .split(',')
+              .map(Number)
+              .sort((a, b) => a - b)
+          : [],
         price: row.price,
         image: media(row.image),
         created_at: row.created_at.replaceAll('-', '/'),

@@ -104,7 +104,11 @@ describe('map markers', () => {
     expect(Object.keys(markers[0]!).sort()).toEqual(['id', 'lat', 'lng', 'title']);
     expect(markers.every((m) => typeof m.lat === 'number' && typeof m.lng === 'number')).toBe(true);
 
-    const reports = await server.call({ method: 'POST', url: MARKERS, payload: { sl: SL, start_items: 0, limit_items: 9999, searchFilters: { category: 99 } } });
+    const reports = await server.call({
+      method: 'POST',
+      url: MARKERS,
+      payload: { sl: SL, start_items: 0, limit_items: 9999, searchFilters: { category: 99 } },
+    });
     expect((reports.body.payload as Entry[]).length).toBe(9999);
     const tooMany = await server.call({ method: 'POST', url: MARKERS, payload: { sl: SL, start_items: 0, limit_items: 10000, searchFilters: {} } });
     expect(tooMany.status).toBe(422);
@@ -131,7 +135,7 @@ describe('likes and visits', () => {
     expect((await page({ category: 14 }, 0, 5, cookie)).find((entry) => entry.id === 501)).not.toHaveProperty('isLikedByUser');
   });
 
-  it('counts a logged-in user\'s like under the user, whatever browser sends it', async () => {
+  it("counts a logged-in user's like under the user, whatever browser sends it", async () => {
     server = testServer();
     const token = await server.login();
     expect((await like({ 'x-auth-token': token })).body.data).toMatchObject({ is_repeated_action: false });
@@ -140,7 +144,7 @@ describe('likes and visits', () => {
 
   it.each([
     ['another kind of item', { sl: SL, item_id: 502, reaction: 1, kind: 'music' }, 422],
-    ['another widget\'s token', { sl: TOKENS.examBuilder, item_id: 502, reaction: 1, kind: 'news' }, 404],
+    ["another widget's token", { sl: TOKENS.examBuilder, item_id: 502, reaction: 1, kind: 'news' }, 404],
     ['an unknown entry', { sl: SL, item_id: 99, reaction: 1, kind: 'news' }, 404],
     ['an unknown reaction', { sl: SL, item_id: 502, reaction: 7, kind: 'news' }, 422],
   ])('refuses a reaction to %s', async (_name, payload, status) => {

@@ -98,9 +98,10 @@ export function parseFilter(value: unknown): NewsFilter {
   let bounds: NewsFilter['bounds'] = null;
   if (fields.boundsFilter !== undefined && fields.boundsFilter !== null) {
     const box = fields.boundsFilter as Record<string, unknown>;
-    const corners = typeof box === 'object' && !Array.isArray(box)
-      ? { lat1: degrees(box.lat1, 90), lng1: degrees(box.lng1, 180), lat2: degrees(box.lat2, 90), lng2: degrees(box.lng2, 180) }
-      : null;
+    const corners =
+      typeof box === 'object' && !Array.isArray(box)
+        ? { lat1: degrees(box.lat1, 90), lng1: degrees(box.lng1, 180), lat2: degrees(box.lat2, 90), lng2: degrees(box.lng2, 180) }
+        : null;
     if (!corners || corners.lat1 === null || corners.lng1 === null || corners.lat2 === null || corners.lng2 === null) {
       throw new HttpError(422, TEXT.badFilter);
     }
@@ -186,7 +187,7 @@ function originOf(request: FastifyRequest): string {
 }
 
 function entryView(row: EntryRow, origin: string, categories: Map<number, string>): Record<string, unknown> {
-  const clip = row.clip === null ? null : NEWS_CLIPS[row.clip] ?? null;
+  const clip = row.clip === null ? null : (NEWS_CLIPS[row.clip] ?? null);
   const view: Record<string, unknown> = {
     id: row.id,
     title: row.title,
@@ -256,9 +257,8 @@ const advanceNewsRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { sl: string; id: string } }>(routePattern(WIDGET, 'getSingleNews', 'id'), async (request, reply) => {
     requireNewsToken(request.params.sl);
     const id = requireWhole(request.params.id, 1, 1e12);
-    const row = db
-      .prepare(`SELECT ${ENTRY_COLUMNS} FROM news_entries e WHERE e.id = @id`)
-      .get({ id, who: reactorOf(request, reply, false) ?? '' }) as EntryRow | undefined;
+    const row = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM news_entries e WHERE e.id = @id`).get({ id, who: reactorOf(request, reply, false) ?? '' }) as
+      EntryRow | undefined;
     if (!row) throw new HttpError(404, TEXT.newsNotFound);
     return { success: true, payload: entryView(row, originOf(request), categories) };
   });

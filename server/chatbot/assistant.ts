@@ -102,8 +102,12 @@ export function localAssistant(db: Db): Assistant {
       if (entry) return entry.answer;
       const topics = entries.map((row) => '<li>' + escapeHtml(row.topic) + '</li>').join('');
       return (
-        '<p>پرسش شما را دریافت کردم: «<em>' + escapeHtml(excerpt(message, 80)) + '</em>».</p>' +
-        '<p>پاسخ دقیقی برای آن ندارم، اما درباره این موضوع‌ها می‌توانم راهنمایی کنم:</p><ul>' + topics + '</ul>'
+        '<p>پرسش شما را دریافت کردم: «<em>' +
+        escapeHtml(excerpt(message, 80)) +
+        '</em>».</p>' +
+        '<p>پاسخ دقیقی برای آن ندارم، اما درباره این موضوع‌ها می‌توانم راهنمایی کنم:</p><ul>' +
+        topics +
+        '</ul>'
       );
     },
   };
@@ -121,7 +125,10 @@ const MAX_TURNS = 20;
 const MAX_REPLY_LENGTH = 20_000;
 
 function stripTags(markup: string): string {
-  return markup.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return markup
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function completionText(body: unknown): string | null {

@@ -89,7 +89,6 @@ export const KNOWLEDGE: readonly KnowledgeEntry[] = [
     topic: 'پشتیبانی',
     keywords: 'پشتیبانی تماس ارتباط تلفن ایمیل',
     answer:
-      '<p>همکاران پشتیبانی هر روز از ساعت ۹ تا ۱۸ پاسخگو هستند. ' +
-      'راه‌های ارتباطی را در <a href="https://example.com/support">صفحه پشتیبانی</a> ببینید.</p>',
+      '<p>همکاران پشتیبانی هر روز از ساعت ۹ تا ۱۸ پاسخگو هستند. ' + 'راه‌های ارتباطی را در <a href="https://example.com/support">صفحه پشتیبانی</a> ببینید.</p>',
   },
 ];

@@ -26,8 +26,7 @@ function screenCalls(token: string) {
   return {
     chat: (payload: unknown, url = CHAT) =>
       server.call({ method: 'POST', url, headers: { 'x-auth-token': token, 'x-csrf-token': '' }, payload: payload as object }),
-    history: () =>
-      server.call({ method: 'POST', url: SCREEN_HISTORY, headers: { 'x-auth-token': token, 'content-type': 'application/json' } }),
+    history: () => server.call({ method: 'POST', url: SCREEN_HISTORY, headers: { 'x-auth-token': token, 'content-type': 'application/json' } }),
   };
 }
 
@@ -127,10 +126,7 @@ describe('a conversation from the app screen', () => {
 
     const history = (await user.history()).body;
     expect(history.session_id).toBe(sessionId);
-    expect((history.history as Array<Record<string, unknown>>).map((row) => row.user_message)).toEqual([
-      'سلام',
-      'آزمون‌ها چطور برگزار می‌شوند؟',
-    ]);
+    expect((history.history as Array<Record<string, unknown>>).map((row) => row.user_message)).toEqual(['سلام', 'آزمون‌ها چطور برگزار می‌شوند؟']);
   });
 
   it('never writes into the session of another user', async () => {
@@ -203,7 +199,12 @@ describe('the standalone page', () => {
     const question = 'آزمون‌ها چطور برگزار می‌شوند؟';
     const reply = (await page.post(CHAT, { message: question, session_id: 'chat_plain_1' })).body.response as string;
     expect(reply).not.toMatch(/[<>]|&[a-z]+;/);
-    expect(reply.split('\n').filter((line) => line !== '').slice(0, 3)).toEqual([
+    expect(
+      reply
+        .split('\n')
+        .filter((line) => line !== '')
+        .slice(0, 3),
+    ).toEqual([
       'شرکت در آزمون',
       '۱. از منو بخش آزمون ها را باز کنید و آزمون مورد نظر را برگزینید.',
       '۲. پس از زدن «شروع»، زمان آزمون از لحظه شروع در سرور شمرده می‌شود.',
@@ -299,16 +300,34 @@ describe('the standalone page', () => {
     await server.call({ method: 'POST', url: '/api/v1/widget/post/signup/requestCode', payload: { cellphone } });
     const code = server.lastCode(cellphone);
 
-    const forged = await server.call({ method: 'POST', url: '/chat/login', headers: { cookie: nonceCookie, 'x-csrf-token': 'x' }, payload: { cellphone, code } });
+    const forged = await server.call({
+      method: 'POST',
+      url: '/chat/login',
+      headers: { cookie: nonceCookie, 'x-csrf-token': 'x' },
+      payload: { cellphone, code },
+    });
     expect(forged.status).toBe(403);
-    const wrong = await server.call({ method: 'POST', url: '/chat/login', headers: { cookie: nonceCookie, 'x-csrf-token': csrf }, payload: { cellphone, code: '0' } });
+    const wrong = await server.call({
+      method: 'POST',
+      url: '/chat/login',
+      headers: { cookie: nonceCookie, 'x-csrf-token': csrf },
+      payload: { cellphone, code: '0' },
+    });
     expect(wrong.status).toBe(401);
     expectCleanFailure(wrong.body);
 
-    const done = await server.call({ method: 'POST', url: '/chat/login', headers: { cookie: nonceCookie, 'x-csrf-token': csrf }, payload: { cellphone, code } });
+    const done = await server.call({
+      method: 'POST',
+      url: '/chat/login',
+      headers: { cookie: nonceCookie, 'x-csrf-token': csrf },
+      payload: { cellphone, code },
+    });
     expect(done.status).toBe(200);
     expect(JSON.stringify(done.body)).not.toMatch(/token/);
-    const sessionCookie = [done.headers['set-cookie']].flat().map(String).find((line) => line.startsWith('chat_session='))!;
+    const sessionCookie = [done.headers['set-cookie']]
+      .flat()
+      .map(String)
+      .find((line) => line.startsWith('chat_session='))!;
     expect(sessionCookie).toMatch(/HttpOnly; SameSite=Lax/);
     const token = sessionCookie.split(';')[0]!.slice('chat_session='.length);
 

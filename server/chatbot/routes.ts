@@ -141,22 +141,12 @@ function chatStore(db: Db) {
          (SELECT COUNT(*) FROM chatbot_messages m WHERE m.session_id = s.id AND m.is_summary = 0) AS message_count
        FROM chatbot_sessions s WHERE s.user_id = ? ORDER BY s.last_message_id DESC LIMIT ?`,
     ),
-    createSession: db.prepare(
-      'INSERT INTO chatbot_sessions (id, user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
-    ),
+    createSession: db.prepare('INSERT INTO chatbot_sessions (id, user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING'),
     touchSession: db.prepare('UPDATE chatbot_sessions SET updated_at = ?, last_message_id = ? WHERE id = ?'),
-    addMessage: db.prepare(
-      'INSERT INTO chatbot_messages (session_id, user_message, ai_response, is_summary, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    lastRows: db.prepare(
-      `SELECT * FROM (SELECT * FROM chatbot_messages WHERE session_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
-    ),
-    lastExchanges: db.prepare(
-      `SELECT * FROM (SELECT * FROM chatbot_messages WHERE session_id = ? AND is_summary = 0 ORDER BY id DESC LIMIT ?) ORDER BY id`,
-    ),
-    summaries: db.prepare(
-      `SELECT * FROM (SELECT * FROM chatbot_messages WHERE session_id = ? AND is_summary = 1 ORDER BY id DESC LIMIT 5) ORDER BY id`,
-    ),
+    addMessage: db.prepare('INSERT INTO chatbot_messages (session_id, user_message, ai_response, is_summary, created_at) VALUES (?, ?, ?, ?, ?)'),
+    lastRows: db.prepare(`SELECT * FROM (SELECT * FROM chatbot_messages WHERE session_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`),
+    lastExchanges: db.prepare(`SELECT * FROM (SELECT * FROM chatbot_messages WHERE session_id = ? AND is_summary = 0 ORDER BY id DESC LIMIT ?) ORDER BY id`),
+    summaries: db.prepare(`SELECT * FROM (SELECT * FROM chatbot_messages WHERE session_id = ? AND is_summary = 1 ORDER BY id DESC LIMIT 5) ORDER BY id`),
     exchangesAfter: db.prepare('SELECT * FROM chatbot_messages WHERE session_id = ? AND is_summary = 0 AND id > ? ORDER BY id'),
   };
 
@@ -225,8 +215,7 @@ const chatbotRoutes: FastifyPluginAsync = async (app) => {
   const chats = chatStore(store.db);
   const assistant = assistantFor(settings, store.db);
   const csrfKey = keptCsrfKey(app.ctx.settings);
-  const csrfFor = (purpose: 'session' | 'login', secret: string) =>
-    createHmac('sha256', csrfKey).update(`${purpose}:${secret}`).digest('base64url');
+  const csrfFor = (purpose: 'session' | 'login', secret: string) => createHmac('sha256', csrfKey).update(`${purpose}:${secret}`).digest('base64url');
 
   await app.register(fastifyCookie);
 

@@ -66,7 +66,8 @@ export interface LikeState {
 export function likesOf(db: Db, widget: string, itemId: string | number, userId: number | null): LikeState {
   const id = String(itemId);
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM item_likes WHERE widget = ? AND item_id = ?').get(widget, id) as { count: number };
-  const liked = userId !== null && db.prepare('SELECT 1 FROM item_likes WHERE widget = ? AND item_id = ? AND user_id = ?').get(widget, id, userId) !== undefined;
+  const liked =
+    userId !== null && db.prepare('SELECT 1 FROM item_likes WHERE widget = ? AND item_id = ? AND user_id = ?').get(widget, id, userId) !== undefined;
   return { count, liked };
 }
 

@@ -58,7 +58,12 @@ export function pdfWords(bytes: Uint8Array): Promise<PdfWord[]> {
         page += 1;
         continue;
       }
-      const text = match[4]!.replace(/[\u202a-\u202e]/g, '').replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"');
+      const text = match[4]!
+        .replace(/[\u202a-\u202e]/g, '')
+        .replace(/&amp;/g, '&')
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&quot;/g, '"');
       const logical = /[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(text) && !/^[\p{Nd}\p{P}\p{S}]+$/u.test(text) ? [...text].reverse().join('') : text;
       words.push({ text, logical, xMin: Number(match[1]), yMin: Number(match[2]), xMax: Number(match[3]), page });
     }

@@ -90,8 +90,20 @@ describe('lines read back as they were written', () => {
 
 describe('visualRuns', () => {
   it.each([
-    ['سال ۱۴۰۳', [['۱۴۰۳', false], ['سال ', true]]],
-    ['آزمون Python', [['Python', false], ['آزمون ', true]]],
+    [
+      'سال ۱۴۰۳',
+      [
+        ['۱۴۰۳', false],
+        ['سال ', true],
+      ],
+    ],
+    [
+      'آزمون Python',
+      [
+        ['Python', false],
+        ['آزمون ', true],
+      ],
+    ],
     // Brackets in a right-to-left run are swapped, so that they open towards the text they hold.
     ['نمره (عالی)', [['نمره )عالی(', true]]],
     ['', []],

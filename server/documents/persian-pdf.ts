@@ -105,14 +105,16 @@ export function visualRuns(line: string): Run[] {
     if (group.length === 0) return;
     const rtl = levels[group[0]!]! % 2 === 1;
     const logical = rtl ? [...group].reverse() : group;
-    const text = logical.map((index) => mirrored.get(index) ?? line[index]!).join('').replace(BIDI_CONTROLS, '');
+    const text = logical
+      .map((index) => mirrored.get(index) ?? line[index]!)
+      .join('')
+      .replace(BIDI_CONTROLS, '');
     if (text !== '') runs.push({ text, rtl });
     group = [];
   };
   for (const index of order) {
     const previous = group.at(-1);
-    const sameRun =
-      previous !== undefined && levels[index] === levels[previous] && index === previous + (levels[index]! % 2 === 1 ? -1 : 1);
+    const sameRun = previous !== undefined && levels[index] === levels[previous] && index === previous + (levels[index]! % 2 === 1 ? -1 : 1);
     if (!sameRun) flush();
     group.push(index);
   }
@@ -292,9 +294,7 @@ export class PersianPdf {
     if (info.keywords) doc.setKeywords(info.keywords);
     doc.setLanguage('fa-IR');
     doc.setCreator('Quorvel demo backend');
-    const [regular, bold] = await Promise.all(
-      (['regular', 'bold'] as const).map((weight) => doc.embedFont(fontFile(weight), { subset: true })),
-    );
+    const [regular, bold] = await Promise.all((['regular', 'bold'] as const).map((weight) => doc.embedFont(fontFile(weight), { subset: true })));
     return new PersianPdf(doc, { regular: regular!, bold: bold! });
   }
 

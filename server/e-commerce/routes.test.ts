@@ -16,9 +16,12 @@ function server(): TestServer {
 const ORDER = '/api/v1/widget/post/e-commerce/postOrder';
 
 describe('the shop', () => {
-  it('offers the demo\'s products and the payment choices, the cheque one with the hint\'s settings', async () => {
+  it("offers the demo's products and the payment choices, the cheque one with the hint's settings", async () => {
     const answer = await server().call({ method: 'GET', url: `/api/v1/widget/route/e-commerce/getShop/${TOKENS.pageShop}` });
-    const payload = answer.body.payload as { products: Array<{ id: string; price: number }>; providers: Array<{ key: string; check?: Record<string, string> }> };
+    const payload = answer.body.payload as {
+      products: Array<{ id: string; price: number }>;
+      providers: Array<{ key: string; check?: Record<string, string> }>;
+    };
     expect(payload.products.length).toBeGreaterThanOrEqual(3);
     expect(payload.products[0]).toMatchObject({ id: '301', price: 420000 });
     expect(payload.providers.map((provider) => provider.key)).toEqual(['zarinpal', 'wallet', 'check']);
@@ -52,7 +55,7 @@ describe('the shop', () => {
     expectCleanFailure(answer.body);
   });
 
-  it('answers no shop for another widget\'s token', async () => {
+  it("answers no shop for another widget's token", async () => {
     const answer = await server().call({ method: 'GET', url: `/api/v1/widget/route/e-commerce/getShop/${TOKENS.favorite}` });
     expect(answer.status).toBe(404);
     expectCleanFailure(answer.body);

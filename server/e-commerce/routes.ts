@@ -101,7 +101,8 @@ const eCommerceRoutes: FastifyPluginAsync = async (app) => {
     const catalogue = new Map(products(request).map((product) => [product.id, product]));
     const lines = items.map((item: unknown) => {
       const { id, quantity } = (typeof item === 'object' && item !== null ? item : {}) as { id?: unknown; quantity?: unknown };
-      if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) throw new HttpError(422, MESSAGES.invalidInput);
+      if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY)
+        throw new HttpError(422, MESSAGES.invalidInput);
       const product = typeof id === 'string' ? catalogue.get(id) : undefined;
       if (!product) throw new HttpError(422, TEXT.unknownProduct);
       return { id: product.id, quantity, price: product.price };

@@ -89,12 +89,7 @@ export async function certificateDocument(facts: CertificateFacts): Promise<Uint
   line(holder, height - 215, 26, 'bold');
   line('در آزمون', height - 255, 15, 'regular', MUTED);
   line(facts.title, height - 300, 26, 'bold');
-  line(
-    `با نمرهٔ ${faDigits(facts.scorePercent)}٪ (حد نصاب قبولی ${faDigits(facts.passPercent)}٪) پذیرفته شده است.`,
-    height - 345,
-    16,
-    'regular',
-  );
+  line(`با نمرهٔ ${faDigits(facts.scorePercent)}٪ (حد نصاب قبولی ${faDigits(facts.passPercent)}٪) پذیرفته شده است.`, height - 345, 16, 'regular');
   line(`تاریخ: ${solarHijriDate(facts.passedAt)}`, height - 385, 14, 'regular', MUTED);
   line(`شمارهٔ آزمون: ${faDigits(facts.tempId)}   |   شمارهٔ شرکت در آزمون: ${faDigits(facts.attemptId)}`, 80, 12, 'bold');
   return pdf.save();

@@ -37,7 +37,12 @@ function payloadOf(body: Record<string, unknown>): Payload {
 }
 
 async function start(s: TestServer, token: string, tempId: number, headers: Record<string, string> = {}) {
-  return s.call({ method: 'POST', url: `${base}/post/exam-builder/startExam`, headers: { 'x-auth-token': token, ...headers }, payload: { sl: SL, temp_id: tempId } });
+  return s.call({
+    method: 'POST',
+    url: `${base}/post/exam-builder/startExam`,
+    headers: { 'x-auth-token': token, ...headers },
+    payload: { sl: SL, temp_id: tempId },
+  });
 }
 
 /** A multipart body made by the platform's own form encoder, parts in the order given. */
@@ -80,9 +85,10 @@ const RIGHT_ANSWERS: Array<[string, string] | [string, Blob, string]> = [
 ];
 
 describe('catalogue', () => {
-  it('pages the templates by the client\'s window, with the landing data on the first page only', async () => {
+  it("pages the templates by the client's window, with the landing data on the first page only", async () => {
     const s = server();
-    const page = (start: number) => s.call({ method: 'GET', url: `${base}/route/exam-builder/getItems/${SL}?start_items=${start}&limit_items=10`, headers: { host: 'exams.example:8443' } });
+    const page = (start: number) =>
+      s.call({ method: 'GET', url: `${base}/route/exam-builder/getItems/${SL}?start_items=${start}&limit_items=10`, headers: { host: 'exams.example:8443' } });
     const pages = await Promise.all([0, 10, 20, 30].map(page));
     expect(pages.map((answer) => (payloadOf(answer.body).items as unknown[]).length)).toEqual([10, 10, 3, 0]);
     const first = payloadOf(pages[0]!.body);
@@ -98,7 +104,10 @@ describe('catalogue', () => {
     const answer = await s.call({ method: 'GET', url: `${base}/route/exam-builder/getItems/${SL}?start_items=0&limit_items=10&category_id=3` });
     const payload = payloadOf(answer.body);
     expect((payload.categories as Array<{ title: string }>).map((entry) => entry.title)).toEqual(['برنامه‌نویسی', 'طراحی گرافیک']);
-    expect((payload.breadcrumbs as Array<{ link: string }>).map((entry) => entry.link)).toEqual(['#/nav/exam-builder205', `#/nav/widget/exam-builder/getCategoryIndex/${SL}/3`]);
+    expect((payload.breadcrumbs as Array<{ link: string }>).map((entry) => entry.link)).toEqual([
+      '#/nav/exam-builder205',
+      `#/nav/widget/exam-builder/getCategoryIndex/${SL}/3`,
+    ]);
     expect((payload.items as Array<{ category_id: number }>).every((item) => [3, 4, 5].includes(item.category_id))).toBe(true);
     expect(payload.items).toHaveLength(10);
   });
@@ -119,19 +128,24 @@ describe('catalogue', () => {
 describe('details and starting', () => {
   it('tells a logged-out visitor to log in, and a user who used up the attempts why not', async () => {
     const { s, token } = await loggedIn();
-    const details = (headers: Record<string, string> = {}) => s.call({ method: 'POST', url: `${base}/post/exam-builder/getExamDetails`, headers, payload: { sl: SL, id: 3 } });
+    const details = (headers: Record<string, string> = {}) =>
+      s.call({ method: 'POST', url: `${base}/post/exam-builder/getExamDetails`, headers, payload: { sl: SL, id: 3 } });
     expect(payloadOf((await details()).body)).toMatchObject({ can_start_exam: false, status_error_key: expect.stringMatching(/وارد حساب/) });
     expect(payloadOf((await details({ 'x-auth-token': token })).body)).toMatchObject({ can_start_exam: true, status_error_key: '', attempts_used: 0 });
 
     const started = payloadOf((await start(s, token, 3)).body);
     await submit(s, attemptFields(token, started.exam_id));
-    expect(payloadOf((await details({ 'x-auth-token': token })).body)).toMatchObject({ can_start_exam: false, attempts_used: 1, status_error_key: expect.stringMatching(/دفعات مجاز/) });
+    expect(payloadOf((await details({ 'x-auth-token': token })).body)).toMatchObject({
+      can_start_exam: false,
+      attempts_used: 1,
+      status_error_key: expect.stringMatching(/دفعات مجاز/),
+    });
     const refused = await start(s, token, 3);
     expect(refused.status).toBe(403);
     expectCleanFailure(refused.body);
   });
 
-  it('starts an attempt at the server\'s time with questions of every kind and no answers in them, and resumes it', async () => {
+  it("starts an attempt at the server's time with questions of every kind and no answers in them, and resumes it", async () => {
     const { s, token } = await loggedIn();
     const answer = await start(s, token, 1);
     const payload = payloadOf(answer.body);
@@ -162,7 +176,11 @@ describe('details and starting', () => {
     for (const number of new Set(numbers)) expect(read.numbers, number).toContain(number);
     // The options are lettered as a Persian sheet is, each letter once per question.
     expect(read.words.filter((word) => /^[A-D]$/.test(word))).toEqual([]);
-    for (const letter of ['الف', 'ب', 'ج', 'د']) expect(read.words.filter((word) => word === letter), letter).toHaveLength(PDF_EXAM_QUESTIONS.length);
+    for (const letter of ['الف', 'ب', 'ج', 'د'])
+      expect(
+        read.words.filter((word) => word === letter),
+        letter,
+      ).toHaveLength(PDF_EXAM_QUESTIONS.length);
   });
 });
 
@@ -172,7 +190,11 @@ describe('submission', () => {
     const examId = payloadOf((await start(s, token, 1)).body).exam_id;
     const answer = await submit(s, [...RIGHT_ANSWERS, ...attemptFields(token, examId)]);
     expect(answer.body).toMatchObject({ success: true, payload: { exam_status: 'PASSED', score_percent: 100 } });
-    const upload = s.app.ctx.store.db.prepare('SELECT filename, size, data FROM exam_uploads WHERE attempt_id = ?').get(examId) as { filename: string; size: number; data: Buffer };
+    const upload = s.app.ctx.store.db.prepare('SELECT filename, size, data FROM exam_uploads WHERE attempt_id = ?').get(examId) as {
+      filename: string;
+      size: number;
+      data: Buffer;
+    };
     expect([upload.filename, upload.size, upload.data.toString()]).toEqual(['تمرین.txt', 13, 'solved, twice']);
 
     const again = await submit(s, [...RIGHT_ANSWERS, ...attemptFields(token, examId)]);
@@ -199,7 +221,7 @@ describe('submission', () => {
     ]);
   });
 
-  it('refuses another user\'s attempt, a missing session and answers that are not options', async () => {
+  it("refuses another user's attempt, a missing session and answers that are not options", async () => {
     const s = server();
     const owner = await s.login('09121110001');
     const other = await s.login('09121110002');
@@ -235,7 +257,8 @@ describe('submission', () => {
   it('takes a descriptive answer of 2,000 characters and refuses 2,001 with a message that says so', async () => {
     const { s, token } = await loggedIn();
     const examId = payloadOf((await start(s, token, 1)).body).exam_id;
-    const descriptive = (text: string) => submit(s, [['questions[104][answers]', text], ['questions[104][type]', 'DESCRIPTIVE'], ...attemptFields(token, examId)]);
+    const descriptive = (text: string) =>
+      submit(s, [['questions[104][answers]', text], ['questions[104][type]', 'DESCRIPTIVE'], ...attemptFields(token, examId)]);
     const long = await descriptive('ب'.repeat(2001));
     expect(long.status).toBe(422);
     expectCleanFailure(long.body);
@@ -243,7 +266,7 @@ describe('submission', () => {
     expect((await descriptive('ب'.repeat(2000))).status).toBe(200);
   });
 
-  it('closes as time-up, unscored, a submission after the attempt\'s time and its 2 minutes of grace', async () => {
+  it("closes as time-up, unscored, a submission after the attempt's time and its 2 minutes of grace", async () => {
     const { s, token } = await loggedIn();
     // Exam 1 takes 20 minutes.
     const cases: Array<[number, number, string]> = [
@@ -255,7 +278,10 @@ describe('submission', () => {
       s.advance(late);
       const answer = await submit(s, [...RIGHT_ANSWERS, ...attemptFields(token, examId)]);
       expect([late, answer.status]).toEqual([late, status]);
-      const attempt = s.app.ctx.store.db.prepare('SELECT status, score_percent FROM exam_attempts WHERE id = ?').get(examId) as { status: string; score_percent: number };
+      const attempt = s.app.ctx.store.db.prepare('SELECT status, score_percent FROM exam_attempts WHERE id = ?').get(examId) as {
+        status: string;
+        score_percent: number;
+      };
       expect(attempt.status).toBe(verdict);
       if (status === 409) {
         expectCleanFailure(answer.body);
@@ -286,9 +312,23 @@ describe('submission', () => {
   it('scores a PDF answer sheet sent as one JSON field', async () => {
     const { s, token } = await loggedIn();
     const examId = payloadOf((await start(s, token, 2)).body).exam_id;
-    const sheet = (answers: string[]) => submit(s, [['sl', SL], ['questions', JSON.stringify(answers)], ['authToken', token], ['exam_id', String(examId)]]);
+    const sheet = (answers: string[]) =>
+      submit(s, [
+        ['sl', SL],
+        ['questions', JSON.stringify(answers)],
+        ['authToken', token],
+        ['exam_id', String(examId)],
+      ]);
     for (const bad of [['A'], ['A', 'B', 'C', 'D', 'E', '', '', '', '', ''], 'not json']) {
-      const answer = typeof bad === 'string' ? await submit(s, [['sl', SL], ['questions', bad], ['authToken', token], ['exam_id', String(examId)]]) : await sheet(bad);
+      const answer =
+        typeof bad === 'string'
+          ? await submit(s, [
+              ['sl', SL],
+              ['questions', bad],
+              ['authToken', token],
+              ['exam_id', String(examId)],
+            ])
+          : await sheet(bad);
       expect(answer.status).toBe(422);
     }
     const answer = await sheet(['B', 'A', 'C', 'C', 'D', '', '', '', '', 'A']);
@@ -304,9 +344,10 @@ describe('results and certificates', () => {
     return { s, token, examId };
   }
 
-  it('lists, details and summarises the user\'s own attempts only', async () => {
+  it("lists, details and summarises the user's own attempts only", async () => {
     const { s, token, examId } = await passed();
-    const post = (action: string, auth: string, payload: Payload) => s.call({ method: 'POST', url: `${base}/post/exam-builder/${action}`, headers: { 'x-auth-token': auth }, payload });
+    const post = (action: string, auth: string, payload: Payload) =>
+      s.call({ method: 'POST', url: `${base}/post/exam-builder/${action}`, headers: { 'x-auth-token': auth }, payload });
     const list = payloadOf((await post('getExamResultList', token, { sl: SL })).body) as unknown as Array<Payload>;
     expect(list.map((entry) => [entry.exam_id, entry.exam_status])).toEqual([[examId, 'PASSED']]);
 
@@ -318,7 +359,11 @@ describe('results and certificates', () => {
       [' زمين ', true],
       ['تمرین.txt', true],
     ]);
-    expect(payloadOf((await post('getResultSummary', token, { sl: SL, exam_id: String(examId) })).body)).toMatchObject({ exam_id: examId, temp_id: 1, exam_status: 'PASSED' });
+    expect(payloadOf((await post('getResultSummary', token, { sl: SL, exam_id: String(examId) })).body)).toMatchObject({
+      exam_id: examId,
+      temp_id: 1,
+      exam_status: 'PASSED',
+    });
 
     const stranger = await s.login('09121110004');
     for (const action of ['getExamResultData', 'getResultSummary']) {
@@ -331,7 +376,12 @@ describe('results and certificates', () => {
 
   it('hands out a certificate for a passed exam through the ticket the summary set, and to no one else', async () => {
     const { s, token, examId } = await passed();
-    const summary = await s.app.inject({ method: 'POST', url: `${base}/post/exam-builder/getResultSummary`, headers: { 'x-auth-token': token }, payload: { sl: SL, exam_id: examId } });
+    const summary = await s.app.inject({
+      method: 'POST',
+      url: `${base}/post/exam-builder/getResultSummary`,
+      headers: { 'x-auth-token': token },
+      payload: { sl: SL, exam_id: examId },
+    });
     const cookie = summary.cookies.find((entry) => entry.name === CERTIFICATE_COOKIE)!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api/v1/widget/get/exam-builder/downloadCertificateFile' });
     expect(cookie.value).not.toBe(token);
@@ -348,7 +398,12 @@ describe('results and certificates', () => {
     expect(read.numbers).toEqual(expect.arrayContaining(['۱۰۰', '۶۰', '۳۰', '۱۴۰۳', persianNumber(user.id), persianNumber(examId)]));
     expect(read.numbers.join(' ')).not.toMatch(/[0-9]/);
 
-    const named = await s.call({ method: 'POST', url: `${base}/post/signup/updateProfile`, headers: { 'x-auth-token': token }, payload: { nick_name: 'Sara رحیمی' } });
+    const named = await s.call({
+      method: 'POST',
+      url: `${base}/post/signup/updateProfile`,
+      headers: { 'x-auth-token': token },
+      payload: { nick_name: 'Sara رحیمی' },
+    });
     expect(named.status).toBe(200);
     const again = await s.app.inject({ method: 'GET', url, cookies: { [CERTIFICATE_COOKIE]: cookie.value } });
     const reread = wordsAndNumbers(await pdfText(again.rawPayload)).words;
@@ -365,7 +420,7 @@ describe('results and certificates', () => {
   });
 });
 
-describe('the app\'s own exam controller against this backend', () => {
+describe("the app's own exam controller against this backend", () => {
   /** The web build's HTTP client, its requests answered by the server in process. */
   function inProcessFetch(s: TestServer): typeof fetch {
     return async (input, init) => {

@@ -119,7 +119,6 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-
 function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
 }
@@ -146,7 +145,8 @@ function categoryPath(db: Db, id: number): CategoryRow[] {
   let current = db.prepare('SELECT * FROM exam_categories WHERE id = ?').get(id) as CategoryRow | undefined;
   while (current && path.length < 10) {
     path.unshift(current);
-    current = current.parent_id === null ? undefined : (db.prepare('SELECT * FROM exam_categories WHERE id = ?').get(current.parent_id) as CategoryRow | undefined);
+    current =
+      current.parent_id === null ? undefined : (db.prepare('SELECT * FROM exam_categories WHERE id = ?').get(current.parent_id) as CategoryRow | undefined);
   }
   return path;
 }
@@ -192,7 +192,12 @@ function ownAttempt(db: Db, userId: number, examId: unknown): AttemptRow {
 function publicQuestion(question: QuestionRow) {
   const title: Record<string, unknown> = { text: question.title };
   if (question.type === 'FILL_BLANK') title.blank_space_count = question.blank_space_count;
-  return { id: question.id, type: question.type, title, settings: question.type === 'DESCRIPTIVE' || question.type === 'FILE_UPLOADER' ? {} : { options: optionsOf(question) } };
+  return {
+    id: question.id,
+    type: question.type,
+    title,
+    settings: question.type === 'DESCRIPTIVE' || question.type === 'FILE_UPLOADER' ? {} : { options: optionsOf(question) },
+  };
 }
 
 function detailSections(row: TemplateRow, count: number) {
@@ -205,7 +210,10 @@ function detailSections(row: TemplateRow, count: number) {
       title: 'قوانین آزمون',
       content: `<ul><li>تعداد سؤال‌ها: ${n(count)}</li><li>زمان آزمون: ${minutes}</li><li>دفعات مجاز شرکت: ${attempts}</li><li>با پایان زمان، پاسخ‌ها خودکار ثبت می‌شوند.</li></ul>`,
     },
-    { title: 'نمره‌دهی', content: `<p>برای قبولی دست‌کم <strong>${n(row.pass_percent)}٪</strong> پاسخ‌ها باید درست باشند. پس از قبولی می‌توانید گواهی آزمون را دریافت کنید.</p>` },
+    {
+      title: 'نمره‌دهی',
+      content: `<p>برای قبولی دست‌کم <strong>${n(row.pass_percent)}٪</strong> پاسخ‌ها باید درست باشند. پس از قبولی می‌توانید گواهی آزمون را دریافت کنید.</p>`,
+    },
   ];
 }
 
@@ -257,7 +265,9 @@ function issueCertificateTicket(request: FastifyRequest, reply: FastifyReply, us
   const time = now();
   // Each device of the user keeps its own ticket; only spent ones and the oldest beyond a few go.
   store.db.prepare('DELETE FROM exam_certificate_tickets WHERE expires_at <= ?').run(time);
-  store.db.prepare('INSERT INTO exam_certificate_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(ticket), userId, time + CERTIFICATE_TICKET_MS);
+  store.db
+    .prepare('INSERT INTO exam_certificate_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(sha256(ticket), userId, time + CERTIFICATE_TICKET_MS);
   store.db
     .prepare(
       `DELETE FROM exam_certificate_tickets WHERE user_id = ? AND ticket_hash NOT IN
@@ -280,8 +290,7 @@ function certificateUser(request: FastifyRequest): number | null {
   if (typeof ticket !== 'string' || ticket.length > 100) return null;
   const { store, now } = request.server.ctx;
   const row = store.db.prepare('SELECT user_id, expires_at FROM exam_certificate_tickets WHERE ticket_hash = ?').get(sha256(ticket)) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+    { user_id: number; expires_at: number } | undefined;
   return row && row.expires_at > now() ? row.user_id : null;
 }
 
@@ -303,7 +312,10 @@ const ANSWER_FIELD = /^questions\[(\d{1,12})\]\[(answers|type)\]$/;
 function cleanFilename(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex -- a file name loses its control characters
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 120);
+  const clean = base
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 120);
   return clean || 'file';
 }
 
@@ -340,7 +352,8 @@ async function readForm(request: FastifyRequest): Promise<SubmittedForm> {
     const code = (error as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TEXT.fileTooLarge);
     const status = (error as { statusCode?: unknown }).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) throw new HttpError(status === 413 ? 413 : 400, status === 413 ? MESSAGES.tooLarge : MESSAGES.invalidInput);
+    if (typeof status === 'number' && status >= 400 && status < 500)
+      throw new HttpError(status === 413 ? 413 : 400, status === 413 ? MESSAGES.tooLarge : MESSAGES.invalidInput);
     // The multipart reader throws plain errors for a body it cannot read (no boundary, a body cut
     // short): that is the sender's fault, not the server's.
     if (error instanceof Error && !(typeof status === 'number' && status >= 500)) throw new HttpError(400, TEXT.badForm);
@@ -377,7 +390,8 @@ function scoreQuestions(questions: QuestionRow[], form: SubmittedForm): Scored {
     const text = form.fields.get(answerName);
     if (text === undefined) continue;
     const verdict = judgeAnswer(question, text);
-    if (!verdict.ok) throw new HttpError(422, question.type === 'DESCRIPTIVE' && text.length > DESCRIPTIVE_ANSWER_MAX_CHARS ? TEXT.textTooLong : TEXT.badAnswer);
+    if (!verdict.ok)
+      throw new HttpError(422, question.type === 'DESCRIPTIVE' && text.length > DESCRIPTIVE_ANSWER_MAX_CHARS ? TEXT.textTooLong : TEXT.badAnswer);
     scored.answers.push({ questionId: question.id, answer: verdict.answer, correct: verdict.correct });
     if (verdict.correct) scored.correct += 1;
   }
@@ -443,7 +457,10 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
       ];
       payload.sliders =
         categoryId === null
-          ? [1, 2, 3].map((n) => ({ image: `${origin}${getPath(WIDGET, 'slideImage')}?n=${n}`, link: n === 1 ? `#/nav/widget/${WIDGET}/getExamDetailsPage/${sl}/1` : '' }))
+          ? [1, 2, 3].map((n) => ({
+              image: `${origin}${getPath(WIDGET, 'slideImage')}?n=${n}`,
+              link: n === 1 ? `#/nav/widget/${WIDGET}/getExamDetailsPage/${sl}/1` : '',
+            }))
           : [];
       payload.slider_options = { duration: 5, auto_play: 1, effect: 'slide' };
       const current = path.at(-1);
@@ -459,7 +476,13 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { n?: string } }>(getPath(WIDGET, 'slideImage'), async (request, reply) => {
     const n = positiveId(request.query.n);
     if (n === null || n > 3) throw new HttpError(404, MESSAGES.notFound);
-    const [from, to, label] = ([['#4a3aa8', '#7b6cf0', 'آزمون‌های آنلاین'], ['#0f766e', '#34d399', 'پاسخ‌برگ‌ها'], ['#b45309', '#fbbf24', 'گواهی‌نامه‌ها']] as const)[n - 1]!;
+    const [from, to, label] = (
+      [
+        ['#4a3aa8', '#7b6cf0', 'آزمون‌های آنلاین'],
+        ['#0f766e', '#34d399', 'پاسخ‌برگ‌ها'],
+        ['#b45309', '#fbbf24', 'گواهی‌نامه‌ها'],
+      ] as const
+    )[n - 1]!;
     // A picture cannot use the page's web font: the caption names fonts with Persian letters that
     // phones and desktops carry. It stands at the right, where a right-to-left line starts.
     const fonts = "Vazirmatn, 'Noto Sans Arabic', 'Noto Naskh Arabic', Tahoma, 'DejaVu Sans', sans-serif";
@@ -475,7 +498,8 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     const count = questionCount(db, row);
     const state = user ? startState(db, user.id, row, now()) : null;
     const passed = user
-      ? ((db.prepare("SELECT id FROM exam_attempts WHERE user_id = ? AND temp_id = ? AND status = 'PASSED' ORDER BY id DESC").get(user.id, row.id) as { id: number } | undefined) ?? null)
+      ? ((db.prepare("SELECT id FROM exam_attempts WHERE user_id = ? AND temp_id = ? AND status = 'PASSED' ORDER BY id DESC").get(user.id, row.id) as
+          { id: number } | undefined) ?? null)
       : null;
     const category = categoryPath(db, row.category_id).at(-1);
     if (user && passed) issueCertificateTicket(request, reply, user.id);
@@ -512,10 +536,14 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
       if (state.live) return state.live;
       if (!state.canStart) throw new HttpError(403, TEXT.attemptsUsed);
       // Attempts left unsubmitted past their time are closed with what they have: nothing.
-      db.prepare(
-        "UPDATE exam_attempts SET status = 'FAILED', question_count = ? WHERE user_id = ? AND temp_id = ? AND status = 'STARTED'",
-      ).run(questionCount(db, row), user.id, row.id);
-      const result = db.prepare('INSERT INTO exam_attempts (user_id, temp_id, started_at, question_count) VALUES (?, ?, ?, ?)').run(user.id, row.id, time, questionCount(db, row));
+      db.prepare("UPDATE exam_attempts SET status = 'FAILED', question_count = ? WHERE user_id = ? AND temp_id = ? AND status = 'STARTED'").run(
+        questionCount(db, row),
+        user.id,
+        row.id,
+      );
+      const result = db
+        .prepare('INSERT INTO exam_attempts (user_id, temp_id, started_at, question_count) VALUES (?, ?, ?, ?)')
+        .run(user.id, row.id, time, questionCount(db, row));
       return db.prepare('SELECT * FROM exam_attempts WHERE id = ?').get(result.lastInsertRowid) as AttemptRow;
     })();
 
@@ -581,7 +609,9 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request);
     const user = requireUser(request);
     requireExamToken(body.sl);
-    const attempts = db.prepare("SELECT * FROM exam_attempts WHERE user_id = ? AND status != 'STARTED' ORDER BY id DESC LIMIT 200").all(user.id) as AttemptRow[];
+    const attempts = db
+      .prepare("SELECT * FROM exam_attempts WHERE user_id = ? AND status != 'STARTED' ORDER BY id DESC LIMIT 200")
+      .all(user.id) as AttemptRow[];
     return { success: true, payload: attempts.map((attempt) => summaryOf(db, attempt)) };
   });
 
@@ -593,9 +623,13 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     if (attempt.status === 'STARTED') throw new HttpError(409, TEXT.notFinished);
     const row = template(db, attempt.temp_id);
     const stored = new Map(
-      (db.prepare('SELECT question_id, answer, is_correct FROM exam_answers WHERE attempt_id = ?').all(attempt.id) as Array<{ question_id: number; answer: string; is_correct: number }>).map(
-        (entry) => [entry.question_id, entry],
-      ),
+      (
+        db.prepare('SELECT question_id, answer, is_correct FROM exam_answers WHERE attempt_id = ?').all(attempt.id) as Array<{
+          question_id: number;
+          answer: string;
+          is_correct: number;
+        }>
+      ).map((entry) => [entry.question_id, entry]),
     );
     let answers: Array<Record<string, unknown>>;
     if (row.exam_type === 'PDF') {
@@ -654,10 +688,7 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
       passPercent: row.pass_percent,
       passedAt: attempt.submitted_at ?? attempt.started_at,
     });
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="certificate-${row.id}-${attempt.id}.pdf"`)
-      .send(Buffer.from(pdf));
+    return reply.type('application/pdf').header('content-disposition', `inline; filename="certificate-${row.id}-${attempt.id}.pdf"`).send(Buffer.from(pdf));
   });
 
   app.get<{ Querystring: Record<string, unknown> }>(getPath(WIDGET, 'pdfExamFile'), async (request, reply) => {

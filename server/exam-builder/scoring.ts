@@ -22,9 +22,7 @@ export interface OptionRecord {
   title: string;
 }
 
-export type Verdict =
-  | { ok: true; answer: string; correct: boolean }
-  | { ok: false };
+export type Verdict = { ok: true; answer: string; correct: boolean } | { ok: false };
 
 export const TEXT_ANSWER_MAX = DESCRIPTIVE_ANSWER_MAX_CHARS;
 

@@ -47,10 +47,21 @@ describe('favourites of a user', () => {
       ['e-commerce', '301'],
     ]);
     // An item the home tab does not show is still known by the reservation's own items.
-    expect(favorites[0]).toMatchObject({ title: ITEMS.find((entry) => entry.id === 405)!.title, link: `#/nav/online/reservation/getSingle/1865089/${TOKENS.pageReservationItems}/405` });
+    expect(favorites[0]).toMatchObject({
+      title: ITEMS.find((entry) => entry.id === 405)!.title,
+      link: `#/nav/online/reservation/getSingle/1865089/${TOKENS.pageReservationItems}/405`,
+    });
     expect(favorites[1]).toMatchObject({ title: 'مورد 999', image: '', link: '' });
-    expect(favorites[2]).toMatchObject({ title: 'ثبت‌نام ترم جدید کلاس‌های آنلاین آغاز شد', link: expect.stringMatching(/^#\/nav\/widget\/advance-news\/getSingleNews\/.+\/501$/) });
-    expect(favorites[3]).toMatchObject({ title: 'کتاب جامع ریاضی دهم', widget_label: 'محصول', link: expect.stringMatching(/^#\/nav\/widget\/e-commerce\/getSingle\/.+\/301$/), image: expect.stringMatching(/^http:\/\/.+\/media\/page-builder\/product-0\.svg$/) });
+    expect(favorites[2]).toMatchObject({
+      title: 'ثبت‌نام ترم جدید کلاس‌های آنلاین آغاز شد',
+      link: expect.stringMatching(/^#\/nav\/widget\/advance-news\/getSingleNews\/.+\/501$/),
+    });
+    expect(favorites[3]).toMatchObject({
+      title: 'کتاب جامع ریاضی دهم',
+      widget_label: 'محصول',
+      link: expect.stringMatching(/^#\/nav\/widget\/e-commerce\/getSingle\/.+\/301$/),
+      image: expect.stringMatching(/^http:\/\/.+\/media\/page-builder\/product-0\.svg$/),
+    });
 
     const next = await s.call({ method: 'POST', url: `${BASE}getList?length=2&start=3`, headers });
     expect((next.body.favorites as Array<Record<string, unknown>>).map((favorite) => favorite.item_id)).toEqual(['301']);
@@ -68,7 +79,7 @@ describe('favourites of a user', () => {
     });
   });
 
-  it('keeps each user\'s favourites apart', async () => {
+  it("keeps each user's favourites apart", async () => {
     const { s, headers } = await server();
     await s.call({ method: 'POST', url: `${BASE}postToggleFavorite?sl=${SL}&${item('501')}`, headers });
     const other = { 'x-auth-token': await s.login('09121110021') };

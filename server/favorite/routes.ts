@@ -102,10 +102,24 @@ function cardIndex(request: FastifyRequest): Map<string, Card> {
   // Every news entry and reservable item, not only those the home tab shows, with their own
   // titles and pictures.
   for (const entry of NEWS_ENTRIES) {
-    index.set(`news:${entry.id}`, { kind: 'news', id: entry.id, title: entry.title, subtitle: entry.city, image: media(`news-${entry.picture}.svg`), link: widgetLink('advance-news', 'getSingleNews', TOKENS.advanceNews, entry.id) });
+    index.set(`news:${entry.id}`, {
+      kind: 'news',
+      id: entry.id,
+      title: entry.title,
+      subtitle: entry.city,
+      image: media(`news-${entry.picture}.svg`),
+      link: widgetLink('advance-news', 'getSingleNews', TOKENS.advanceNews, entry.id),
+    });
   }
   for (const item of RESERVABLE_ITEMS) {
-    index.set(`reservation:${item.id}`, { kind: 'reservation', id: item.id, title: item.title, subtitle: item.brief, image: media(`reservation-${item.picture % 8}.svg`), price: item.price });
+    index.set(`reservation:${item.id}`, {
+      kind: 'reservation',
+      id: item.id,
+      title: item.title,
+      subtitle: item.brief,
+      image: media(`reservation-${item.picture % 8}.svg`),
+      price: item.price,
+    });
   }
   return index;
 }

@@ -65,7 +65,14 @@ describe('demo push service', () => {
     await post('subscribe', { token: TOKEN_A, topic: 'signup_role_2' });
     await post('user', { token: TOKEN_B, user_id: 'user_7' });
 
-    const toRole = await post('send', { topic: 'signup_role_2', title: 'سلام', body: 'متن', link: '#/nav/exam-builder205', show_notification: 'false', extra: 'dropped' });
+    const toRole = await post('send', {
+      topic: 'signup_role_2',
+      title: 'سلام',
+      body: 'متن',
+      link: '#/nav/exam-builder205',
+      show_notification: 'false',
+      extra: 'dropped',
+    });
     expect(toRole.body).toMatchObject({ success: true, payload: { topic: 'signup_role_2', devices: 1, delivered: 1 } });
     const toUser = await post('send', { user: '7', body: 'برای شما', data: { link: 'https://example.com/' } });
     expect(toUser.body).toMatchObject({ payload: { user: 'user_7', devices: 1, delivered: 1 } });
@@ -129,19 +136,27 @@ describe('demo push service', () => {
 
 describe('npm run push', () => {
   it.each([
-    [['--topic', 'all_users', '--title', 'سلام', '--popup'], {}, 'http://127.0.0.1:8080/api/demo/push/send', { topic: 'all_users', title: 'سلام', show_notification: 'false' }],
-    [['--user', '7', '--link', '#/nav/signup261', '--tap', '--url', 'http://127.0.0.1:9000/'], {}, 'http://127.0.0.1:9000/api/demo/push/send', { user: '7', link: '#/nav/signup261', tap: 'background' }],
+    [
+      ['--topic', 'all_users', '--title', 'سلام', '--popup'],
+      {},
+      'http://127.0.0.1:8080/api/demo/push/send',
+      { topic: 'all_users', title: 'سلام', show_notification: 'false' },
+    ],
+    [
+      ['--user', '7', '--link', '#/nav/signup261', '--tap', '--url', 'http://127.0.0.1:9000/'],
+      {},
+      'http://127.0.0.1:9000/api/demo/push/send',
+      { user: '7', link: '#/nav/signup261', tap: 'background' },
+    ],
     [['--topic', 'registered', '--body', 'متن'], { PORT: '9100' }, 'http://127.0.0.1:9100/api/demo/push/send', { topic: 'registered', body: 'متن' }],
   ])('%j sends its message', (argv, env, url, body) => {
     expect(pushCommand(argv, env)).toEqual({ url, body });
   });
 
-  it.each([
-    [['--title', 'x']],
-    [['--topic', 'a', '--user', '1']],
-    [['--topic', 'a', '--url', 'file:///etc']],
-    [['--topic', 'a', '--colour', 'red']],
-  ])('refuses %j', (argv) => {
-    expect(() => pushCommand(argv)).toThrow();
-  });
+  it.each([[['--title', 'x']], [['--topic', 'a', '--user', '1']], [['--topic', 'a', '--url', 'file:///etc']], [['--topic', 'a', '--colour', 'red']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => pushCommand(argv)).toThrow();
+    },
+  );
 });

@@ -6,7 +6,10 @@ let server: TestServer;
 afterEach(() => server?.app.close());
 
 const get = (action: string, query: Record<string, string>) =>
-  server.call({ method: 'GET', url: `/api/v1/widget/get/page-builder/${action}?${new URLSearchParams({ sl: decodeURIComponent(TOKENS.pageHome), ...query })}` });
+  server.call({
+    method: 'GET',
+    url: `/api/v1/widget/get/page-builder/${action}?${new URLSearchParams({ sl: decodeURIComponent(TOKENS.pageHome), ...query })}`,
+  });
 
 describe('what the cards open', () => {
   it.each([
@@ -57,7 +60,10 @@ describe('search agrees with the catalogue', () => {
     server = testServer();
     const answer = await server.call({ method: 'GET', url: `/api/v1/widget/route/search/getResults/${TOKENS.search}?q=${encodeURIComponent('کنکور')}` });
     const results = answer.body.payload as Array<{ title: string; kind: string; link: string }>;
-    expect(results.find((entry) => entry.title === 'مشاوره انتخاب رشته کنکور')).toMatchObject({ kind: 'reservation', link: expect.stringMatching(/^#\/nav\/online\/reservation\/getSingle\/1865089\/.+\/406$/) });
+    expect(results.find((entry) => entry.title === 'مشاوره انتخاب رشته کنکور')).toMatchObject({
+      kind: 'reservation',
+      link: expect.stringMatching(/^#\/nav\/online\/reservation\/getSingle\/1865089\/.+\/406$/),
+    });
     for (const result of results) expect(result.link, result.title).toMatch(/^#\/nav\//);
   });
 });

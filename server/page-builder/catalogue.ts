@@ -78,7 +78,9 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const media = mediaFor(request);
     const number = typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : NaN;
     if (kind === 'ad') {
-      const row = Number.isFinite(number) ? (app.ctx.store.db.prepare('SELECT id, title, location_id, price, image FROM ads WHERE id = ?').get(number) as AdRow | undefined) : undefined;
+      const row = Number.isFinite(number)
+        ? (app.ctx.store.db.prepare('SELECT id, title, location_id, price, image FROM ads WHERE id = ?').get(number) as AdRow | undefined)
+        : undefined;
       if (!row) throw new HttpError(404, TEXT.notFound);
       const location = LOCATIONS[row.location_id] ?? '';
       return {

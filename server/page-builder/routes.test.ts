@@ -63,15 +63,27 @@ describe('page structures', () => {
     }
   });
 
-  it('gives the signup widget\'s token and every price of the board with its update time', async () => {
+  it("gives the signup widget's token and every price of the board with its update time", async () => {
     server = testServer();
     const signup = await server.call({ method: 'GET', url: route('getSignupSl', PAGES.more) });
     expect(signup.body).toEqual({ success: true, payload: { signup_sl: TOKENS.signup } });
     const rates = await server.call({ method: 'GET', url: route('getCurrenciesRate', PAGES.home) });
     const payload = rates.body.payload as Record<string, unknown>;
     expect(Object.keys(payload)).toEqual([
-      'sekeh_rob', 'sekeh_nim', 'sekeh_tamam', 'sekeh_emam', 'gram_18', 'gram_20', 'gram_21',
-      'kharid_motefaregheh_18', 'taviz_motefaregheh_18', 'usd', 'eur', 'aed', 'gold_ounce', 'last_update',
+      'sekeh_rob',
+      'sekeh_nim',
+      'sekeh_tamam',
+      'sekeh_emam',
+      'gram_18',
+      'gram_20',
+      'gram_21',
+      'kharid_motefaregheh_18',
+      'taviz_motefaregheh_18',
+      'usd',
+      'eur',
+      'aed',
+      'gold_ounce',
+      'last_update',
     ]);
     expect(payload.last_update).toBe('2025/03/20 12:00:00');
   });

@@ -26,7 +26,6 @@ export interface Card {
   link?: string;
 }
 
-
 /** A Gregorian local date-time as the server writes it: "YYYY/MM/DD HH:MM:SS", in Tehran time. */
 export function serverDateTime(ms: number): string {
   const parts = new Intl.DateTimeFormat('en-GB', {
@@ -276,9 +275,7 @@ function offlineSchool(media: Media): Structure {
       {
         type: 'container',
         row_type: 'container',
-        items: [
-          { type: 'search', row_type: 'search', options: { fixedSearch: true, placeholder: 'جستجو در دوره‌های آفلاین' } },
-        ],
+        items: [{ type: 'search', row_type: 'search', options: { fixedSearch: true, placeholder: 'جستجو در دوره‌های آفلاین' } }],
       },
       {
         type: 'products-slider',

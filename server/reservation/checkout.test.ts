@@ -11,14 +11,54 @@ describe('orders', () => {
     ['a Friday', true, { ...SHIFT, date: '2025-03-28' }, 'این روز برای رزرو باز نیست'],
     ['a day before the first reservable one', true, { ...SHIFT, date: '2025-03-20' }, 'این روز برای رزرو باز نیست'],
     ['a shift of another item', true, { ...SHIFT, shift_id: '4021' }, 'نوبت رزرو را انتخاب کنید'],
-    ['a period longer than allowed', true, { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-29', count: '1', item_type: 'period' }, 'مدت این رزرو بیش از حد مجاز است'],
-    ['a period over a closed day', true, { itemId: '405', start_date: '2025-04-03', end_date: '2025-04-05', count: '1', item_type: 'period' }, 'ظرفیت این زمان تکمیل شده است؛ لطفاً زمان دیگری را انتخاب کنید'],
-    ['a period that starts on a closed day', true, { itemId: '405', start_date: '2025-04-04', end_date: '2025-04-06', count: '1', item_type: 'period' }, 'این روز برای رزرو باز نیست'],
-    ['a period that starts today', true, { itemId: '405', start_date: '2025-03-20', end_date: '2025-03-22', count: '1', item_type: 'period' }, 'این روز برای رزرو باز نیست'],
-    ['a period that starts in the past', true, { itemId: '405', start_date: '2025-03-10', end_date: '2025-03-12', count: '1', item_type: 'period' }, 'این روز برای رزرو باز نیست'],
-    ['a negative count', true, { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-27', count: '-1', item_type: 'period' }, 'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید'],
-    ['a count of none', true, { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-27', count: '0', item_type: 'period' }, 'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید'],
-    ['a count that is no number', true, { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-27', count: 'two', item_type: 'period' }, 'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید'],
+    [
+      'a period longer than allowed',
+      true,
+      { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-29', count: '1', item_type: 'period' },
+      'مدت این رزرو بیش از حد مجاز است',
+    ],
+    [
+      'a period over a closed day',
+      true,
+      { itemId: '405', start_date: '2025-04-03', end_date: '2025-04-05', count: '1', item_type: 'period' },
+      'ظرفیت این زمان تکمیل شده است؛ لطفاً زمان دیگری را انتخاب کنید',
+    ],
+    [
+      'a period that starts on a closed day',
+      true,
+      { itemId: '405', start_date: '2025-04-04', end_date: '2025-04-06', count: '1', item_type: 'period' },
+      'این روز برای رزرو باز نیست',
+    ],
+    [
+      'a period that starts today',
+      true,
+      { itemId: '405', start_date: '2025-03-20', end_date: '2025-03-22', count: '1', item_type: 'period' },
+      'این روز برای رزرو باز نیست',
+    ],
+    [
+      'a period that starts in the past',
+      true,
+      { itemId: '405', start_date: '2025-03-10', end_date: '2025-03-12', count: '1', item_type: 'period' },
+      'این روز برای رزرو باز نیست',
+    ],
+    [
+      'a negative count',
+      true,
+      { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-27', count: '-1', item_type: 'period' },
+      'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید',
+    ],
+    [
+      'a count of none',
+      true,
+      { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-27', count: '0', item_type: 'period' },
+      'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید',
+    ],
+    [
+      'a count that is no number',
+      true,
+      { itemId: '405', start_date: '2025-03-25', end_date: '2025-03-27', count: 'two', item_type: 'period' },
+      'تعداد نفرات معتبر نیست؛ نفرات اضافه را در صفحهٔ تکمیل رزرو وارد کنید',
+    ],
   ])('refuses %s with a message', async (_what, login, query, message) => {
     const s = server();
     const token = login ? await s.login() : undefined;
@@ -26,14 +66,21 @@ describe('orders', () => {
     expect([status, body.success, body.message]).toEqual([200, false, message]);
   });
 
-  it('makes an order and answers with the checkout\'s route link; the checkout shows it to its owner only', async () => {
+  it("makes an order and answers with the checkout's route link; the checkout shows it to its owner only", async () => {
     const s = server();
     const token = await s.login();
     const { body } = await get(s, route('addToCheckout'), token, SHIFT);
     expect(body.link).toMatch(new RegExp(`^#/nav/online/reservation/getCheckout/1865089/${SL.replace(/[%+]/g, '\\$&')}/[0-9a-f]{32}$`));
     const id = String(body.link).split('/').at(-1)!;
     const checkout = await get(s, route('getCheckoutJson', id), token);
-    expect(checkout.body.payload).toMatchObject({ final_price: 600000, days: 1, date: '2025-03-22', slot: { id: 4011 }, over_capacity_limit: 0, default_provider: 'zarinpal' });
+    expect(checkout.body.payload).toMatchObject({
+      final_price: 600000,
+      days: 1,
+      date: '2025-03-22',
+      slot: { id: 4011 },
+      over_capacity_limit: 0,
+      default_provider: 'zarinpal',
+    });
     const other = await s.login('09351112233');
     expect((await get(s, route('getCheckoutJson', id), other)).status).toBe(404);
   });
@@ -50,7 +97,7 @@ describe('orders', () => {
     expect(amount).toContain('۳٬۲۲۰٬۰۰۰ تومان');
   });
 
-  it('holds a stay\'s nights only: its last day is free for the next arrival', async () => {
+  it("holds a stay's nights only: its last day is free for the next arrival", async () => {
     const s = server();
     const calendar = async () => (await get(s, route('getCalendar'), undefined, { itemId: '405', req_month: '1404-01' })).body.calendar.days as Body[];
     const remaining = async (iso: string) => (await calendar()).find((day) => day.date === iso)!.remaining;
@@ -61,8 +108,14 @@ describe('orders', () => {
     }
     expect([await remaining('2025-03-22'), await remaining('2025-03-23'), await remaining('2025-03-24')]).toEqual([0, 0, 10]);
     const next = await s.login('09121009999');
-    expect((await get(s, route('addToCheckout'), next, { itemId: '405', start_date: '2025-03-24', end_date: '2025-03-26', count: '1', item_type: 'period' })).body.success).toBe(true);
-    expect((await get(s, route('addToCheckout'), next, { itemId: '405', start_date: '2025-03-23', end_date: '2025-03-25', count: '1', item_type: 'period' })).body.success).toBe(false);
+    expect(
+      (await get(s, route('addToCheckout'), next, { itemId: '405', start_date: '2025-03-24', end_date: '2025-03-26', count: '1', item_type: 'period' })).body
+        .success,
+    ).toBe(true);
+    expect(
+      (await get(s, route('addToCheckout'), next, { itemId: '405', start_date: '2025-03-23', end_date: '2025-03-25', count: '1', item_type: 'period' })).body
+        .success,
+    ).toBe(false);
   });
 });
 
@@ -99,7 +152,7 @@ describe('paying', () => {
     return { s, token, id, body };
   }
 
-  it('answers a paid order with the demo gateway\'s page, whose buttons go through the callback', async () => {
+  it("answers a paid order with the demo gateway's page, whose buttons go through the callback", async () => {
     const { s, body } = await pending();
     expect(body).toMatchObject({ success: true, ticket_button_title: 'مشاهده رسید رزرو' });
     expect(body.ticket_link).toMatch(/^#\/nav\/online\/reservation\/getSingleReservedView\/1506473\/.+\/[0-9a-f]{32}$/);
@@ -122,7 +175,14 @@ describe('paying', () => {
     const again = await callback(s, paymentId(body), 'OK');
     expect(again.html).toContain('پرداخت موفق');
     const voucher = await get(s, route('getReservedJson', id), token);
-    expect(voucher.body).toMatchObject({ status: 'paid', can_cancel: true, can_download: true, total: 600000, name: 'مریم', code: expect.stringMatching(/^R-\d+$/) });
+    expect(voucher.body).toMatchObject({
+      status: 'paid',
+      can_cancel: true,
+      can_download: true,
+      total: 600000,
+      name: 'مریم',
+      code: expect.stringMatching(/^R-\d+$/),
+    });
     expect((await pay(s, token, id)).body).toMatchObject({ success: false, error: 'این سفارش پیش‌تر پرداخت شده است' });
   });
 
@@ -153,7 +213,7 @@ describe('paying', () => {
     expect(voucher.status_text).not.toMatch(/ناموفق/);
   });
 
-  it('leads back through the stored way back only when it is this origin\'s address of this voucher', () => {
+  it("leads back through the stored way back only when it is this origin's address of this voucher", () => {
     const link = '#/nav/online/reservation/getSingleReservedView/1506473/T/abc';
     expect(backAddress('http://a.test', `http://a.test/app/index.html${link}`, link)).toBe(`http://a.test/app/index.html${link}`);
     expect(backAddress('http://a.test', `https://evil.test/${link}`, link)).toBe(`http://a.test/${link}`);

@@ -13,8 +13,26 @@ import { addDays, daysBetween, readIsoDate, weekday } from './dates';
 import { errorPage, PAGE_HEADERS, paymentPage, resultPage } from './pages';
 import { isClosed, placesLeft, windowOf } from './places';
 import {
-  checkoutLink, HOLD_MS, item, newHash, orderByHash, picture, positiveId, refusal, requireItem, reservationToken, slotOf, slotsOf, TEXT,
-  ticketLink, voucherCode, WIDGET, type OrderRow, type PaymentRow, type Query, type TokenParams,
+  checkoutLink,
+  HOLD_MS,
+  item,
+  newHash,
+  orderByHash,
+  picture,
+  positiveId,
+  refusal,
+  requireItem,
+  reservationToken,
+  slotOf,
+  slotsOf,
+  TEXT,
+  ticketLink,
+  voucherCode,
+  WIDGET,
+  type OrderRow,
+  type PaymentRow,
+  type Query,
+  type TokenParams,
 } from './records';
 import { GATEWAYS } from './seed';
 
@@ -210,13 +228,30 @@ const checkoutRoutes: FastifyPluginAsync = async (app) => {
              lapsed_at = NULL
            WHERE id = ?`,
         ).run(
-          free ? 'paid' : 'pending', free ? null : time + HOLD_MS, 1 + extra, extra, found?.code ?? null, Math.round(discount),
-          extraPrice, total, name, cellphone, description, provider.provider, free ? time : null, free ? 'ok' : null, current.id,
+          free ? 'paid' : 'pending',
+          free ? null : time + HOLD_MS,
+          1 + extra,
+          extra,
+          found?.code ?? null,
+          Math.round(discount),
+          extraPrice,
+          total,
+          name,
+          cellphone,
+          description,
+          provider.provider,
+          free ? time : null,
+          free ? 'ok' : null,
+          current.id,
         );
         if (free) return { paymentId: null };
         const paymentId = randomBytes(16).toString('hex');
         db.prepare("INSERT INTO reservation_payments (id, order_id, amount, provider, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)").run(
-          paymentId, current.id, total, provider.provider, time,
+          paymentId,
+          current.id,
+          total,
+          provider.provider,
+          time,
         );
         return { paymentId };
       })

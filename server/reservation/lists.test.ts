@@ -8,9 +8,21 @@ describe('lists of items', () => {
     call(server(), { method: 'POST', url: '/api/v1/widget/post/reservation/getAppItems', query: { sl: SL, ...query } });
 
   it('puts the chosen items first, then those the filters let through', async () => {
-    const { body } = await strip({ sort: 'popular', ids: '[[401,402]]', page_id: '4', category: '2', tags: '["آنلاین/حضوری","#ویژه","مشاوره?"]', facility: '["پارکینگ"]' });
+    const { body } = await strip({
+      sort: 'popular',
+      ids: '[[401,402]]',
+      page_id: '4',
+      category: '2',
+      tags: '["آنلاین/حضوری","#ویژه","مشاوره?"]',
+      facility: '["پارکینگ"]',
+    });
     expect(body.items.map((entry: Body) => entry.id)).toEqual([401, 402, 406]);
-    expect(body.items[0]).toMatchObject({ title: 'مشاوره تحصیلی فردی', price: 600000, real_price: 750000, link: `#/nav/online/reservation/getSingle/1865089/${SL}/401` });
+    expect(body.items[0]).toMatchObject({
+      title: 'مشاوره تحصیلی فردی',
+      price: 600000,
+      real_price: 750000,
+      link: `#/nav/online/reservation/getSingle/1865089/${SL}/401`,
+    });
     expect(body.items[0].thumbnail.size_150).toMatch(/\/media\/page-builder\/reservation-\d\.svg$/);
   });
 

@@ -8,7 +8,17 @@ import { HttpError, MESSAGES } from '../http';
 import { postPath, routePattern } from '../paths';
 import type { Db } from '../store';
 import {
-  ITEMS_PAGE_ID, picture, positiveId, reservationToken, STRIP_COUNT_MAX, texts, WIDGET, type CategoryRow, type ItemRow, type Query, type TokenParams,
+  ITEMS_PAGE_ID,
+  picture,
+  positiveId,
+  reservationToken,
+  STRIP_COUNT_MAX,
+  texts,
+  WIDGET,
+  type CategoryRow,
+  type ItemRow,
+  type Query,
+  type TokenParams,
 } from './records';
 
 /** A JSON text read, or `fallback` of the text when it is not JSON; any other value as it is. */
@@ -89,7 +99,10 @@ function withChildren(db: Db, id: number): Set<number> {
 export function chooseItems(db: Db, filter: ItemFilter, defaultCount = 10): ItemRow[] {
   const all = db.prepare('SELECT * FROM reservation_items ORDER BY position').all() as ItemRow[];
   const chosen = idsOf(filter.ids);
-  const categories = [filter.page_id, filter.category].map(positiveId).filter((id): id is number => id !== null).map((id) => withChildren(db, id));
+  const categories = [filter.page_id, filter.category]
+    .map(positiveId)
+    .filter((id): id is number => id !== null)
+    .map((id) => withChildren(db, id));
   const tags = textsOf(filter.tags);
   const facilities = textsOf(filter.facility);
   const matches = (row: ItemRow) =>

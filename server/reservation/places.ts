@@ -38,7 +38,8 @@ function takenOn(orders: OrderRow[], iso: string, slotId: number | null): number
   let taken = 0;
   for (const order of orders) {
     // A stay takes its nights: the day it ends on is free for the next arrival.
-    const onDay = order.date !== null ? order.date === iso : order.start_date !== null && order.end_date !== null && order.start_date <= iso && iso < order.end_date;
+    const onDay =
+      order.date !== null ? order.date === iso : order.start_date !== null && order.end_date !== null && order.start_date <= iso && iso < order.end_date;
     if (onDay && (slotId === null || order.slot_id === slotId)) taken += order.places;
   }
   return taken;
@@ -62,7 +63,7 @@ export function occurrenceLeft(slot: SlotRow, orders: OrderRow[]): number {
 export function placesLeft(db: Db, row: ItemRow, order: Pick<OrderRow, 'id' | 'slot_id' | 'date' | 'start_date' | 'end_date'>, now: number): number {
   const orders = liveOrders(db, row.id, now, order.id);
   const window = windowOf(now);
-  const slot = order.slot_id === null ? null : (db.prepare('SELECT * FROM reservation_slots WHERE id = ?').get(order.slot_id) as SlotRow | undefined) ?? null;
+  const slot = order.slot_id === null ? null : ((db.prepare('SELECT * FROM reservation_slots WHERE id = ?').get(order.slot_id) as SlotRow | undefined) ?? null);
   if (row.item_type === 'event') return slot ? occurrenceLeft(slot, orders) : 0;
   if (row.item_type === 'period') {
     let left = Infinity;

@@ -42,7 +42,16 @@ export async function order(s: TestServer, token: string, query: Record<string, 
 }
 
 export async function pay(s: TestServer, token: string, orderId: string, query: Record<string, string> = {}) {
-  return get(s, route('getPayment'), token, { orderId, provider: 'zarinpal', name: 'مریم', cellphone: '09121112222', couponId: '', description: '', extraCapacity: '0', ...query });
+  return get(s, route('getPayment'), token, {
+    orderId,
+    provider: 'zarinpal',
+    name: 'مریم',
+    cellphone: '09121112222',
+    couponId: '',
+    description: '',
+    extraCapacity: '0',
+    ...query,
+  });
 }
 
 export function paymentId(body: Body): string {
@@ -50,7 +59,11 @@ export function paymentId(body: Body): string {
 }
 
 export async function callback(s: TestServer, payment: string, status: string, cookie?: string) {
-  const answer = await s.app.inject({ method: 'GET', url: `/api/v1/widget/get/reservation/getCallback?payment=${payment}&Status=${status}`, headers: cookie ? { cookie } : {} });
+  const answer = await s.app.inject({
+    method: 'GET',
+    url: `/api/v1/widget/get/reservation/getCallback?payment=${payment}&Status=${status}`,
+    headers: cookie ? { cookie } : {},
+  });
   return { status: answer.statusCode, html: answer.body, headers: answer.headers };
 }
 

@@ -29,7 +29,12 @@ describe('vouchers', () => {
   it('lets only the owner cancel, once', async () => {
     const { s, token, id } = await paidVoucher();
     const cancel = (who?: string) =>
-      call(s, { method: 'POST', url: '/api/v1/widget/post/reservation/cancelVoucher', headers: who ? { 'x-auth-token': who } : {}, payload: { sl: TOKENS.reservation, id } });
+      call(s, {
+        method: 'POST',
+        url: '/api/v1/widget/post/reservation/cancelVoucher',
+        headers: who ? { 'x-auth-token': who } : {},
+        payload: { sl: TOKENS.reservation, id },
+      });
     const other = await s.login('09351112233');
     expect((await cancel(other)).body).toMatchObject({ success: false, message: 'این رزرو در میان رزروهای شما پیدا نشد' });
     expect((await cancel()).body.success).toBe(false);
@@ -38,7 +43,7 @@ describe('vouchers', () => {
     expect((await get(s, route('getReservedJson', id), token)).body.status).toBe('cancelled');
   });
 
-  it('lets an event reservation be cancelled until its course\'s first session, and not once it has passed', async () => {
+  it("lets an event reservation be cancelled until its course's first session, and not once it has passed", async () => {
     const s = server();
     const token = await s.login();
     // Saturdays' course: the first Saturday from 21 March 2025 on is the 22nd.
@@ -48,7 +53,12 @@ describe('vouchers', () => {
     expect(await voucher()).toMatchObject({ status: 'paid', date: '2025-03-22', can_cancel: true });
     s.advance(2 * 24 * 3600_000);
     expect((await voucher()).can_cancel).toBe(false);
-    const cancel = await call(s, { method: 'POST', url: '/api/v1/widget/post/reservation/cancelVoucher', headers: { 'x-auth-token': token }, payload: { sl: TOKENS.reservation, id } });
+    const cancel = await call(s, {
+      method: 'POST',
+      url: '/api/v1/widget/post/reservation/cancelVoucher',
+      headers: { 'x-auth-token': token },
+      payload: { sl: TOKENS.reservation, id },
+    });
     expect(cancel.body).toMatchObject({ success: false, message: 'این رزرو دیگر لغو نمی‌شود' });
   });
 
@@ -74,7 +84,12 @@ describe('vouchers', () => {
     expect(read.words).not.toContain('تومان');
     expect(read.numbers).toEqual(expect.arrayContaining(['۴', '۱۴۰۴', persianNumber(voucher.places as number), '۰۹۱۲۱۱۱۲۲۲۲']));
 
-    await call(s, { method: 'POST', url: '/api/v1/widget/post/reservation/cancelVoucher', headers: { 'x-auth-token': token }, payload: { sl: TOKENS.reservation, id } });
+    await call(s, {
+      method: 'POST',
+      url: '/api/v1/widget/post/reservation/cancelVoucher',
+      headers: { 'x-auth-token': token },
+      payload: { sl: TOKENS.reservation, id },
+    });
     const cancelled = wordsAndNumbers(await pdfText((await s.app.inject({ method: 'GET', url })).rawPayload)).words.join(' ');
     expect(cancelled).toContain('لغو شده');
     expect(cancelled).not.toContain('قطعی');
@@ -86,7 +101,10 @@ describe('vouchers', () => {
 
 describe('voucher documents say what the screen says', () => {
   const documentOf = async (s: TestServer, id: string) =>
-    pdfText((await s.app.inject({ method: 'GET', url: `/api/v1/widget/get/reservation/getReservationVoucher?sl=${TOKENS.reservation}&voucher_hash=${id}` })).rawPayload);
+    pdfText(
+      (await s.app.inject({ method: 'GET', url: `/api/v1/widget/get/reservation/getReservationVoucher?sl=${TOKENS.reservation}&voucher_hash=${id}` }))
+        .rawPayload,
+    );
 
   it('gives an occurrence of an event its days and hours, once, and a name that is the number only once', async () => {
     const s = server();

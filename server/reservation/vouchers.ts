@@ -13,7 +13,19 @@ import type { Db } from '../store';
 import { windowOf } from './places';
 import { voucherDocument } from './pdf';
 import {
-  checkoutLink, item, orderByHash, picture, refusal, reservationToken, slotOf, TEXT, ticketLink, voucherCode, WIDGET, type OrderRow, type Query,
+  checkoutLink,
+  item,
+  orderByHash,
+  picture,
+  refusal,
+  reservationToken,
+  slotOf,
+  TEXT,
+  ticketLink,
+  voucherCode,
+  WIDGET,
+  type OrderRow,
+  type Query,
   type TokenParams,
 } from './records';
 
@@ -113,7 +125,10 @@ const voucherRoutes: FastifyPluginAsync = async (app) => {
     const slot = slotOf(db, order);
     const when: Array<[string, string]> =
       order.start_date && order.end_date
-        ? [['از تاریخ', solarHijriDay(order.start_date)], ['تا تاریخ', solarHijriDay(order.end_date)]]
+        ? [
+            ['از تاریخ', solarHijriDay(order.start_date)],
+            ['تا تاریخ', solarHijriDay(order.end_date)],
+          ]
         : order.date
           ? [['تاریخ', solarHijriDay(order.date)]]
           : [];

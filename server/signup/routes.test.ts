@@ -13,10 +13,8 @@ let server: TestServer;
 afterEach(() => server?.app.close());
 
 const requestCode = (cellphone: unknown = PHONE) => server.call({ method: 'POST', url: REQUEST_CODE, payload: { sl: 'x', cellphone } });
-const verify = (code: unknown, cellphone: unknown = PHONE) =>
-  server.call({ method: 'POST', url: VERIFY_CODE, payload: { cellphone, code } });
-const profile = (token?: string) =>
-  server.call({ method: 'GET', url: PROFILE, headers: token ? { 'x-auth-token': token } : {} });
+const verify = (code: unknown, cellphone: unknown = PHONE) => server.call({ method: 'POST', url: VERIFY_CODE, payload: { cellphone, code } });
+const profile = (token?: string) => server.call({ method: 'GET', url: PROFILE, headers: token ? { 'x-auth-token': token } : {} });
 
 /** A code of the same length that is not the one sent. */
 const otherThan = (code: string) => String((Number(code) + 1) % 10 ** code.length).padStart(code.length, '0');
@@ -46,7 +44,10 @@ describe('login by one-time code', () => {
     expect((await profile(token)).body).toEqual({ success: true, payload: { user } });
 
     const updated = await server.call({
-      method: 'POST', url: UPDATE_PROFILE, headers: { 'x-auth-token': token }, payload: { nick_name: '  سارا  ' },
+      method: 'POST',
+      url: UPDATE_PROFILE,
+      headers: { 'x-auth-token': token },
+      payload: { nick_name: '  سارا  ' },
     });
     expect(updated.status).toBe(200);
     expect(updated.body.payload).toEqual({ user: { ...user, nick_name: 'سارا' } });
@@ -190,7 +191,10 @@ describe('invalid input', () => {
     server = testServer();
     const token = await server.login();
     const answer = await server.call({
-      method: 'POST', url: UPDATE_PROFILE, headers: { 'x-auth-token': token }, payload: { nick_name: nickName },
+      method: 'POST',
+      url: UPDATE_PROFILE,
+      headers: { 'x-auth-token': token },
+      payload: { nick_name: nickName },
     });
     expect(answer.status).toBe(422);
     expectCleanFailure(answer.body);
@@ -200,7 +204,10 @@ describe('invalid input', () => {
     server = testServer();
     const token = await server.login();
     const answer = await server.call({
-      method: 'POST', url: UPDATE_PROFILE, headers: { 'x-auth-token': token }, payload: { nick_name: 'ن'.repeat(60) },
+      method: 'POST',
+      url: UPDATE_PROFILE,
+      headers: { 'x-auth-token': token },
+      payload: { nick_name: 'ن'.repeat(60) },
     });
     expect(answer.status).toBe(200);
   });
@@ -215,7 +222,10 @@ describe('logs', () => {
     await profile(token);
     await server.call({ method: 'GET', url: `${PROFILE}?token=${token}` });
     await server.call({
-      method: 'POST', url: VERIFY_CODE, headers: { 'content-type': 'application/json' }, payload: `{"code": "${code}", `,
+      method: 'POST',
+      url: VERIFY_CODE,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"code": "${code}", `,
     });
     await server.call({ method: 'POST', url: LOGOUT, headers: { 'x-auth-token': token } });
 

@@ -31,7 +31,7 @@ describe('demo ads', () => {
     expect(() => loadDemoAds({ DEMO_ADS: 'banner,popunder' })).toThrow(/DEMO_ADS/);
   });
 
-  it('adds the kinds to the build\'s config.json, and leaves the file alone without the setting', async () => {
+  it("adds the kinds to the build's config.json, and leaves the file alone without the setting", async () => {
     const dist = mkdtempSync(join(tmpdir(), 'dist-'));
     try {
       writeFileSync(join(dist, 'config.json'), JSON.stringify({ url: '', show_ad: true }));

@@ -44,7 +44,12 @@ function main(): number {
   try {
     const row = publishVersion(
       store.db,
-      { name, changelog: parsed.values.change ?? [], ...(parsed.values.message ? { message: parsed.values.message } : {}), ...(number ? { number: Number(number) } : {}) },
+      {
+        name,
+        changelog: parsed.values.change ?? [],
+        ...(parsed.values.message ? { message: parsed.values.message } : {}),
+        ...(number ? { number: Number(number) } : {}),
+      },
       Date.now(),
     );
     console.log(`Published version ${row.version_name} (number ${row.version_number}) in ${settings.dataDir}`);

@@ -39,7 +39,7 @@ describe('version names', () => {
 });
 
 describe('update check', () => {
-  it('finds no update for the app\'s own version, and one for an older app, with the platform\'s stores', async () => {
+  it("finds no update for the app's own version, and one for an older app, with the platform's stores", async () => {
     const s = server();
     const same = await s.call({ method: 'POST', url: BASE + 'checkForUpdate', payload: device('0.1.0') });
     expect(same.body.payload).toMatchObject({ update_available: false, mandatory: false, version_name: '0.1.0' });
@@ -114,7 +114,10 @@ describe('publishing a version', () => {
     const dir = mkdtempSync(join(tmpdir(), 'publish-version-'));
     dirs.push(dir);
     const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'server/version-control/publish-version.ts', ...args], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' });
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/version-control/publish-version.ts', ...args], {
+        env: { ...process.env, DATA_DIR: dir },
+        encoding: 'utf8',
+      });
     const done = run('0.3.0', '--change', 'صفحه فروشگاه', '--change', 'رفع اشکال', '--message', '<p>حتما بروزرسانی کنید</p>');
     expect([done.status, done.stdout]).toEqual([0, expect.stringContaining('Published version 0.3.0 (number 24)')]);
     const refused = run('0.2.0');

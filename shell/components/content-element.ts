@@ -25,12 +25,7 @@ type ElementModule = { defineCustomElement(): void };
  * event (which Vue's template listeners would hyphenate). The listener goes when the component
  * does, also when it goes before the elements were defined.
  */
-export function useContentControl(
-  element: Ref<HTMLElement | null>,
-  modules: () => Promise<ElementModule[]>,
-  eventName: string,
-  handler: () => void,
-): void {
+export function useContentControl(element: Ref<HTMLElement | null>, modules: () => Promise<ElementModule[]>, eventName: string, handler: () => void): void {
   let gone = false;
   let spinners: MutationObserver | null = null;
   onMounted(async () => {

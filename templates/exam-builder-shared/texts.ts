@@ -7,9 +7,7 @@ import { lang } from '../../shell/lang';
 
 /** The translation of an "exam-builder." key with its {placeholders} filled in Persian digits. */
 export function t(key: string, values: Record<string, string | number> = {}): string {
-  return lang(`exam-builder.${key}`).replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? persianNumber(String(values[name])) : whole,
-  );
+  return lang(`exam-builder.${key}`).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? persianNumber(String(values[name])) : whole));
 }
 
 export function minutesText(value: unknown): string {

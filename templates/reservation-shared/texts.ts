@@ -32,7 +32,8 @@ export const WEEKDAYS = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌ش�
 const ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
 // Made on first use: making it loads the calendar's data, which the home tab's strip never needs.
 let persian: Intl.DateTimeFormat | undefined;
-const PERSIAN = () => (persian ??= new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' }));
+const PERSIAN = () =>
+  (persian ??= new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' }));
 
 export interface JalaliDay {
   year: number;

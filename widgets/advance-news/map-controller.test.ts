@@ -9,8 +9,7 @@ const PAGE = '/api/v1/widget/post/advance-news/getNewsByFilter';
 const MARKERS = '/api/v1/widget/post/advance-news/loadMarkers';
 
 const entries = (count: number, from = 1) => Array.from({ length: count }, (_, i) => ({ id: from + i, title: `خبر ${from + i}` }));
-const markers = (count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: 700 + i, title: `نشان ${i}`, lat: 35 + i / 100, lng: 51 + i / 100 }));
+const markers = (count: number) => Array.from({ length: count }, (_, i) => ({ id: 700 + i, title: `نشان ${i}`, lat: 35 + i / 100, lng: 51 + i / 100 }));
 
 interface Env {
   t: TestContext;
@@ -139,8 +138,17 @@ describe('start', () => {
   });
 
   it('places markers given as decimal texts and leaves out one without a position', async () => {
-    const { view } = await started({ markers: [{ id: 1, lat: '35.5', lng: '51.25' }, { id: 2, lat: 'north', lng: 51 }, { id: 3, lat: 36, lng: 52 }] });
-    expect(view.clusteredMarkers.map((marker) => marker.position)).toEqual([{ lat: 35.5, lng: 51.25 }, { lat: 36, lng: 52 }]);
+    const { view } = await started({
+      markers: [
+        { id: 1, lat: '35.5', lng: '51.25' },
+        { id: 2, lat: 'north', lng: 51 },
+        { id: 3, lat: 36, lng: 52 },
+      ],
+    });
+    expect(view.clusteredMarkers.map((marker) => marker.position)).toEqual([
+      { lat: 35.5, lng: 51.25 },
+      { lat: 36, lng: 52 },
+    ]);
   });
 
   it('places thousands of markers a few thousand a task, in order, and fits the view once to all of them', async () => {
@@ -198,7 +206,7 @@ describe('the list', () => {
     expect(t.http.find(PAGE).every((request) => request.noLoading && (request.json as { sl: string }).sl === SL)).toBe(true);
   });
 
-  it('a failed page leaves the list and ends the infinite scroll\'s waiting, without a notice', async () => {
+  it("a failed page leaves the list and ends the infinite scroll's waiting, without a notice", async () => {
     const { t, ctrl } = await started({ pages: [10] });
     ctrl.loadNews(false);
     await settle();
@@ -226,7 +234,11 @@ describe('moving the map', () => {
     await settle();
     const { northEast, southWest } = view.getBounds();
     expect(pageBodies(t)).toEqual([
-      { start: 0, length: 10, filters: { category: '14', start: 0, length: 10, boundsFilter: { lat1: northEast.lat, lng1: northEast.lng, lat2: southWest.lat, lng2: southWest.lng } } },
+      {
+        start: 0,
+        length: 10,
+        filters: { category: '14', start: 0, length: 10, boundsFilter: { lat1: northEast.lat, lng1: northEast.lng, lat2: southWest.lat, lng2: southWest.lng } },
+      },
     ]);
   });
 
@@ -269,7 +281,12 @@ describe('clusters and popups', () => {
 
   it('shows a title with angle brackets, an ampersand and quotes as characters', async () => {
     const title = '<b>ریاضی & "فیزیک"</b> \'ویژه\'';
-    const { view } = await started({ markers: [{ id: 9, title, lat: 35, lng: 51 }, { id: 10, lat: 36, lng: 52 }] });
+    const { view } = await started({
+      markers: [
+        { id: 9, title, lat: 35, lng: 51 },
+        { id: 10, lat: 36, lng: 52 },
+      ],
+    });
     const content = view.openPopup(view.clusteredMarkers[0]!);
     expect(content.querySelector('b')).toBeNull();
     expect(content.querySelector('.news-map-popup-title')!.textContent).toBe(title);
@@ -278,7 +295,7 @@ describe('clusters and popups', () => {
     expect([escapeHtml(undefined), escapeHtml(42), escapeHtml('a&b')]).toEqual(['', '42', 'a&amp;b']);
   });
 
-  it('the button opens the marker\'s news; from 100 ms after opening it also closes the popup', async () => {
+  it("the button opens the marker's news; from 100 ms after opening it also closes the popup", async () => {
     const { t, view } = await started();
     const link = `#/nav/widget/advance-news/getSingleNews/${SL}/701`;
     // Leaving the screen closes the popup once in either case; the button itself only after 100 ms.

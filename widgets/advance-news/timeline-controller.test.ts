@@ -376,7 +376,10 @@ describe('fullscreen', () => {
   it('measures from the last single-finger start, not from a two-finger one', async () => {
     const { t } = await inFullscreen();
     t.touch.start(video(1), [[100, 100]]);
-    t.touch.start(video(1), [[100, 400], [150, 400]]);
+    t.touch.start(video(1), [
+      [100, 400],
+      [150, 400],
+    ]);
     t.touch.end(video(1), [[100, 180]]);
     expect(t.media.exitCalls).toBe(1);
   });

@@ -5,17 +5,7 @@
 
 import { isRecord, textOf } from '../../core/unknown';
 import type { Platform } from '../../platform/types';
-import {
-  CHAT_FAILURE_MESSAGE,
-  NO_REPLY_ERROR,
-  clearInput,
-  createBubble,
-  csrfToken,
-  fitInput,
-  isSendKey,
-  sessionIdOf,
-  type BubbleKind,
-} from './bubbles';
+import { CHAT_FAILURE_MESSAGE, NO_REPLY_ERROR, clearInput, createBubble, csrfToken, fitInput, isSendKey, sessionIdOf, type BubbleKind } from './bubbles';
 
 /** What the page needs of the browser; the page's own script hands it the real ones. */
 export type ChatPageEnv = Pick<Platform, 'http' | 'storage' | 'timers' | 'document' | 'console'>;

@@ -7,17 +7,7 @@ import { noAnswerError, raw, type BackendResult } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
 import { TOKENS } from '../../core/tokens';
 import { isRecord, textOf } from '../../core/unknown';
-import {
-  CHAT_FAILURE_MESSAGE,
-  NO_REPLY_ERROR,
-  clearInput,
-  createBubble,
-  csrfToken,
-  fitInput,
-  isSendKey,
-  sessionIdOf,
-  type BubbleKind,
-} from './bubbles';
+import { CHAT_FAILURE_MESSAGE, NO_REPLY_ERROR, clearInput, createBubble, csrfToken, fitInput, isSendKey, sessionIdOf, type BubbleKind } from './bubbles';
 
 /** The chat widget's token, fixed when the app is built. */
 export const SL = TOKENS.chatbot;
@@ -27,8 +17,7 @@ export const CHAT_PATH = API_BASE_PATH + '/chat';
 export const HISTORY_PATH = API_BASE_PATH + '/getHistory';
 
 export const LOGIN_REQUIRED_MESSAGE = 'برای ارسال پیام باید ابتدا وارد حساب کاربری شوید.';
-export const GREETING =
-  '<p>سلام! من هوش ساویم هستم. هر سوالی دارید، از من بپرسید تا بر اساس نگرش و منابع علمی مورد تایید دکتر نیکارو راهنمایی کنم.</p>';
+export const GREETING = '<p>سلام! من هوش ساویم هستم. هر سوالی دارید، از من بپرسید تا بر اساس نگرش و منابع علمی مورد تایید دکتر نیکارو راهنمایی کنم.</p>';
 
 /** The host keeps its user record under this key; its `token` is the user's credential. */
 export const USER_KEY = 'user';

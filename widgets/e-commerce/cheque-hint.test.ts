@@ -97,7 +97,11 @@ describe('filling the hint', () => {
   });
 
   it.each([
-    ['an empty full name', { 'data-full-name': '', 'data-pay-to': 'علی رضایی', 'data-national-code': '', 'data-pay-to-national-code': '0012345678' }, 'علی رضایی/0012345678'],
+    [
+      'an empty full name',
+      { 'data-full-name': '', 'data-pay-to': 'علی رضایی', 'data-national-code': '', 'data-pay-to-national-code': '0012345678' },
+      'علی رضایی/0012345678',
+    ],
     ['no payee at all', {}, '-/-'],
   ])('falls back for %s', (_case, attributes, expected) => {
     const t = shop();
@@ -217,7 +221,7 @@ describe('a due date further off than the calendar can write', () => {
   });
 });
 
-describe('the shop layout\'s script', () => {
+describe("the shop layout's script", () => {
   function choose(value: string) {
     const input = document.querySelector<HTMLInputElement>(`input[name="provider"][value="${value}"]`)!;
     input.checked = true;
@@ -276,7 +280,7 @@ describe('the shop layout\'s script', () => {
     expect(t.console.lines('error')).toEqual(['checkActiveDiscount failed Error: discount service down']);
   });
 
-  it('lets the host\'s discount check set the values when it works', () => {
+  it("lets the host's discount check set the values when it works", () => {
     const t = shop();
     t.host.checkActiveDiscount = () => {
       t.host.values.has_active_discount = true;

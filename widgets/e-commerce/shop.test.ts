@@ -77,7 +77,7 @@ describe('shop page', () => {
     ctrl.destroy();
   });
 
-  it('a refused order shows the server\'s message and keeps the cart', async () => {
+  it("a refused order shows the server's message and keeps the cart", async () => {
     const { ctrl, t } = shop();
     t.http.on('POST', ORDER, { status: 422, body: { success: false, message: 'یکی از محصولات سبد خرید دیگر فروخته نمی‌شود' } });
     ctrl.init(SL);
@@ -99,7 +99,9 @@ describe('shop page', () => {
     if (withLine) ctrl.addToCart(ctrl.products[0]!);
     ctrl.submitOrder();
     expect(t.http.find(ORDER)).toHaveLength(0);
-    expect(outcome === 'forceToLoggedIn' ? t.host.callsOf('forceToLoggedIn').length : t.host.noticesOf('toast')).toEqual(outcome === 'forceToLoggedIn' ? 1 : [outcome]);
+    expect(outcome === 'forceToLoggedIn' ? t.host.callsOf('forceToLoggedIn').length : t.host.noticesOf('toast')).toEqual(
+      outcome === 'forceToLoggedIn' ? 1 : [outcome],
+    );
     ctrl.destroy();
   });
 
@@ -112,7 +114,7 @@ describe('shop page', () => {
     ctrl.destroy();
   });
 
-  it('with the cheque chosen from the start, fills its hint once the choices come after the script\'s first fill and are drawn', async () => {
+  it("with the cheque chosen from the start, fills its hint once the choices come after the script's first fill and are drawn", async () => {
     const { ctrl, t } = shop({ timeZone: 'Asia/Tehran' });
     t.cart.setTotal(1_000_000);
     const answer = deferred<HttpResponse>();

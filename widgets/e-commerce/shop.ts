@@ -76,7 +76,6 @@ export class ShopCtrl extends ScreenController {
   loadFailed = false;
   ordering = false;
 
-
   constructor(ctx: AppContext) {
     super(ctx);
   }

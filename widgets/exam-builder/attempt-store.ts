@@ -89,7 +89,13 @@ export function sameAttempt(stored: StoredAttempt, examId: unknown, startedAt: u
 }
 
 /** The attempt as it is on screen: its order and answers, ready to be stored. */
-export function snapshotAttempt(examId: string | number, startedAt: string, questions: ExamQuestion[], model: Record<string, AnswerRecord>, step = 0): StoredAttempt {
+export function snapshotAttempt(
+  examId: string | number,
+  startedAt: string,
+  questions: ExamQuestion[],
+  model: Record<string, AnswerRecord>,
+  step = 0,
+): StoredAttempt {
   const options: Record<string, OptionId[]> = {};
   for (const question of questions) {
     const list = question.settings?.options;

@@ -23,7 +23,11 @@ function question(id: number, type: string, options?: number[]) {
   return { id, type, title: { text: `q${id}` }, settings: options ? { options: options.map((option) => ({ id: option })) } : {} };
 }
 
-function startAnswer(settings: Record<string, unknown>, questions = [question(1, 'SINGLE_CHOICE', [11, 12])], startedAt = new Date().toISOString()): HttpResponse {
+function startAnswer(
+  settings: Record<string, unknown>,
+  questions = [question(1, 'SINGLE_CHOICE', [11, 12])],
+  startedAt = new Date().toISOString(),
+): HttpResponse {
   return { status: 200, body: { success: true, payload: { questions, exam_settings: settings, started_at: startedAt, exam_id: 900 } } };
 }
 
@@ -55,15 +59,12 @@ describe('starting an attempt', () => {
     const questions = [question(1, 'SINGLE_CHOICE', [11, 12]), question(2, 'DESCRIPTIVE'), question(3, 'MULTIPLE_CHOICE', [31, 32])];
     // questions: i=2 j=0 -> 3 2 1, i=1 j=1; then options of 3: j=0 -> 32 31; of 1: j=1 -> kept.
     // Had the options gone first, question 1 would have drawn the 0 and been reversed.
-    const { ctrl } = await started(
-      { random: [0, 0.9, 0, 0.9] },
-      startAnswer({ question_random_order: '1', random_question_options_order: '1' }, questions),
-    );
+    const { ctrl } = await started({ random: [0, 0.9, 0, 0.9] }, startAnswer({ question_random_order: '1', random_question_options_order: '1' }, questions));
     expect(ctrl.examQuestions.map((q) => q.id)).toEqual([3, 2, 1]);
     expect(ctrl.examQuestions.map((q) => q.settings?.options?.map((option) => option.id))).toEqual([[32, 31], undefined, [11, 12]]);
   });
 
-  it('keeps the server\'s order for the number 1 and draws nothing', async () => {
+  it("keeps the server's order for the number 1 and draws nothing", async () => {
     const questions = [question(1, 'SINGLE_CHOICE', [11, 12]), question(2, 'SINGLE_CHOICE', [21, 22])];
     const { ctrl, t } = await started({ random: [0, 0, 0] }, startAnswer({ question_random_order: 1, random_question_options_order: 1 }, questions));
     expect(ctrl.examQuestions.map((q) => [q.id, ...(q.settings?.options ?? []).map((o) => o.id)])).toEqual([
@@ -251,7 +252,7 @@ describe('submission', () => {
     [401, { success: false, message: 'دوباره وارد شوید' }, ['دوباره وارد شوید'], 0],
     [422, { success: false }, [], 1],
     [503, { success: false, message: 'سرویس در دسترس نیست' }, [], 1],
-  ])('a refusal (%i) shows the backend\'s own message when it gives one, not the connection notice', async (status, body, toasts, notices) => {
+  ])("a refusal (%i) shows the backend's own message when it gives one, not the connection notice", async (status, body, toasts, notices) => {
     const { t, ctrl } = await started();
     t.http.on('POST', SUBMIT, { status, body });
     ctrl.postExam();
@@ -412,7 +413,12 @@ describe('exit guard', () => {
 });
 
 describe('a reload during an attempt', () => {
-  const questions = () => [question(1, 'SINGLE_CHOICE', [11, 12, 13]), question(2, 'FILL_BLANK', [21, 22, 23]), question(3, 'DESCRIPTIVE'), question(4, 'FILE_UPLOADER')];
+  const questions = () => [
+    question(1, 'SINGLE_CHOICE', [11, 12, 13]),
+    question(2, 'FILL_BLANK', [21, 22, 23]),
+    question(3, 'DESCRIPTIVE'),
+    question(4, 'FILE_UPLOADER'),
+  ];
   const shuffled = { question_random_order: '1', random_question_options_order: '1' };
   const STARTED_AT = '2025-03-20T08:25:00Z';
 
@@ -544,7 +550,11 @@ describe('catalogue', () => {
     await settle();
     expect([ctrl.exams.length, ctrl.noMoreItemsAvailable]).toEqual([10, false]);
     expect(ctrl.categories).toEqual([{ id: 5, title: 'ریاضی', link: `#/nav/widget/exam-builder/getCategoryIndex/${SL}/5` }]);
-    expect([ctrl.slider, ctrl.breadcrumbs, ctrl.start_content]).toEqual([{ slides: [{ image: 'https://img.test/1.png' }] }, [{ title: 'آزمون‌ها' }], '<p>سلام</p>']);
+    expect([ctrl.slider, ctrl.breadcrumbs, ctrl.start_content]).toEqual([
+      { slides: [{ image: 'https://img.test/1.png' }] },
+      [{ title: 'آزمون‌ها' }],
+      '<p>سلام</p>',
+    ]);
     expect(ctrl.slideroptions?.autoplay).toEqual({ delay: 5000, disableOnInteraction: false });
     await vi.advanceTimersByTimeAsync(100);
     expect(strip.scrollToCalls).toEqual([{ x: 2000, y: 0, animate: true }]);
@@ -571,7 +581,13 @@ describe('catalogue', () => {
     ctrl.doRefresh();
     await settle();
     expect(t.http.find(LIST).map((request) => request.param('start_items'))).toEqual(['0', '0']);
-    expect([ctrl.exams.length, ctrl.categories.length, ctrl.slider?.slides.length, ctrl.breadcrumbs.length, ctrl.start_content]).toEqual([2, 1, 1, 1, '<p>سلام</p>']);
+    expect([ctrl.exams.length, ctrl.categories.length, ctrl.slider?.slides.length, ctrl.breadcrumbs.length, ctrl.start_content]).toEqual([
+      2,
+      1,
+      1,
+      1,
+      '<p>سلام</p>',
+    ]);
     expect(ctrl.slideroptions?.autoplay).toBe(false);
   });
 
@@ -663,8 +679,11 @@ describe('details', () => {
     expect(screen.navigations.map((nav) => nav.link)).toEqual([`#/nav/widget/exam-builder/getExamPage/${SL}/41/PDF`]);
   });
 
-  it('shows the server\'s reason unchanged when the user may not start', async () => {
-    const { ctrl, t, screen } = await details({ can_start_exam: false, status_error_key: 'exam_attempts_exceeded' }, { host: { texts: { exam_attempts_exceeded: 'ترجمه' } } });
+  it("shows the server's reason unchanged when the user may not start", async () => {
+    const { ctrl, t, screen } = await details(
+      { can_start_exam: false, status_error_key: 'exam_attempts_exceeded' },
+      { host: { texts: { exam_attempts_exceeded: 'ترجمه' } } },
+    );
     ctrl.goToExam();
     expect(t.host.noticesOf('toast')).toEqual(['exam_attempts_exceeded']);
     expect(screen.navigations).toEqual([]);

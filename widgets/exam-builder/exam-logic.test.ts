@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  answerParts,
-  formatCountdown,
-  landingSliderOptions,
-  parseDateTime,
-  shuffleInPlace,
-  type AnswerRecord,
-  type ExamQuestion,
-} from './exam-logic';
+import { answerParts, formatCountdown, landingSliderOptions, parseDateTime, shuffleInPlace, type AnswerRecord, type ExamQuestion } from './exam-logic';
 
 function scripted(values: number[]): () => number {
   const queue = [...values];

@@ -114,11 +114,7 @@ function compareIds(a: string, b: string): number {
  * chosen file (when one is chosen), for any other the answer text; then the question's type.
  * An answer whose question the exam does not hold adds nothing.
  */
-export function answerParts(
-  model: Record<string, AnswerRecord>,
-  questions: readonly ExamQuestion[],
-  files: Record<string, Blob | undefined>,
-): FormPart[] {
+export function answerParts(model: Record<string, AnswerRecord>, questions: readonly ExamQuestion[], files: Record<string, Blob | undefined>): FormPart[] {
   const parts: FormPart[] = [];
   for (const key of Object.keys(model).sort(compareIds)) {
     const record = model[key]!;

@@ -77,7 +77,7 @@ describe('PDF exam', () => {
     expect(timed.t.http.find(SUBMIT)).toHaveLength(0);
   });
 
-  it('ends the loading state at the frame\'s load, or after 5 s without one', async () => {
+  it("ends the loading state at the frame's load, or after 5 s without one", async () => {
     const reported = await started();
     expect([reported.frame.address, reported.ctrl.trustUrl, reported.ctrl.iframeLoading]).toEqual([PDF, PDF, true]);
     await vi.advanceTimersByTimeAsync(2000);
@@ -164,7 +164,7 @@ describe('PDF exam', () => {
     [409, { success: false, message: 'زمان این آزمون به پایان رسیده بود' }, 'زمان این آزمون به پایان رسیده بود', 0],
     [422, { success: false }, null, 1],
     [500, { success: false, message: 'خطای داخلی' }, null, 1],
-  ])('a refused submission (%i) shows the backend\'s own message when it gives one, else the connection notice', async (status, body, toast, notices) => {
+  ])("a refused submission (%i) shows the backend's own message when it gives one, else the connection notice", async (status, body, toast, notices) => {
     const { t, ctrl } = await started();
     t.http.on('POST', SUBMIT, { status, body });
     ctrl.postExam();

@@ -56,35 +56,33 @@ export class PdfExamController extends ScreenController {
     // A reload keeps the marks, but the browser still asks, as leaving a running attempt should.
     this.disposer().add(ctx.platform.bridge.onBeforeUnload(() => this.examId !== undefined && !this.finished && !this.isSubmittingExam));
     this.startFailed = false;
-    void ctx.backend
-      .send({ method: 'POST', path: postPath(WIDGET, 'startExam'), json: { sl, temp_id: tempId }, headers: authHeaders(ctx) })
-      .then((answer) => {
-        this.isStarting = false;
-        const payload = answer.ok && isEnvelope(answer.body) ? answer.body.payload : undefined;
-        if (!answer.ok || !isRecord(payload)) {
-          this.startFailed = true;
-          const message = answer.ok ? null : messageOf(answer.body);
-          if (message) ctx.host.showToast(message);
-          return;
-        }
-        const settings = isRecord(payload.exam_settings) ? payload.exam_settings : {};
-        this.totalExamTimeMinutes = settings.total_exam_time_minutes;
-        this.pdfQuestionCount = settings.pdf_question_count;
-        const stored = readSheet(ctx.platform.storage, this.sheetKey());
-        this.resetAnswerSheet();
-        this.examId = payload.exam_id as string | number | undefined;
-        this.startedAt = typeof payload.started_at === 'string' ? payload.started_at : undefined;
-        this.seenAt = ctx.platform.timers.now();
-        // The same attempt after a reload: its marks come back and its time goes on.
-        const same = stored && this.examId !== undefined && String(stored.exam_id) === String(this.examId) && stored.started_at === this.startedAt;
-        if (same && stored.sheet.length === this.userAnswerSheet.length) {
-          this.userAnswerSheet = [...stored.sheet];
-          this.seenAt = Math.min(this.seenAt, stored.seen_at);
-        }
-        this.keepSheet();
-        if (wholeMinutes(this.totalExamTimeMinutes) > 0) this.startExamTimer();
-        this.initPdf(settings);
-      });
+    void ctx.backend.send({ method: 'POST', path: postPath(WIDGET, 'startExam'), json: { sl, temp_id: tempId }, headers: authHeaders(ctx) }).then((answer) => {
+      this.isStarting = false;
+      const payload = answer.ok && isEnvelope(answer.body) ? answer.body.payload : undefined;
+      if (!answer.ok || !isRecord(payload)) {
+        this.startFailed = true;
+        const message = answer.ok ? null : messageOf(answer.body);
+        if (message) ctx.host.showToast(message);
+        return;
+      }
+      const settings = isRecord(payload.exam_settings) ? payload.exam_settings : {};
+      this.totalExamTimeMinutes = settings.total_exam_time_minutes;
+      this.pdfQuestionCount = settings.pdf_question_count;
+      const stored = readSheet(ctx.platform.storage, this.sheetKey());
+      this.resetAnswerSheet();
+      this.examId = payload.exam_id as string | number | undefined;
+      this.startedAt = typeof payload.started_at === 'string' ? payload.started_at : undefined;
+      this.seenAt = ctx.platform.timers.now();
+      // The same attempt after a reload: its marks come back and its time goes on.
+      const same = stored && this.examId !== undefined && String(stored.exam_id) === String(this.examId) && stored.started_at === this.startedAt;
+      if (same && stored.sheet.length === this.userAnswerSheet.length) {
+        this.userAnswerSheet = [...stored.sheet];
+        this.seenAt = Math.min(this.seenAt, stored.seen_at);
+      }
+      this.keepSheet();
+      if (wholeMinutes(this.totalExamTimeMinutes) > 0) this.startExamTimer();
+      this.initPdf(settings);
+    });
   }
 
   getRange(count: unknown): number[] {
@@ -161,7 +159,12 @@ export class PdfExamController extends ScreenController {
   private keepSheet(): void {
     const examId = this.examId;
     if ((typeof examId !== 'string' && typeof examId !== 'number') || this.startedAt === undefined || this.finished) return;
-    writeSheet(this.app().platform.storage, this.sheetKey(), { exam_id: examId, started_at: this.startedAt, seen_at: this.seenAt, sheet: [...this.userAnswerSheet] });
+    writeSheet(this.app().platform.storage, this.sheetKey(), {
+      exam_id: examId,
+      started_at: this.startedAt,
+      seen_at: this.seenAt,
+      sheet: [...this.userAnswerSheet],
+    });
   }
 
   private endAttempt(): void {

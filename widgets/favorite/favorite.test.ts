@@ -120,9 +120,7 @@ describe('favourite toggle', () => {
     toggle.toggleFavorite();
     await settle();
     expect(toggle.faved).toBe(true);
-    expect([t.host.callsOf('forceToLoggedIn').length, t.host.noticesOf('checkYourInternet').length]).toEqual(
-      outcome === 'forceToLoggedIn' ? [1, 0] : [0, 1],
-    );
+    expect([t.host.callsOf('forceToLoggedIn').length, t.host.noticesOf('checkYourInternet').length]).toEqual(outcome === 'forceToLoggedIn' ? [1, 0] : [0, 1]);
   });
 
   it('a tap on an inactive toggle still sends, and a failed tap changes nothing', async () => {
@@ -135,7 +133,7 @@ describe('favourite toggle', () => {
     expect([toggle.faved, t.host.notices.length, t.host.calls.length]).toEqual([false, 0, 0]);
   });
 
-  it('an is-faved answer that arrives after the tap\'s answer wins', async () => {
+  it("an is-faved answer that arrives after the tap's answer wins", async () => {
     const { t, toggle, start } = toggleFor({ itemId: '501', widget: 'advance-news' });
     const late = deferred<HttpResponse>();
     t.http.on('POST', PATHS.isFaved, () => late.promise);
@@ -157,7 +155,7 @@ describe('favourites screen', () => {
     return { t, ctrl };
   }
 
-  it('loads the list quietly with length then the screen\'s token, and ends paging for a short list', async () => {
+  it("loads the list quietly with length then the screen's token, and ends paging for a short list", async () => {
     const { t, ctrl } = screen();
     t.http.ok('POST', PATHS.list, { success: true, favorites: records(12) });
     ctrl.setSl(SL);
@@ -232,7 +230,7 @@ describe('favourites screen', () => {
     expect(t.host.noticesOf('toast')).toEqual(['اتصال را بررسی کنید']);
   });
 
-  it('a refresh replaces the list without the first-load state; a refused one shows the server\'s error and keeps it', async () => {
+  it("a refresh replaces the list without the first-load state; a refused one shows the server's error and keeps it", async () => {
     const { t, ctrl } = screen();
     t.http.once('POST', PATHS.list, ok({ success: true, favorites: records(2) }));
     t.http.once('POST', PATHS.list, ok({ success: true, favorites: records(1, 50) }));

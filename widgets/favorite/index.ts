@@ -15,7 +15,10 @@ export function publishFavoriteWidgets(ctx: AppContext): void {
 }
 
 // The controllers load with the toggle or the favourites screen, not with the first script.
-const load = <K extends 'QVLFavoriteController' | 'favoriteCtrl'>(name: K) => () => import('./favorite').then((module) => module[name]);
+const load =
+  <K extends 'QVLFavoriteController' | 'favoriteCtrl'>(name: K) =>
+  () =>
+    import('./favorite').then((module) => module[name]);
 
 export const favoriteModule: WidgetModule = {
   name: WIDGET,
@@ -24,7 +27,11 @@ export const favoriteModule: WidgetModule = {
     app.controller('favoriteCtrl', load('favoriteCtrl'));
     // Layouts of every widget place the toggle by this name: <qvl-favorite widget="..." :item-id="..." />
     app.layout('qvlFavorite', { load: () => import('../../templates/favorite-toggle/QvlFavorite.vue'), controllers: ['QVLFavoriteController'] });
-    app.screen({ key: { family: 'page', widget: WIDGET }, load: () => import('../../templates/favorite631/FavoritesScreen.vue'), controllers: ['favoriteCtrl'] });
+    app.screen({
+      key: { family: 'page', widget: WIDGET },
+      load: () => import('../../templates/favorite631/FavoritesScreen.vue'),
+      controllers: ['favoriteCtrl'],
+    });
     app.onStart(publishFavoriteWidgets);
   },
 };

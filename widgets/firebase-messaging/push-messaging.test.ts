@@ -46,7 +46,9 @@ describe('push messaging start-up', () => {
     expect(storedTopics(t)).toEqual(['all_users']);
 
     expect(t.host.values.phone_id).toBe(TOKEN);
-    expect(t.console.lines()).toEqual(expect.arrayContaining(['Enabled auto init', 'Got FCM token: ', 'set phone_id from firebase', 'Subscribed to topic all_users']));
+    expect(t.console.lines()).toEqual(
+      expect.arrayContaining(['Enabled auto init', 'Got FCM token: ', 'set phone_id from firebase', 'Subscribed to topic all_users']),
+    );
     expect(t.console.lines().join('\n')).not.toContain(TOKEN);
 
     await vi.advanceTimersByTimeAsync(2_999);
@@ -122,7 +124,9 @@ describe('messages', () => {
     t.push.deliverMessage({ title: 'سلام', body: 'متن', link: '#/nav/page-builder896', ...fields });
     expect(t.host.screen.popups).toHaveLength(popups);
     expect(t.host.screen.navigations.map((navigation) => navigation.link)).toEqual(followed);
-    expect(t.console.lines()).toContain(`Received notification message:  ${JSON.stringify({ title: 'سلام', body: 'متن', link: '#/nav/page-builder896', ...fields })}`);
+    expect(t.console.lines()).toContain(
+      `Received notification message:  ${JSON.stringify({ title: 'سلام', body: 'متن', link: '#/nav/page-builder896', ...fields })}`,
+    );
   });
 
   it('the popup shows the title and body with close and link buttons, and the link button follows the link', async () => {

@@ -51,7 +51,10 @@ describe.skipIf(!haveCorpus)('convertToJalali against the public Jalali pairs (s
   });
 
   it('ends leap years on 30 Esfand and common years on 29 Esfand', () => {
-    const years: Array<[number, number]> = [...corpus.leapYears.map((year): [number, number] => [year, 30]), ...corpus.commonYears.map((year): [number, number] => [year, 29])];
+    const years: Array<[number, number]> = [
+      ...corpus.leapYears.map((year): [number, number] => [year, 30]),
+      ...corpus.commonYears.map((year): [number, number] => [year, 29]),
+    ];
     for (const [year, lastDay] of years) {
       // 1 Farvardin of the next year falls on 19 to 22 March; the day before it ends this year.
       const gregorian = year + 622;

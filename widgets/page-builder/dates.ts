@@ -21,7 +21,7 @@ export function parseLocalDateTime(text: unknown): Date | null {
   const time = pieces[1] === undefined ? null : TIME_PIECE.exec(pieces[1]);
   if (!day || (pieces[1] !== undefined && !time)) return null;
   const [year, month, date] = day.slice(1).map(Number) as [number, number, number];
-  const [hours, minutes, seconds] = time ? time.slice(1).map((part) => Number(part ?? 0)) as [number, number, number] : [0, 0, 0];
+  const [hours, minutes, seconds] = time ? (time.slice(1).map((part) => Number(part ?? 0)) as [number, number, number]) : [0, 0, 0];
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
   const value = new Date(year, month - 1, date, hours, minutes, seconds);
   if (value.getFullYear() !== year || value.getMonth() !== month - 1 || value.getDate() !== date) return null;

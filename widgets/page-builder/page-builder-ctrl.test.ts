@@ -32,17 +32,21 @@ afterEach(() => {
 });
 
 describe('loading the page structure', () => {
-  it('asks for the page token\'s structure and takes every part of the answer', async () => {
+  it("asks for the page token's structure and takes every part of the answer", async () => {
     const { t, ctrl } = setUp();
     const main = t.host.screen.addScrollArea('mainScroll');
     const strip = t.host.screen.addScrollArea('strip');
     const search = { row_type: 'search', options: { fixedSearch: true } };
-    t.http.on('GET', STRUCTURE, envelope({
-      structure: [{ type: 'slider' }, { type: 'parallax-slider' }, { items: [search] }, {}, { type: 'parallax-slider' }],
-      parallax_slider: [{ image: 'https://x/p.svg' }],
-      slider: [{ image: 'https://x/s.svg' }],
-      hide_nav: true,
-    }));
+    t.http.on(
+      'GET',
+      STRUCTURE,
+      envelope({
+        structure: [{ type: 'slider' }, { type: 'parallax-slider' }, { items: [search] }, {}, { type: 'parallax-slider' }],
+        parallax_slider: [{ image: 'https://x/p.svg' }],
+        slider: [{ image: 'https://x/s.svg' }],
+        hide_nav: true,
+      }),
+    );
 
     ctrl.init(T);
     await vi.advanceTimersByTimeAsync(0);
@@ -166,7 +170,11 @@ describe('loading the page structure', () => {
 });
 
 describe('the saved copy of a page', () => {
-  const STRUCTURE_ANSWER = { structure: [{ type: 'parallax-slider' }, { type: 'slider', title: 'ویژه' }], parallax_slider: [{ image: 'https://x/p.svg' }], slider: [] };
+  const STRUCTURE_ANSWER = {
+    structure: [{ type: 'parallax-slider' }, { type: 'slider', title: 'ویژه' }],
+    parallax_slider: [{ image: 'https://x/p.svg' }],
+    slider: [],
+  };
 
   it('offers the rows a failed page drew last time, with their time, and drops them once a load succeeds', async () => {
     const { t, ctrl } = setUp();
@@ -228,7 +236,7 @@ describe('the saved copy of a page', () => {
 describe('ads rows', () => {
   const row = (): PageRow => ({ row_type: 'ads-builder-ads', ad_sl: TOKENS.adsBuilder, categories: [1, 2], tags: ['۳'], limit: 6, ads: [{ id: 'old' }] });
 
-  it('asks for the first page with the row\'s filters, in order, and shows the ads', async () => {
+  it("asks for the first page with the row's filters, in order, and shows the ads", async () => {
     const { t, ctrl } = setUp();
     t.http.on('GET', ADS, envelope([{ id: 9, title: 'آگهی' }]));
     const ads = row();
@@ -257,7 +265,7 @@ describe('ads rows', () => {
     expect([ads.ads, t.host.notices.map((notice) => notice.kind)]).toEqual([[{ id: 'old' }], notices]);
   });
 
-  it('opens an ad by the given token and the ad\'s id', () => {
+  it("opens an ad by the given token and the ad's id", () => {
     const { t, ctrl } = setUp();
     ctrl.goToSinglePage({ id: 42 }, TOKENS.adsBuilder);
     ctrl.goToSinglePage({ title: 'no id' }, TOKENS.adsBuilder);
@@ -390,14 +398,30 @@ describe('the price board', () => {
     const { ctrl } = setUp({ host: { texts: { 'page-builder.price-types.usd': 'دلار آمریکا' } } });
     const keys = Object.keys(ctrl.priceConfig);
     expect(keys).toEqual([
-      'sekeh_rob', 'sekeh_nim', 'sekeh_tamam', 'sekeh_emam', 'gram_18', 'gram_20', 'gram_21',
-      'kharid_motefaregheh_18', 'taviz_motefaregheh_18', 'usd', 'eur', 'aed', 'gold_ounce', 'last_update',
+      'sekeh_rob',
+      'sekeh_nim',
+      'sekeh_tamam',
+      'sekeh_emam',
+      'gram_18',
+      'gram_20',
+      'gram_21',
+      'kharid_motefaregheh_18',
+      'taviz_motefaregheh_18',
+      'usd',
+      'eur',
+      'aed',
+      'gold_ounce',
+      'last_update',
     ]);
     expect(ctrl.priceConfig.usd).toEqual({ icon: 'fa-money-bill-alt', filter: 'toman', label: 'دلار آمریکا' });
-    expect([ctrl.priceConfig.gold_ounce!.filter, ctrl.priceConfig.last_update!.filter, ctrl.priceConfig.gram_18!.icon]).toEqual(['usd', null, 'fa-balance-scale']);
+    expect([ctrl.priceConfig.gold_ounce!.filter, ctrl.priceConfig.last_update!.filter, ctrl.priceConfig.gram_18!.icon]).toEqual([
+      'usd',
+      null,
+      'fa-balance-scale',
+    ]);
   });
 
-  it('formats the loaded prices in the table\'s order and leaves out what it cannot show', () => {
+  it("formats the loaded prices in the table's order and leaves out what it cannot show", () => {
     const { ctrl } = setUp();
     ctrl.prices = { last_update: '2024/03/20 14:05:09', gold_ounce: 2652.4, usd: '92,300', sekeh_rob: 18450000, eur: 'n/a', unknown: 5 };
     expect(ctrl.priceLines().map((line) => [line.key, line.text])).toEqual([
@@ -411,7 +435,18 @@ describe('the price board', () => {
 
 describe('inline audio players', () => {
   function player(index: number): Record<string, HTMLElement> {
-    const ids = ['player__play-', 'player-', 'player__albumImg-', 'hidden-player-', 'player__volume-', 'volume__range-', 's-area-', 's-hover-', 'seek-bar-', 'ins-time-'];
+    const ids = [
+      'player__play-',
+      'player-',
+      'player__albumImg-',
+      'hidden-player-',
+      'player__volume-',
+      'volume__range-',
+      's-area-',
+      's-hover-',
+      'seek-bar-',
+      'ins-time-',
+    ];
     const tags: Record<string, string> = { 'hidden-player-': 'audio', 'volume__range-': 'input' };
     const classes: Record<string, string> = { 'player__play-': 'player__play', 'player-': 'player', 'player__albumImg-': 'player__albumImg' };
     const elements: Record<string, HTMLElement> = {};
@@ -429,7 +464,7 @@ describe('inline audio players', () => {
   const PLAYING = ['player__play paused', 'player play', 'player__albumImg rotating'];
   const STOPPED = ['player__play', 'player', 'player__albumImg'];
 
-  it('plays and pauses with its classes, calling the host\'s time every second while it plays', async () => {
+  it("plays and pauses with its classes, calling the host's time every second while it plays", async () => {
     const { t, ctrl } = setUp();
     const p = player(0);
     const row = { row_type: 'audio' };
@@ -437,7 +472,11 @@ describe('inline audio players', () => {
     expect(classesOf(p)).toEqual(PLAYING);
     expect(t.media.plays).toEqual([p['hidden-player-']]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(t.host.callsOf('updatTime')).toEqual([[row, 0], [row, 0], [row, 0]]);
+    expect(t.host.callsOf('updatTime')).toEqual([
+      [row, 0],
+      [row, 0],
+      [row, 0],
+    ]);
 
     ctrl.playPauseAudio(row, 0);
     expect(classesOf(p)).toEqual(STOPPED);

@@ -342,10 +342,12 @@ export class PageBuilderCtrl extends ScreenController {
     const album = this.element('player__albumImg-', index);
     if (button.classList.contains('paused')) {
       if (isMedia(audio)) {
-        void this.app().platform.media.play(audio).then((started) => {
-          // A refused start (no file, or the browser's autoplay rule) must not look like playing.
-          if (!started && button.classList.contains('paused')) this.stopPlayer(index);
-        });
+        void this.app()
+          .platform.media.play(audio)
+          .then((started) => {
+            // A refused start (no file, or the browser's autoplay rule) must not look like playing.
+            if (!started && button.classList.contains('paused')) this.stopPlayer(index);
+          });
       }
       album?.classList.add('rotating');
       this.audioTickers.get(index)?.();
@@ -429,11 +431,13 @@ export class PageBuilderCtrl extends ScreenController {
   }
 
   checkSettings(row: PageRow, index: number): void {
-    void this.app().platform.bridge.ready().then(() => {
-      if (rowOptions(row).autoPlay !== true) return;
-      // Tapped as the user would, so the layout's own handler runs.
-      this.disposer().timeout(() => this.element('player__play-', index)?.click(), 1000);
-    });
+    void this.app()
+      .platform.bridge.ready()
+      .then(() => {
+        if (rowOptions(row).autoPlay !== true) return;
+        // Tapped as the user would, so the layout's own handler runs.
+        this.disposer().timeout(() => this.element('player__play-', index)?.click(), 1000);
+      });
   }
 
   /** Stops every player of the app's page, this screen's and any other still in the page. */

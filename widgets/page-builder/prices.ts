@@ -45,7 +45,10 @@ export function priceAmount(value: unknown): number | null {
 
 /** A US dollar amount as the board shows it: Persian digits, grouped, with the unit. */
 export function usdText(amount: number): string {
-  const [whole, fraction] = Math.abs(amount).toFixed(2).replace(/\.?0+$/, '').split('.');
+  const [whole, fraction] = Math.abs(amount)
+    .toFixed(2)
+    .replace(/\.?0+$/, '')
+    .split('.');
   const grouped = whole!.replace(/\B(?=(\d{3})+(?!\d))/g, '٬');
   return persianNumber((amount < 0 ? '-' : '') + grouped + (fraction ? '٫' + fraction : '')) + ' دلار';
 }

@@ -58,7 +58,14 @@ describe('the list link of a row', () => {
     ],
     [
       'a sub-category product row with one category',
-      { row_type: 'ecommerce-products', options: ON, showEcommerceProductType: 'sub-category-radio', type: 'newest', category: 5, subitems: { id: 9, title: 'کتاب' } },
+      {
+        row_type: 'ecommerce-products',
+        options: ON,
+        showEcommerceProductType: 'sub-category-radio',
+        type: 'newest',
+        category: 5,
+        subitems: { id: 9, title: 'کتاب' },
+      },
       `#/nav/widget/e-commerce/getListView/${T}/{"sort":"newest","count":"20","page_id":"[5]","sl":"${T}","category":{"id":9,"title":"کتاب"}}`,
     ],
     [
@@ -73,11 +80,22 @@ describe('the list link of a row', () => {
     ],
     [
       'a reservation row without tags',
-      { row_type: 'reservation-categories', options: ON, sortType: 'popular', reservation_cat: { id: 4 }, reservation_choices: [1], reservation_facility: ['پارکینگ'] },
+      {
+        row_type: 'reservation-categories',
+        options: ON,
+        sortType: 'popular',
+        reservation_cat: { id: 4 },
+        reservation_choices: [1],
+        reservation_facility: ['پارکینگ'],
+      },
       `#/nav/widget/reservation/getListView/${T}/{"sort":"popular","count":"20","page_id":4,"ids":[[1]],"category":"","facility":["پارکینگ"]}`,
     ],
     ['a news row', { row_type: 'advance-news-news', options: { showCategoryHeader: '1' }, category: 14 }, `#/nav/widget/advance-news/getCategoryIndex/${T}/14`],
-    ['a music row', { row_type: 'music-musics', options: { showCategoryHeader: 1 }, category: 'سنتی/ایرانی' }, `#/nav/widget/music/getCategoryIndex/${T}/سنتی/ایرانی`],
+    [
+      'a music row',
+      { row_type: 'music-musics', options: { showCategoryHeader: 1 }, category: 'سنتی/ایرانی' },
+      `#/nav/widget/music/getCategoryIndex/${T}/سنتی/ایرانی`,
+    ],
     ['a news row without a category', { row_type: 'advance-news-news', options: ON }, undefined],
     ['a row of another kind', { row_type: 'ads-builder-ads', options: ON }, undefined],
     ['a row whose header is off', { row_type: 'music-musics', options: { showCategoryHeader: false }, category: 2 }, undefined],

@@ -49,7 +49,7 @@ describe('the second calendar of a period', () => {
 });
 
 describe('moving between the months of the second calendar', () => {
-  it('keeps the backend\'s availability of the first remaining entries only, each on its own', () => {
+  it("keeps the backend's availability of the first remaining entries only, each on its own", () => {
     const next = followingMonth(month(31, [2, 5]), 3);
     expect(offered(next)).toEqual([1, 3]);
     expect(next.previous_month).toEqual({ enable: true, value: 'prev' });
@@ -79,8 +79,14 @@ describe('the month grid reads of a calendar', () => {
   });
 
   it.each([
-    [{ enable: true, value: '1404-02' }, { enabled: true, value: '1404-02' }],
-    [{ enable: 'true', value: '1404-02' }, { enabled: false, value: '1404-02' }],
+    [
+      { enable: true, value: '1404-02' },
+      { enabled: true, value: '1404-02' },
+    ],
+    [
+      { enable: 'true', value: '1404-02' },
+      { enabled: false, value: '1404-02' },
+    ],
     [{ value: '1404-02' }, { enabled: false, value: '1404-02' }],
     [null, { enabled: false, value: undefined }],
     [['1404-02'], { enabled: false, value: undefined }],

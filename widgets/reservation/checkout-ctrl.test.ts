@@ -18,7 +18,10 @@ const TEXTS = {
 };
 
 function setup(options: TestContextOptions = {}) {
-  const t = createTestContext({ ...options, host: { texts: TEXTS, user: { token: 'user-token', nick_name: 'مریم', cellphone: '09121111111' }, ...(options.host ?? {}) } });
+  const t = createTestContext({
+    ...options,
+    host: { texts: TEXTS, user: { token: 'user-token', nick_name: 'مریم', cellphone: '09121111111' }, ...(options.host ?? {}) },
+  });
   const ctrl = new checkoutCtrl(t.ctx);
   ctrl.sl = SL;
   ctrl.final_price = 125_000;
@@ -42,23 +45,35 @@ describe('the order', () => {
     t.http.ok('GET', ORDER, {
       success: true,
       payload: {
-        final_price: '240000', default_provider: 'mellat', require_description: 1, require_coupon: '0', over_capacity_limit: 3,
-        additional_cost_per_capacity: 40000, gateways: [{ provider: 'mellat', title: 'ملت' }, { title: 'no provider' }],
+        final_price: '240000',
+        default_provider: 'mellat',
+        require_description: 1,
+        require_coupon: '0',
+        over_capacity_limit: 3,
+        additional_cost_per_capacity: 40000,
+        gateways: [{ provider: 'mellat', title: 'ملت' }, { title: 'no provider' }],
       },
     });
     ctrl.getOrder(SL, 'ord1');
     await settle();
     expect(t.http.only(ORDER).headers['X-auth-token']).toBe('user-token');
-    expect([ctrl.final_price, ctrl.defaultProvider, ctrl.requireDescription, ctrl.requireCopunCode, ctrl.overCapacityLimit, ctrl.additionalCostPerCapacity]).toEqual([
-      240000, 'mellat', 1, '0', 3, 40000,
-    ]);
+    expect([
+      ctrl.final_price,
+      ctrl.defaultProvider,
+      ctrl.requireDescription,
+      ctrl.requireCopunCode,
+      ctrl.overCapacityLimit,
+      ctrl.additionalCostPerCapacity,
+    ]).toEqual([240000, 'mellat', 1, '0', 3, 40000]);
     expect(ctrl.gateways).toEqual([{ provider: 'mellat', title: 'ملت', image: undefined }]);
   });
 
   it('paid meanwhile elsewhere: looking again, or a refused payment, shows it paid; an unpaid answer changes nothing', async () => {
     const { t, ctrl } = setup();
     const open = { success: true, payload: { id: 'ord1', status: 'open', final_price: 240000 } };
-    t.http.once('GET', ORDER, { status: 200, body: open }).once('GET', ORDER, { status: 200, body: { success: true, payload: { id: 'ord1', status: 'open', final_price: 1 } } });
+    t.http
+      .once('GET', ORDER, { status: 200, body: open })
+      .once('GET', ORDER, { status: 200, body: { success: true, payload: { id: 'ord1', status: 'open', final_price: 1 } } });
     t.http.on('GET', ORDER, { status: 200, body: { success: true, payload: { id: 'ord1', status: 'paid', ticket_link: TICKET } } });
     t.http.ok('GET', PAYMENT, { success: false, message: 'این سفارش پیش‌تر پرداخت شده است' });
     ctrl.getOrder(SL, 'ord1');
@@ -74,7 +89,7 @@ describe('the order', () => {
     expect(t.http.find(ORDER)).toHaveLength(3);
   });
 
-  it('says what the backend says when the order is not the user\'s', async () => {
+  it("says what the backend says when the order is not the user's", async () => {
     const { t, ctrl } = setup();
     t.http.on('GET', ORDER, { status: 404, body: { success: false, message: 'سفارش پیدا نشد' } });
     ctrl.getOrder(SL, 'ord1');
@@ -84,7 +99,7 @@ describe('the order', () => {
 });
 
 describe('for whom', () => {
-  it('starts with the user\'s name and number, and moves the indicator and panels', () => {
+  it("starts with the user's name and number, and moves the indicator and panels", () => {
     document.body.innerHTML = '<span class="reserve-for-identifier"></span><div class="myslef-box"></div><div class="other-box" style="display:none"></div>';
     const { ctrl } = setup();
     expect([ctrl.myName, ctrl.myCellphone, ctrl.forWho]).toEqual(['مریم', '09121111111', 'myself']);
@@ -225,7 +240,15 @@ describe('completing: validation', () => {
     expect(ctrl.selectedGateway.selectedOccurrence).toBe('zarinpal');
     const request = t.http.only(PAYMENT);
     expect([request.query, request.noLoading, request.headers['X-auth-token']]).toEqual([
-      [['orderId', 'ord1'], ['provider', 'zarinpal'], ['name', 'مریم'], ['cellphone', '09121111111'], ['couponId', ''], ['description', 'طبقه دوم'], ['extraCapacity', '2']],
+      [
+        ['orderId', 'ord1'],
+        ['provider', 'zarinpal'],
+        ['name', 'مریم'],
+        ['cellphone', '09121111111'],
+        ['couponId', ''],
+        ['description', 'طبقه دوم'],
+        ['extraCapacity', '2'],
+      ],
       false,
       'user-token',
     ]);
@@ -263,7 +286,11 @@ describe('completing: the answer', () => {
     const { t } = await completed({ success: true, paymenturl: '', ticket_link: TICKET, message: 'رزرو شما ثبت شد', ticket_button_title: 'مشاهده رسید' });
     const popup = t.host.screen.popup();
     expect([popup.popup.cssClass, popup.title, popup.text, popup.labels, popup.popup.buttons.map((b) => b.style)]).toEqual([
-      'success_confirmReserve', 'رزرو شد', 'رزرو شما ثبت شد', ['مشاهده رسید', 'بستن'], ['positive', 'plain'],
+      'success_confirmReserve',
+      'رزرو شد',
+      'رزرو شما ثبت شد',
+      ['مشاهده رسید', 'بستن'],
+      ['positive', 'plain'],
     ]);
     popup.press(0);
     expect(t.host.screen.current).toBe(TICKET);

@@ -7,17 +7,7 @@ import { routePath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
 import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
-import {
-  authHeaders,
-  FAIL_CONNECT_SERVER,
-  isWebAddress,
-  NO_CONNECTION,
-  openRouteLink,
-  platformIsIos,
-  queryValue,
-  WIDGET,
-  type Fields,
-} from './common';
+import { authHeaders, FAIL_CONNECT_SERVER, isWebAddress, NO_CONNECTION, openRouteLink, platformIsIos, queryValue, WIDGET, type Fields } from './common';
 
 export const SUCCESS_POPUP_CLASS = 'success_confirmReserve';
 export const BACK_URL_COOKIE = 'backUrl';
@@ -137,7 +127,11 @@ export class checkoutCtrl extends ScreenController {
         this.additionalCostPerCapacity = amountOf(order.additional_cost_per_capacity);
         this.gateways = recordsOf(order.gateways)
           .filter((gateway) => typeof gateway.provider === 'string')
-          .map((gateway) => ({ provider: gateway.provider as string, title: filledTextOf(gateway.title) ?? (gateway.provider as string), image: typeof gateway.image === 'string' ? gateway.image : undefined }));
+          .map((gateway) => ({
+            provider: gateway.provider as string,
+            title: filledTextOf(gateway.title) ?? (gateway.provider as string),
+            image: typeof gateway.image === 'string' ? gateway.image : undefined,
+          }));
       });
   }
 
@@ -326,7 +320,11 @@ export class checkoutCtrl extends ScreenController {
       title: host.lang('reservation.reserve_success'),
       text: filledTextOf(body.message) ?? '',
       buttons: [
-        { label: filledTextOf(body.ticket_button_title) ?? host.lang('reservation.show_ticket'), style: 'positive', action: () => void openRouteLink(ctx, ticketLink) },
+        {
+          label: filledTextOf(body.ticket_button_title) ?? host.lang('reservation.show_ticket'),
+          style: 'positive',
+          action: () => void openRouteLink(ctx, ticketLink),
+        },
         { label: host.lang('global.close'), style: 'plain', action: () => void openRouteLink(ctx, listOfTicket(ticketLink)) },
       ],
     });

@@ -97,7 +97,7 @@ describe('loading the item', () => {
 });
 
 describe('months', () => {
-  it('always sends the item record\'s first reservable value, whatever month is on show', async () => {
+  it("always sends the item record's first reservable value, whatever month is on show", async () => {
     const { t, ctrl } = await loaded();
     t.http.ok('GET', MONTH, { calendar: { ...calendar('m2', 31), first_reservable: { value: 'other' } } });
     ctrl.getCalendar('after-m1');
@@ -105,8 +105,16 @@ describe('months', () => {
     ctrl.getCalendar('after-m2');
     await settle();
     expect(t.http.find(MONTH).map((request) => request.query)).toEqual([
-      [['itemId', '33'], ['first_reservable_date', 'm1-1'], ['req_month', 'after-m1']],
-      [['itemId', '33'], ['first_reservable_date', 'm1-1'], ['req_month', 'after-m2']],
+      [
+        ['itemId', '33'],
+        ['first_reservable_date', 'm1-1'],
+        ['req_month', 'after-m1'],
+      ],
+      [
+        ['itemId', '33'],
+        ['first_reservable_date', 'm1-1'],
+        ['req_month', 'after-m2'],
+      ],
     ]);
     expect(t.http.find(MONTH).every((request) => request.noLoading)).toBe(true);
     expect(ctrl.itemCalendar?.days?.[0]?.date).toBe('m2-1');
@@ -195,8 +203,7 @@ describe('the second calendar of a period item', () => {
     env.ctrl.selectDay(env.ctrl.itemCalendar!.days![startDay - 1]!);
     return env;
   }
-  const offered = (calendar: CalendarRecord | undefined) =>
-    (calendar?.days ?? []).flatMap((day, index) => (day.available === true ? [index + 1] : []));
+  const offered = (calendar: CalendarRecord | undefined) => (calendar?.days ?? []).flatMap((day, index) => (day.available === true ? [index + 1] : []));
 
   it('from day 28 with a limit of 3 offers 29 and 30, then only the first day of the following month', async () => {
     const { t, ctrl } = await periodFrom(28, 3);
@@ -218,7 +225,7 @@ describe('the second calendar of a period item', () => {
     ]);
   });
 
-  it('keeps the backend\'s availability of each remaining first entry of the following month', async () => {
+  it("keeps the backend's availability of each remaining first entry of the following month", async () => {
     const { t, ctrl } = await periodFrom(29, 5);
     expect(ctrl.remainingDays).toBe(4);
     t.http.ok('GET', MONTH, { calendar: calendar('m2', 31, [2]) });
@@ -236,7 +243,7 @@ describe('the second calendar of a period item', () => {
     expect(offered(ctrl.secondItemCalendar)).toEqual([]);
   });
 
-  it('rebuilds on every start day, and going back always returns to the start day\'s month', async () => {
+  it("rebuilds on every start day, and going back always returns to the start day's month", async () => {
     const { t, ctrl } = await periodFrom(10, 2, [11]);
     expect(offered(ctrl.secondItemCalendar)).toEqual([]);
     ctrl.selectDay(ctrl.itemCalendar!.days![19]!);
@@ -269,22 +276,38 @@ describe('sending the reservation', () => {
     expect(ctrl.showOptions).toBe(false);
     await settle();
     const request = t.http.only(ADD);
-    expect(request.query).toEqual([['itemId', '33'], ['date', 'm1-2'], ['shift_id', 's-7'], ['item_type', 'shift']]);
+    expect(request.query).toEqual([
+      ['itemId', '33'],
+      ['date', 'm1-2'],
+      ['shift_id', 's-7'],
+      ['item_type', 'shift'],
+    ]);
     expect(request.noLoading).toBe(false);
     expect(t.host.screen.current).toBe('#/nav/online/reservation/getCheckout/1865089/x/abc');
   });
 
-  it('sends an event\'s occurrence and a period\'s start and end', async () => {
+  it("sends an event's occurrence and a period's start and end", async () => {
     const event = await loaded(item({ item_type: 'event' }));
     event.ctrl.selectedTime.selectedOccurrence = { id: 91, week_days: ['sat', 'mon'] };
     event.ctrl.confirmReserve();
-    expect(event.t.http.only(ADD).query).toEqual([['itemId', '33'], ['date', '["sat","mon"]'], ['shift_id', '91'], ['item_type', 'event']]);
+    expect(event.t.http.only(ADD).query).toEqual([
+      ['itemId', '33'],
+      ['date', '["sat","mon"]'],
+      ['shift_id', '91'],
+      ['item_type', 'event'],
+    ]);
 
     const period = await loaded(item({ item_type: 'period', period: { max_period_days: 3 } }));
     period.ctrl.selectDay(period.ctrl.itemCalendar!.days![2]!);
     period.ctrl.selectEndDay(period.ctrl.secondItemCalendar!.days![4]!);
     period.ctrl.confirmReserve();
-    expect(period.t.http.only(ADD).query).toEqual([['itemId', '33'], ['start_date', 'm1-3'], ['end_date', 'm1-5'], ['count', '1'], ['item_type', 'period']]);
+    expect(period.t.http.only(ADD).query).toEqual([
+      ['itemId', '33'],
+      ['start_date', 'm1-3'],
+      ['end_date', 'm1-5'],
+      ['count', '1'],
+      ['item_type', 'period'],
+    ]);
   });
 
   it.each([
@@ -333,7 +356,7 @@ describe('likes and comments', () => {
     expect([ctrl.itemInfos.isLiked, ctrl.itemInfos.likesCount]).toEqual([liked, count]);
   });
 
-  it('warns with the backend\'s error on a refusal and asks to check the connection on a failure', async () => {
+  it("warns with the backend's error on a refusal and asks to check the connection on a failure", async () => {
     const { t, ctrl } = await loaded();
     t.http.once('POST', LIKE, { status: 200, body: { success: false, error: 'ابتدا وارد شوید' } }).once('POST', LIKE, networkError());
     ctrl.like();

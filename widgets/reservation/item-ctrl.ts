@@ -17,17 +17,7 @@ import {
   type CalendarRecord,
   type DayEntry,
 } from './calendar';
-import {
-  agentIsIos,
-  authHeaders,
-  failedLoad,
-  loadQuietly,
-  NO_CONNECTION,
-  openRouteLink,
-  queryValue,
-  WIDGET,
-  type Fields,
-} from './common';
+import { agentIsIos, authHeaders, failedLoad, loadQuietly, NO_CONNECTION, openRouteLink, queryValue, WIDGET, type Fields } from './common';
 
 export const COMMENT_SCROLL = 'reservation-comment-scroll';
 export const COMMENTS_LENGTH = '6';
@@ -247,16 +237,14 @@ export class itemCtrl extends ScreenController {
       ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
       return;
     }
-    void ctx.backend
-      .send({ method: 'GET', path: routePath(WIDGET, 'addToCheckout', this.sl ?? ''), query, headers: authHeaders(ctx) })
-      .then((answer) => {
-        if (!answer.ok || !isRecord(answer.body)) {
-          ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
-          return;
-        }
-        if (answer.body.success === true) openRouteLink(ctx, answer.body.link);
-        else ctx.host.showToast(filledTextOf(answer.body.message) ?? ctx.host.lang('global.error'));
-      });
+    void ctx.backend.send({ method: 'GET', path: routePath(WIDGET, 'addToCheckout', this.sl ?? ''), query, headers: authHeaders(ctx) }).then((answer) => {
+      if (!answer.ok || !isRecord(answer.body)) {
+        ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
+        return;
+      }
+      if (answer.body.success === true) openRouteLink(ctx, answer.body.link);
+      else ctx.host.showToast(filledTextOf(answer.body.message) ?? ctx.host.lang('global.error'));
+    });
   }
 
   changeMainSlide(picture: unknown): void {

@@ -34,21 +34,42 @@ describe('loading the voucher, the reservations and the items of a tag', () => {
   type Screen = reservedCtrl | reservedListCtrl | listOfTagItemsCtrl;
   // [screen, path, answer, what is shown of it, start, what the screen shows]
   const screens: Array<[string, string, unknown, unknown, (t: ReturnType<typeof context>) => Screen, (ctrl: Screen) => unknown]> = [
-    ['the voucher', VOUCHER, { id: 'v1', status: 'paid' }, { id: 'v1', status: 'paid' }, (t) => {
-      const ctrl = new reservedCtrl(t.ctx);
-      ctrl.init(SL, 'v1');
-      return ctrl;
-    }, (ctrl) => (ctrl as reservedCtrl).item],
-    ['the reservations', LIST, [{ id: 'v1' }], [{ id: 'v1' }], (t) => {
-      const ctrl = new reservedListCtrl(t.ctx);
-      ctrl.setSl(SL);
-      return ctrl;
-    }, (ctrl) => (ctrl as reservedListCtrl).itemsList],
-    ['the items of a tag', TAG, { items: [{ id: 4 }] }, [{ id: 4 }], (t) => {
-      const ctrl = new listOfTagItemsCtrl(t.ctx);
-      ctrl.init(SL, tag);
-      return ctrl;
-    }, (ctrl) => (ctrl as listOfTagItemsCtrl).itemsList],
+    [
+      'the voucher',
+      VOUCHER,
+      { id: 'v1', status: 'paid' },
+      { id: 'v1', status: 'paid' },
+      (t) => {
+        const ctrl = new reservedCtrl(t.ctx);
+        ctrl.init(SL, 'v1');
+        return ctrl;
+      },
+      (ctrl) => (ctrl as reservedCtrl).item,
+    ],
+    [
+      'the reservations',
+      LIST,
+      [{ id: 'v1' }],
+      [{ id: 'v1' }],
+      (t) => {
+        const ctrl = new reservedListCtrl(t.ctx);
+        ctrl.setSl(SL);
+        return ctrl;
+      },
+      (ctrl) => (ctrl as reservedListCtrl).itemsList,
+    ],
+    [
+      'the items of a tag',
+      TAG,
+      { items: [{ id: 4 }] },
+      [{ id: 4 }],
+      (t) => {
+        const ctrl = new listOfTagItemsCtrl(t.ctx);
+        ctrl.init(SL, tag);
+        return ctrl;
+      },
+      (ctrl) => (ctrl as listOfTagItemsCtrl).itemsList,
+    ],
   ];
 
   it.each(screens)('%s: a quiet request with the session; the answer is shown and pull-to-refresh ends', async (_what, path, body, expected, start, shown) => {
@@ -62,7 +83,7 @@ describe('loading the voucher, the reservations and the items of a tag', () => {
     expect(t.host.screen.refreshCompleteCount).toBe(1);
   });
 
-  it.each(screens)('%s: a failure or an answer of the wrong shape keeps the screen\'s data', async (_what, path, body, expected, start, shown) => {
+  it.each(screens)("%s: a failure or an answer of the wrong shape keeps the screen's data", async (_what, path, body, expected, start, shown) => {
     const t = context();
     t.http.once('GET', path, { status: 200, body }).once('GET', path, networkError()).once('GET', path, { status: 200, body: 'nope' });
     const ctrl = start(t);
@@ -89,7 +110,7 @@ describe('loading the voucher, the reservations and the items of a tag', () => {
   });
 
   it.each([
-    ['with the server\'s words', { success: false, message: 'این رزرو در میان رزروهای شما پیدا نشد' }, 'این رزرو در میان رزروهای شما پیدا نشد'],
+    ["with the server's words", { success: false, message: 'این رزرو در میان رزروهای شما پیدا نشد' }, 'این رزرو در میان رزروهای شما پیدا نشد'],
     ['without words', 'Not Found', 'پیدا نشد'],
   ])('the voucher that the backend does not give this user (404) says it is not found, %s, and no connection toast', async (_what, body, said) => {
     const t = createTestContext({ host: { texts: { ...TEXTS, 'reservation.voucher_not_found': 'پیدا نشد' }, user: { token: 'user-token' } } });
@@ -112,7 +133,7 @@ describe('loading the voucher, the reservations and the items of a tag', () => {
   });
 });
 
-describe('the voucher\'s actions', () => {
+describe("the voucher's actions", () => {
   async function voucher() {
     const t = context();
     t.http.ok('GET', VOUCHER, { id: 'v1', status: 'paid' });
@@ -130,7 +151,11 @@ describe('the voucher\'s actions', () => {
     ctrl.showPopUptoConfirm('v1', SL);
     const popup = t.host.screen.popup();
     expect([popup.popup.cssClass, popup.title, popup.text, popup.labels, popup.popup.buttons.map((b) => b.style)]).toEqual([
-      'loginToAccount', 'پپام سیستم!', 'از کنسل کردن بلیط خود اطمینان دارید؟', ['کنسل کردن', 'بستن'], ['destructive', 'plain'],
+      'loginToAccount',
+      'پپام سیستم!',
+      'از کنسل کردن بلیط خود اطمینان دارید؟',
+      ['کنسل کردن', 'بستن'],
+      ['destructive', 'plain'],
     ]);
     popup.press('بستن');
     await settle();
@@ -213,7 +238,13 @@ describe('the items strip', () => {
     const request = t.http.only(STRIP);
     expect([request.rawQuery.startsWith('sort=popular&ids='), request.query, request.json, request.noLoading]).toEqual([
       true,
-      [['sort', 'popular'], ['ids', '[[401,402]]'], ['page_id', '4'], ['sl', decodeURIComponent(SL)], ['tags', '["آنلاین/حضوری"]']],
+      [
+        ['sort', 'popular'],
+        ['ids', '[[401,402]]'],
+        ['page_id', '4'],
+        ['sl', decodeURIComponent(SL)],
+        ['tags', '["آنلاین/حضوری"]'],
+      ],
       undefined,
       false,
     ]);
@@ -266,6 +297,9 @@ describe('the menu entries of the reservations list', () => {
   it('writes the navigation-bar entry when the configuration shows it', () => {
     const values = defaultSharedValues();
     addReservedMenuItems(values, { ...reservationRecord(), nav_bar_show: true, menu_show: true });
-    expect([values.menuButtons?.reservationHistory?.show, values.navButtons]).toEqual([true, { reseravtionnavbar: { icon: 'clipboard-outline', href: HREF, show: true } }]);
+    expect([values.menuButtons?.reservationHistory?.show, values.navButtons]).toEqual([
+      true,
+      { reseravtionnavbar: { icon: 'clipboard-outline', href: HREF, show: true } },
+    ]);
   });
 });

@@ -23,9 +23,7 @@ export interface StripBindings {
   discountPriceColor?: string;
 }
 
-export type StripPrice =
-  | { kind: 'free' }
-  | { kind: 'price'; price: string; realPrice: string | null };
+export type StripPrice = { kind: 'free' } | { kind: 'price'; price: string; realPrice: string | null };
 
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null;

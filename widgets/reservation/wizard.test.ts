@@ -9,7 +9,12 @@ const ITEM = `/api/v1/widget/route/reservation/getItemJson/${SL}`;
 
 /** Thirty days of one month, all open, each with one shift. */
 const month = (prefix: string) => ({
-  days: Array.from({ length: 30 }, (_, index) => ({ date: `${prefix}-${index + 1}`, available: true, out_of_stock: false, shifts: [{ id: `${prefix}-${index + 1}-s1` }] })),
+  days: Array.from({ length: 30 }, (_, index) => ({
+    date: `${prefix}-${index + 1}`,
+    available: true,
+    out_of_stock: false,
+    shifts: [{ id: `${prefix}-${index + 1}-s1` }],
+  })),
   first_reservable: { value: `${prefix}-1` },
   previous_month: { enable: false, value: '' },
   next_month: { enable: true, value: 'after-' + prefix },
@@ -85,12 +90,7 @@ describe('walking the options wizard', () => {
       ['occurrence', 'next', 'back', 'back'],
       ['occurrence 1 blocked', 'occurrence 1', 'summary 2', 'occurrence 1', 'closed'],
     ],
-    [
-      'an item without a type',
-      {},
-      ['day 5', 'next', 'back', 'back'],
-      ['day 0 blocked', 'day 0', 'summary 1', 'day 0', 'closed'],
-    ],
+    ['an item without a type', {}, ['day 5', 'next', 'back', 'back'], ['day 0 blocked', 'day 0', 'summary 1', 'day 0', 'closed']],
   ])('leads %s through its steps', async (_name, fields, actions, expected) => {
     const ctrl = await opened(fields);
     const walk = [seen(ctrl)];

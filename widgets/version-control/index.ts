@@ -4,7 +4,10 @@ import '../../templates/version-control606/version-control.css';
 import { onAppRun, WIDGET, widgetVersionControl } from './startup';
 
 // The controllers load with a screen of the widget, not with the script every screen needs.
-const load = <K extends 'versionControlCtrl' | 'MarketsController'>(name: K) => () => import('./version-control').then((module) => module[name]);
+const load =
+  <K extends 'versionControlCtrl' | 'MarketsController'>(name: K) =>
+  () =>
+    import('./version-control').then((module) => module[name]);
 
 declare module '../../core/app' {
   interface ControllerClasses {
@@ -19,7 +22,11 @@ export const versionControlModule: WidgetModule = {
     app.controller('versionControlCtrl', load('versionControlCtrl'));
     app.controller('MarketsController', load('MarketsController'));
     app.elementBehaviour('widgetVersionControl', widgetVersionControl);
-    app.screen({ key: { family: 'page', widget: WIDGET }, load: () => import('../../templates/version-control606/VersionHistory.vue'), controllers: ['versionControlCtrl'] });
+    app.screen({
+      key: { family: 'page', widget: WIDGET },
+      load: () => import('../../templates/version-control606/VersionHistory.vue'),
+      controllers: ['versionControlCtrl'],
+    });
     app.screen({
       key: { family: 'widget', widget: WIDGET, func: 'markets' },
       load: () => import('../../templates/version-control-markets/MarketsScreen.vue'),

@@ -230,7 +230,8 @@ describe('leading to the stores', () => {
 });
 
 describe('version history screen', () => {
-  const versions = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ version_name: `0.0.${from + i}`, version_number: from + i, changelog: [] }));
+  const versions = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => ({ version_name: `0.0.${from + i}`, version_number: from + i, changelog: [] }));
 
   function history(options: TestContextOptions = {}) {
     const t = context(options);
@@ -325,7 +326,9 @@ describe('markets screen of an update popup', () => {
   it('shows the stores the update answer gave even when asking again fails, and offers a retry', async () => {
     const t = context();
     t.http.on('POST', PATHS.checkForUpdate, networkError());
-    new UpdatePopupService(t.ctx).showUpdatePopup(update({ mandatory: true, markets: [...STORES, { title: 'سوم', link: 'https://store-c.example/app' }], version_name: '0.3.0' }));
+    new UpdatePopupService(t.ctx).showUpdatePopup(
+      update({ mandatory: true, markets: [...STORES, { title: 'سوم', link: 'https://store-c.example/app' }], version_name: '0.3.0' }),
+    );
     t.host.screen.press('بروزرسانی');
     const ctrl = new MarketsController(t.ctx);
     ctrl.init({ extra: 'mandatory' });

@@ -12,7 +12,6 @@ import { textOf } from '../../core/unknown';
 import type { WidgetStateParams } from '../../platform/types';
 import { LAST_PROMPT_KEY, setUpdateAvailable, WIDGET } from './update-state';
 
-
 export const HISTORY_PAGE_LENGTH = 20;
 /** The shared value that hands the update answer's stores and version to the markets screen. */
 export const HELD_UPDATE_VALUE = 'versionControlUpdate';
@@ -139,7 +138,13 @@ export class UpdatePopupService {
     // The stores are those of the answer that asked: a mandatory update leaves the user on this
     // screen, which must not depend on a second request to list them.
     if (Array.isArray(markets)) host.values[HELD_UPDATE_VALUE] = { markets, version_name: this.versionName };
-    const params: WidgetStateParams = { widget: WIDGET, func: 'markets', sl: $widgets.data.versionControl?.sl ?? '', id: 1, extra: mandatory ? 'mandatory' : 'optional' };
+    const params: WidgetStateParams = {
+      widget: WIDGET,
+      func: 'markets',
+      sl: $widgets.data.versionControl?.sl ?? '',
+      id: 1,
+      extra: mandatory ? 'mandatory' : 'optional',
+    };
     if (!mandatory) {
       host.screen.goToState(WIDGET_STATE, params);
       return;
@@ -274,7 +279,9 @@ export class MarketsController extends ScreenController {
   }
 
   private show(markets: unknown, versionName: unknown): void {
-    this.markets = Array.isArray(markets) ? markets.filter((market): market is Market => isEnvelope(market) && typeof market.link === 'string' && market.link !== '') : [];
+    this.markets = Array.isArray(markets)
+      ? markets.filter((market): market is Market => isEnvelope(market) && typeof market.link === 'string' && market.link !== '')
+      : [];
     if (textOf(versionName) !== '') this.versionName = textOf(versionName);
   }
 

@@ -9,7 +9,7 @@ const CONTENT = '/api/v1/widget/get/page-builder/contentPage';
 // A token with "%2F" and "%2B" in it, as the backend hands them out.
 const SL = TOKENS.pageHome;
 
-describe('the catalogue screens\' loaders', () => {
+describe("the catalogue screens' loaders", () => {
   it('send the widget token exactly as stored, never encoded again', async () => {
     const t = createTestContext();
     t.http.ok('GET', ITEM, { success: true, payload: { id: 7, title: 'دوره' } });
@@ -19,11 +19,7 @@ describe('the catalogue screens\' loaders', () => {
     await new CatalogueListLoader(t.ctx, 'course', true, SL).load();
     await new ContentPageLoader(t.ctx, 'about', SL).load();
     await settle();
-    expect(t.http.requests.map((request) => request.rawQuery)).toEqual([
-      `sl=${SL}&kind=course&id=7`,
-      `sl=${SL}&kind=course&free=1`,
-      `sl=${SL}&page=about`,
-    ]);
+    expect(t.http.requests.map((request) => request.rawQuery)).toEqual([`sl=${SL}&kind=course&id=7`, `sl=${SL}&kind=course&free=1`, `sl=${SL}&page=about`]);
   });
 
   it.each([

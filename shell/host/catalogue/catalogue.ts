@@ -95,7 +95,11 @@ export class CatalogueItemLoader extends ScreenController implements LoadState {
   }
 
   async load(): Promise<void> {
-    const payload = await load(this.app(), this, 'catalogueItem', [['sl', raw(this.sl)], ['kind', this.kind], ['id', this.id]]);
+    const payload = await load(this.app(), this, 'catalogueItem', [
+      ['sl', raw(this.sl)],
+      ['kind', this.kind],
+      ['id', this.id],
+    ]);
     if (payload === undefined) return;
     const item = readCatalogueItem(payload);
     if (item) this.item = item;
@@ -120,7 +124,10 @@ export class CatalogueListLoader extends ScreenController implements LoadState {
   }
 
   async load(): Promise<void> {
-    const query: Array<[string, QueryValue]> = [['sl', raw(this.sl)], ['kind', this.kind]];
+    const query: Array<[string, QueryValue]> = [
+      ['sl', raw(this.sl)],
+      ['kind', this.kind],
+    ];
     if (this.free) query.push(['free', '1']);
     const payload = await load(this.app(), this, 'catalogueList', query);
     if (!isEnvelope(payload) || !Array.isArray(payload.items)) {
@@ -149,7 +156,10 @@ export class ContentPageLoader extends ScreenController implements LoadState {
   }
 
   async load(): Promise<void> {
-    const payload = await load(this.app(), this, 'contentPage', [['sl', raw(this.sl)], ['page', this.page]]);
+    const payload = await load(this.app(), this, 'contentPage', [
+      ['sl', raw(this.sl)],
+      ['page', this.page],
+    ]);
     if (!isEnvelope(payload)) {
       if (payload !== undefined) this.failed = true;
       return;

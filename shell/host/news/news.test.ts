@@ -7,7 +7,10 @@ const SL = TOKENS.advanceNews;
 const LIST = '/api/v1/widget/post/advance-news/getNewsByFilter';
 
 const entries = (count: number, from = 1) => Array.from({ length: count }, (_, i) => ({ id: from + i, title: `خبر ${from + i}`, like_count: 2 }));
-const page = (count: number, from = 1) => ({ status: 200, body: { success: true, payload: { news: entries(count, from), category: { id: 14, title: 'اخبار مدرسه' } } } });
+const page = (count: number, from = 1) => ({
+  status: 200,
+  body: { success: true, payload: { news: entries(count, from), category: { id: 14, title: 'اخبار مدرسه' } } },
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,8 +25,8 @@ async function loaded() {
   vi.runAllTimers();
 }
 
-describe('the timeline\'s pages', () => {
-  it('pages by the configured length with the category filter and the user\'s session, to the last short page', async () => {
+describe("the timeline's pages", () => {
+  it("pages by the configured length with the category filter and the user's session, to the last short page", async () => {
     const t = createTestContext({ host: { user: { token: 'user-token' } } });
     t.http.once('POST', LIST, page(20)).once('POST', LIST, page(7, 21));
     const feed = new NewsFeed(t.ctx, SL, '14', 20);
@@ -48,7 +51,7 @@ describe('the timeline\'s pages', () => {
     expect(t.host.screen.infiniteScrollCompleteCount).toBe(completed + 1);
   });
 
-  it('adds a page a few cards a turn, and ends the list\'s waiting after the last of them', async () => {
+  it("adds a page a few cards a turn, and ends the list's waiting after the last of them", async () => {
     const t = createTestContext();
     t.http.once('POST', LIST, page(12));
     const feed = new NewsFeed(t.ctx, SL, '', 20);

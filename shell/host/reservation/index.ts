@@ -12,7 +12,12 @@ export const reservationCatalogueModule: WidgetModule = {
   load(app) {
     app.controller('listItemsCtrl', () => import('./reservation-catalogue').then((module) => module.listItemsCtrl));
     app.screen({ key: { family: 'page', widget: 'reservation' }, load: () => import('./ReservationPage.vue') });
-    app.screen({ key: { family: 'widget', widget: 'reservation', func: 'getListView' }, load: () => import('./ReservationCatalogue.vue'), title: 'رزرو', controllers: ['listItemsCtrl'] });
+    app.screen({
+      key: { family: 'widget', widget: 'reservation', func: 'getListView' },
+      load: () => import('./ReservationCatalogue.vue'),
+      title: 'رزرو',
+      controllers: ['listItemsCtrl'],
+    });
     // The side menu holds the reservations list's entry from the start.
     app.onStart((ctx) => {
       app.services.get('addReservedMenuItems')?.(ctx.host.values, ctx.$widgets.data.reservation);

@@ -15,7 +15,7 @@ function answer(ids: number[]): HttpResponse {
 }
 
 describe('the reservation catalogue', () => {
-  it('asks quietly with the list link\'s filter, and for a chosen category without it', async () => {
+  it("asks quietly with the list link's filter, and for a chosen category without it", async () => {
     const t = createTestContext();
     t.http.on('GET', LIST, answer([401]));
     const ctrl = new listItemsCtrl(t.ctx);
@@ -48,7 +48,12 @@ describe('the reservation catalogue', () => {
 
   it('draws as chips only the categories without a parent', async () => {
     const t = createTestContext();
-    const categories = [{ id: 4, title: 'مشاوره', parent_id: null }, { id: 5, title: 'حقوقی', parent_id: 4 }, { id: 6, title: 'ورزش' }, { id: 7, title: 'یوگا', parent_id: 0 }];
+    const categories = [
+      { id: 4, title: 'مشاوره', parent_id: null },
+      { id: 5, title: 'حقوقی', parent_id: 4 },
+      { id: 6, title: 'ورزش' },
+      { id: 7, title: 'یوگا', parent_id: 0 },
+    ];
     t.http.on('GET', LIST, { status: 200, body: { success: true, payload: { categories, items: [] } } });
     const ctrl = new listItemsCtrl(t.ctx);
     ctrl.init(SL);
@@ -69,7 +74,7 @@ describe('the reservation catalogue', () => {
 });
 
 describe('the host at start', () => {
-  it('writes the reservations list\'s menu entry with this build\'s configuration, and no navigation-bar entry', () => {
+  it("writes the reservations list's menu entry with this build's configuration, and no navigation-bar entry", () => {
     const t = createTestContext();
     const app = new ApplicationModule();
     app.loadModule(reservationCatalogueModule, t.ctx);
@@ -77,7 +82,11 @@ describe('the host at start', () => {
     app.start(t.ctx);
     expect(t.host.values.menuButtons).toEqual({
       reservationHistory: {
-        title: 'لیست رزروها', image: '', icon: 'clipboard-outline', badge: false, show: false,
+        title: 'لیست رزروها',
+        image: '',
+        icon: 'clipboard-outline',
+        badge: false,
+        show: false,
         href: `#/nav/online/reservation/getListReservedView/1506473/${TOKENS.reservation}/1`,
       },
     });
