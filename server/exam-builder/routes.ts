@@ -311,7 +311,7 @@ const ANSWER_FIELD = /^questions\[(\d{1,12})\]\[(answers|type)\]$/;
 
 function cleanFilename(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex -- a file name loses its control characters
+
   const clean = base
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .trim()
