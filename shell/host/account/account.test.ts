@@ -8,7 +8,8 @@ const WAIT = 'کد تایید به‌تازگی ارسال شده و هنوز م
 
 function account() {
   const t = createTestContext();
-  const ctrl = new AccountCtrl(t.host, t.backend, createUserStore(t.storage, t.events));
+  const ctrl = new AccountCtrl(t.ctx);
+  ctrl.init(createUserStore(t.storage, t.events));
   return { t, ctrl };
 }
 

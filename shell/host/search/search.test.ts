@@ -26,8 +26,8 @@ describe('the search query in the address', () => {
   it('searches for the query of the address, then writes the query on show in place of the entry', async () => {
     const t = createTestContext();
     t.http.on('GET', RESULTS, { status: 200, body: { success: true, payload: [{ id: 1, title: 'آزمون ورودی' }] } });
-    const ctrl = new SearchCtrl(t.host, t.ctx.backend, TOKENS.search, SEARCH);
-    ctrl.init('آزمون');
+    const ctrl = new SearchCtrl(t.ctx);
+    ctrl.init(TOKENS.search, SEARCH, 'آزمون');
     await settle();
     expect(t.http.find(RESULTS).map((request) => request.query)).toEqual([[['q', 'آزمون']]]);
     expect(ctrl.results.map((result) => result.title)).toEqual(['آزمون ورودی']);
@@ -41,8 +41,8 @@ describe('the search query in the address', () => {
   ])('the query %j of the address is searched: %s', async (query, searched) => {
     const t = createTestContext();
     t.http.on('GET', RESULTS, { status: 200, body: { success: true, payload: [] } });
-    const ctrl = new SearchCtrl(t.host, t.ctx.backend, TOKENS.search, SEARCH);
-    ctrl.init(query);
+    const ctrl = new SearchCtrl(t.ctx);
+    ctrl.init(TOKENS.search, SEARCH, query);
     await settle();
     expect(t.http.find(RESULTS)).toHaveLength(searched ? 1 : 0);
   });

@@ -1,8 +1,8 @@
 // The search screen: the query the host's `search` handed over, a search as the user types or
 // submits, and the results as a list whose entries open their screens.
 
-import { failureText, isEnvelope, routePath, type Backend } from '../../../core/backend';
-import type { HostShell } from '../../../core/host';
+import { failureText, isEnvelope, routePath } from '../../../core/backend';
+import { ScreenController } from '../../../core/controller';
 import { isObject, textOf } from '../../../core/unknown';
 
 export const MIN_QUERY_LENGTH = 2;
@@ -48,7 +48,7 @@ export function readResults(payload: unknown): SearchResult[] {
   return results;
 }
 
-export class SearchCtrl {
+export class SearchCtrl extends ScreenController {
   query = '';
   results: SearchResult[] = [];
   /** the query whose results are on show; null before the first search */
@@ -56,18 +56,15 @@ export class SearchCtrl {
   busy = false;
   error = '';
   private sequence = 0;
-
-  constructor(
-    private readonly host: HostShell,
-    private readonly backend: Backend,
-    private readonly token: string,
-    /** the search screen's own link, without a query */
-    private readonly link = '',
-  ) {}
+  private token = '';
+  /** the search screen's own link, without a query */
+  private link = '';
 
   /** Starts with the query of the address, else the one the host was given, if any. */
-  init(addressQuery: string | null = null): void {
-    const first = addressQuery ?? this.host.values.searchQuery;
+  init(token: string, link = '', addressQuery: string | null = null): void {
+    this.token = token;
+    this.link = link;
+    const first = addressQuery ?? this.app().host.values.searchQuery;
     this.query = typeof first === 'string' ? first : '';
     if (this.query.trim().length >= MIN_QUERY_LENGTH) void this.run();
   }
@@ -82,28 +79,33 @@ export class SearchCtrl {
       this.busy = false;
       return;
     }
-    if (!this.host.isOnline()) {
-      this.host.checkYourInternet();
+    if (!this.app().host.isOnline()) {
+      this.app().host.checkYourInternet();
       return;
     }
-    this.host.values.searchQuery = query;
+    this.app().host.values.searchQuery = query;
     this.busy = true;
-    const answer = await this.backend.send({ method: 'GET', path: routePath('search', 'getResults', this.token), query: [['q', query]], noLoading: true });
+    const answer = await this.app().backend.send({
+      method: 'GET',
+      path: routePath('search', 'getResults', this.token),
+      query: [['q', query]],
+      noLoading: true,
+    });
     // Only the answer to the latest search is shown, whatever order answers come in.
     if (ticket !== this.sequence) return;
     this.busy = false;
     if (!answer.ok || !isEnvelope(answer.body) || answer.body.success !== true) {
-      this.error = failureText(answer.body) ?? this.host.lang('global.check_your_internet_connection');
+      this.error = failureText(answer.body) ?? this.app().host.lang('global.check_your_internet_connection');
       return;
     }
     this.results = readResults(answer.body.payload);
     this.searched = query;
     // The address follows the results on show, in place of the entry (typing makes no history).
     const address = searchAddress(this.link, query);
-    if (this.link && this.host.screen.currentLink() !== address) this.host.screen.navigate(address, { replace: true });
+    if (this.link && this.app().host.screen.currentLink() !== address) this.app().host.screen.navigate(address, { replace: true });
   }
 
   open(result: SearchResult): void {
-    if (result.link.startsWith('#/nav/')) this.host.screen.navigate(result.link);
+    if (result.link.startsWith('#/nav/')) this.app().host.screen.navigate(result.link);
   }
 }
