@@ -15,9 +15,15 @@ describe("the catalogue screens' loaders", () => {
     t.http.ok('GET', ITEM, { success: true, payload: { id: 7, title: 'دوره' } });
     t.http.ok('GET', LIST, { success: true, payload: { title: 'همه', items: [] } });
     t.http.ok('GET', CONTENT, { success: true, payload: { title: 'درباره ما', html: '<p>x</p>' } });
-    await new CatalogueItemLoader(t.ctx, 'course', '7', SL).load();
-    await new CatalogueListLoader(t.ctx, 'course', true, SL).load();
-    await new ContentPageLoader(t.ctx, 'about', SL).load();
+    const item = new CatalogueItemLoader(t.ctx);
+    item.init('course', '7', SL);
+    await item.load();
+    const list = new CatalogueListLoader(t.ctx);
+    list.init('course', true, SL);
+    await list.load();
+    const content = new ContentPageLoader(t.ctx);
+    content.init('about', SL);
+    await content.load();
     await settle();
     expect(t.http.requests.map((request) => request.rawQuery)).toEqual([`sl=${SL}&kind=course&id=7`, `sl=${SL}&kind=course&free=1`, `sl=${SL}&page=about`]);
   });
@@ -30,7 +36,8 @@ describe("the catalogue screens' loaders", () => {
   ])('an item screen given %s says so, and shows no item', async (_what, answer, state) => {
     const t = createTestContext();
     t.http.on('GET', ITEM, answer);
-    const loader = new CatalogueItemLoader(t.ctx, 'course', '7', SL);
+    const loader = new CatalogueItemLoader(t.ctx);
+    loader.init('course', '7', SL);
     await loader.load();
     expect({ item: loader.item, loading: loader.loading, failed: loader.failed, notFound: loader.notFound }).toEqual({ item: null, loading: false, ...state });
   });

@@ -84,14 +84,14 @@ export class CatalogueItemLoader extends ScreenController implements LoadState {
   loading = false;
   failed = false;
   notFound = false;
+  private kind: CatalogueKind = 'course';
+  private id = '';
+  private sl = '';
 
-  constructor(
-    ctx: AppContext,
-    private readonly kind: CatalogueKind,
-    private readonly id: string,
-    private readonly sl: string,
-  ) {
-    super(ctx);
+  init(kind: CatalogueKind, id: string, sl: string): void {
+    this.kind = kind;
+    this.id = id;
+    this.sl = sl;
   }
 
   async load(): Promise<void> {
@@ -113,14 +113,14 @@ export class CatalogueListLoader extends ScreenController implements LoadState {
   loading = false;
   failed = false;
   notFound = false;
+  private kind: CatalogueKind = 'course';
+  private free = false;
+  private sl = '';
 
-  constructor(
-    ctx: AppContext,
-    private readonly kind: CatalogueKind,
-    private readonly free: boolean,
-    private readonly sl: string,
-  ) {
-    super(ctx);
+  init(kind: CatalogueKind, free: boolean, sl: string): void {
+    this.kind = kind;
+    this.free = free;
+    this.sl = sl;
   }
 
   async load(): Promise<void> {
@@ -146,13 +146,12 @@ export class ContentPageLoader extends ScreenController implements LoadState {
   loading = false;
   failed = false;
   notFound = false;
+  private page = '';
+  private sl = '';
 
-  constructor(
-    ctx: AppContext,
-    private readonly page: string,
-    private readonly sl: string,
-  ) {
-    super(ctx);
+  init(page: string, sl: string): void {
+    this.page = page;
+    this.sl = sl;
   }
 
   async load(): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../../core/tokens';
+import type { AppContext } from '../../../core/app';
 import { createTestContext, networkError, settle } from '../../../testing';
 import { NewsFeed, SingleNews } from './news';
 
@@ -11,6 +12,18 @@ const page = (count: number, from = 1) => ({
   status: 200,
   body: { success: true, payload: { news: entries(count, from), category: { id: 14, title: 'اخبار مدرسه' } } },
 });
+
+function newsFeed(ctx: AppContext, sl: string, categoryId: string, pageSize: number): NewsFeed {
+  const feed = new NewsFeed(ctx);
+  feed.init(sl, categoryId, pageSize);
+  return feed;
+}
+
+function singleNews(ctx: AppContext, sl: string, id: string): SingleNews {
+  const single = new SingleNews(ctx);
+  single.init(sl, id);
+  return single;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,7 +42,7 @@ describe("the timeline's pages", () => {
   it("pages by the configured length with the category filter and the user's session, to the last short page", async () => {
     const t = createTestContext({ host: { user: { token: 'user-token' } } });
     t.http.once('POST', LIST, page(20)).once('POST', LIST, page(7, 21));
-    const feed = new NewsFeed(t.ctx, SL, '14', 20);
+    const feed = newsFeed(t.ctx, SL, '14', 20);
     feed.loadFirst();
     await loaded();
     feed.loadMore();
@@ -54,7 +67,7 @@ describe("the timeline's pages", () => {
   it("adds a page a few cards a turn, and ends the list's waiting after the last of them", async () => {
     const t = createTestContext();
     t.http.once('POST', LIST, page(12));
-    const feed = new NewsFeed(t.ctx, SL, '', 20);
+    const feed = newsFeed(t.ctx, SL, '', 20);
     feed.loadFirst();
     await settle();
     expect(feed.news).toHaveLength(5);
@@ -72,7 +85,7 @@ describe("the timeline's pages", () => {
   ])('keeps the list it had after %s, and can ask again', async (_name, answer) => {
     const t = createTestContext();
     t.http.once('POST', LIST, page(20)).once('POST', LIST, answer).once('POST', LIST, page(3, 21));
-    const feed = new NewsFeed(t.ctx, SL, '14', 20);
+    const feed = newsFeed(t.ctx, SL, '14', 20);
     feed.loadFirst();
     await loaded();
     feed.loadMore();
@@ -86,7 +99,7 @@ describe("the timeline's pages", () => {
   it('a refresh replaces the list in place, and an answer after the screen has gone changes nothing', async () => {
     const t = createTestContext();
     t.http.once('POST', LIST, page(20)).once('POST', LIST, page(20, 100)).once('POST', LIST, page(20, 500));
-    const feed = new NewsFeed(t.ctx, SL, '14', 20);
+    const feed = newsFeed(t.ctx, SL, '14', 20);
     const list = feed.news;
     feed.loadFirst();
     await loaded();
@@ -96,7 +109,7 @@ describe("the timeline's pages", () => {
     expect(list[0]!.id).toBe(100);
     expect(t.host.screen.refreshCompleteCount).toBe(1);
     feed.refresh();
-    feed.close();
+    feed.destroy();
     await loaded();
     expect(list[0]!.id).toBe(100);
   });
@@ -107,9 +120,9 @@ describe('news entries from the server', () => {
     const t = createTestContext();
     const path = `/api/v1/widget/route/advance-news/getSingleNews/${SL}/9`;
     t.http.once('GET', path, { status: 404, body: { success: false, message: 'خبر پیدا نشد' } }).once('GET', path, networkError());
-    const missing = new SingleNews(t.ctx, SL, '9');
+    const missing = singleNews(t.ctx, SL, '9');
     await missing.load();
-    const failed = new SingleNews(t.ctx, SL, '9');
+    const failed = singleNews(t.ctx, SL, '9');
     await failed.load();
     expect([missing.notFound, missing.failed, failed.notFound, failed.failed]).toEqual([true, false, false, true]);
   });

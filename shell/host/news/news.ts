@@ -34,16 +34,17 @@ export class NewsFeed extends ScreenController {
   /** the last page could not be read; the list keeps what it had */
   failed = false;
   noMore = false;
+  sl = '';
+  categoryId = '';
+  pageSize = 20;
   private generation = 0;
   private closed = false;
 
-  constructor(
-    ctx: AppContext,
-    readonly sl: string,
-    readonly categoryId: string,
-    readonly pageSize: number,
-  ) {
-    super(ctx);
+  /** the news widget's token, the category (empty for all news) and the page size */
+  init(sl: string, categoryId: string, pageSize: number): void {
+    this.sl = sl;
+    this.categoryId = categoryId;
+    this.pageSize = pageSize;
   }
 
   get filter(): Record<string, unknown> {
@@ -84,6 +85,11 @@ export class NewsFeed extends ScreenController {
   /** the screen is gone: answers still on their way change nothing */
   close(): void {
     this.closed = true;
+  }
+
+  override destroy(): void {
+    this.close();
+    super.destroy();
   }
 
   private load(more: boolean, refreshing: boolean): void {
@@ -135,13 +141,12 @@ export class SingleNews extends ScreenController {
   loading = false;
   failed = false;
   notFound = false;
+  sl = '';
+  id = '';
 
-  constructor(
-    ctx: AppContext,
-    readonly sl: string,
-    readonly id: string,
-  ) {
-    super(ctx);
+  init(sl: string, id: string): void {
+    this.sl = sl;
+    this.id = id;
   }
 
   load(): Promise<void> {
