@@ -9,6 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { expect } from './fixtures';
+import { animationsEnded } from './animations';
 
 export interface AccessibleOptions {
   /** scan only this part of the page (a CSS selector) */
@@ -29,15 +30,7 @@ function describe(violation: Result): string {
 }
 
 export async function expectAccessible(page: Page, options: AccessibleOptions = {}): Promise<void> {
-  // Transitions done (popups slide in, toasts fade), so colours are measured as they end up.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsEnded(page);
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   if (options.include) builder = builder.include(options.include);
   const { violations } = await builder.analyze();

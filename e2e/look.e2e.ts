@@ -8,6 +8,7 @@ import { TOKENS } from '../core/tokens';
 import { expect, test } from './fixtures';
 import { hitArea } from './hit-area';
 import { loginInPage } from './login';
+import { animationsEnded } from './animations';
 
 const PURPLE = 'rgb(74, 58, 168)';
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -39,7 +40,7 @@ test.describe('on a phone', () => {
     await page.getByRole('button', { name: 'رزرو کنید' }).tap();
     const toast = page.locator('ion-toast .toast-wrapper');
     await expect(toast).toBeVisible();
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await animationsEnded(page);
     const [toastBox, bar] = [await box(toast), await box(page.locator('.tab-bar'))];
     expect(toastBox.y + toastBox.height, 'the toast ends above the tab bar').toBeLessThanOrEqual(bar.y);
     expect(await style(page.locator('ion-toast .toast-message'), 'fontFamily')).toMatch(/^Vazirmatn,/);
@@ -207,7 +208,7 @@ test.describe('on a desktop', () => {
     await app.getByRole('button', { name: 'منو' }).click();
     const menu = app.locator('.side-menu.open');
     await expect(menu).toBeVisible();
-    await app.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await animationsEnded(app);
     await expectInColumn(app, 'side menu', menu);
     const [panel, header] = [await box(menu), await box(app.locator('.screen-header'))];
     expect(panel.y).toBeCloseTo(header.y + header.height, 0);
