@@ -11,7 +11,8 @@ export const reservationCatalogueModule: WidgetModule = {
   name: 'host/reservation',
   load(app) {
     app.controller('listItemsCtrl', () => import('./reservation-catalogue').then((module) => module.listItemsCtrl));
-    app.screen({ key: { family: 'page', widget: 'reservation' }, load: () => import('./ReservationPage.vue') });
+    // The catalogue page draws the catalogue itself, so it needs the catalogue's controller.
+    app.screen({ key: { family: 'page', widget: 'reservation' }, load: () => import('./ReservationPage.vue'), controllers: ['listItemsCtrl'] });
     app.screen({
       key: { family: 'widget', widget: 'reservation', func: 'getListView' },
       load: () => import('./ReservationCatalogue.vue'),

@@ -73,6 +73,16 @@ describe('the reservation catalogue', () => {
   });
 });
 
+describe('the reservation page', () => {
+  it("loads with the catalogue's controller, which the catalogue page draws", async () => {
+    const t = createTestContext();
+    const app = new ApplicationModule();
+    app.loadModule(reservationCatalogueModule, t.ctx);
+    await app.findScreen({ family: 'page', widget: 'reservation' })!.load();
+    expect(app.controllerClass('listItemsCtrl')).toBe(listItemsCtrl);
+  });
+});
+
 describe('the host at start', () => {
   it("writes the reservations list's menu entry with this build's configuration, and no navigation-bar entry", () => {
     const t = createTestContext();
