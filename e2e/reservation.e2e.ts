@@ -370,6 +370,12 @@ test('a free item needs no payment: the success popup leads to the reservations'
   expect(consoleErrors).toEqual([]);
 });
 
+test('the reservation catalogue page opened from its address lists the items', async ({ page, server, consoleErrors }) => {
+  await page.goto(server.url + '/#/nav/reservation448');
+  await expect(page.locator('[data-screen="reservation-catalogue"]').getByRole('heading', { name: 'مشاوره تحصیلی فردی' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
 test('the reservations page of the side menu asks a visitor to log in', async ({ app }) => {
   await app.getByRole('button', { name: 'منو' }).click();
   await app.locator('.side-menu.open').getByText('لیست رزروها').click();
