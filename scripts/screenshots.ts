@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { onlineLink, widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
+import { animationsEnded } from '../e2e/animations';
 import { chromiumPath } from '../e2e/chromium';
 import { smallTargets } from '../e2e/hit-area';
 import { apiLogin } from '../e2e/login';
@@ -40,15 +41,8 @@ async function visible(target: Locator): Promise<void> {
 
 /** Waits for the page to be still: fonts in, transitions done, pictures loaded. */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    );
-  });
+  await page.evaluate(() => document.fonts.ready);
+  await animationsEnded(page);
   await page.waitForLoadState('networkidle').catch(() => undefined);
 }
 
