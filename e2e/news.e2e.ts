@@ -68,12 +68,17 @@ function visitsSent(page: Page): string[] {
 
 test("the home tab's news row opens the news list, and its cards open a single news", async ({ app, server }) => {
   const row = app.locator('.pb-row', { has: app.getByRole('heading', { name: 'تازه‌ترین اخبار مدرسه' }) });
+  const firstPage = app.waitForResponse('**/api/v1/widget/post/advance-news/getNewsByFilter');
   await row.getByRole('link', { name: 'مشاهده همه' }).click();
   await expect.poll(() => screenLink(app)).toBe(TIMELINE);
   await expect(app.getByRole('heading', { level: 2, name: 'اخبار مدرسه' })).toBeVisible();
   const cards = app.locator('.timeline-card');
   await expect(cards.first().getByRole('heading')).toHaveText('ثبت‌نام ترم جدید کلاس‌های آنلاین آغاز شد');
-  await expect(cards).toHaveCount(20);
+  // A page of 20; the feed draws only the cards near the screen, in the feed's order.
+  expect((await (await firstPage).json()).payload.news).toHaveLength(20);
+  await expect(cards.first()).toHaveAttribute('aria-posinset', '1');
+  const positions = (await cards.evaluateAll((all) => all.map((card) => Number(card.getAttribute('aria-posinset'))))) as number[];
+  expect(positions).toEqual(positions.map((_, at) => at + 1));
 
   await app.getByRole('button', { name: 'بازگشت' }).click();
   await row.locator('.pb-card', { hasText: 'کارگاه رایگان روش‌های مطالعه در تعطیلات نوروز' }).click();
@@ -347,7 +352,9 @@ test.describe('pulled to refresh on a phone', () => {
     await app.waitForTimeout(300);
     await touch('touchEnd');
     await refreshed;
-    await expect(app.locator('.timeline-card')).toHaveCount(20);
+    // Drawn anew from the top of the new first page (a windowed feed draws the cards near the screen).
+    await expect(app.locator('.timeline-card').first()).toHaveAttribute('aria-posinset', '1');
+    await expect(app.locator('.timeline-card[data-id="501"]')).toBeVisible();
     // The same way down again, once the redrawn cards are watched (half a second after they are drawn).
     await app.waitForTimeout(700);
     for (let step = 0; step < 6; step++) {

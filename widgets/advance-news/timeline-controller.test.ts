@@ -257,6 +257,58 @@ describe('autoplay', () => {
   });
 });
 
+describe('a windowed list, which draws only the cards near the screen', () => {
+  it('watches a card drawn anew at once, counts an entry once, and lets go of the cards it removed', () => {
+    const { t, ctrl } = watched([1, 2, 3]);
+    const items = t.visibility.observers[1]!;
+    t.visibility.setRatio(card(1), 1).flush();
+    const [old1, old2] = [card(1), card(2)];
+    // Cards 1 and 2 leave the DOM, card 4 comes; then 1 and 2 come back as new elements.
+    old1.remove();
+    old2.remove();
+    drawCards([4]);
+    ctrl.cardsChanged();
+    expect(items.elements().map((element) => element.getAttribute('data-id'))).toEqual(['3', '4']);
+    expect(t.visibility.observers[0]!.elements().every((element) => element.isConnected)).toBe(true);
+    drawCards([1, 2]);
+    ctrl.cardsChanged();
+    // The counted entry's new card is not watched again; the other one is.
+    expect(t.visibility.watchersOf(card(1))).not.toContain(items);
+    expect(t.visibility.watchersOf(card(2))).toContain(items);
+    for (const id of [1, 2, 1, 2]) {
+      t.visibility.setRatio(card(id), 0).flush();
+      t.visibility.setRatio(card(id), 1).flush();
+    }
+    expect(t.host.callsOf('visitNews')).toEqual([
+      ['1', SL],
+      ['2', SL],
+    ]);
+  });
+
+  it('a playing video that leaves the DOM stops with its label, and the next one at 80% plays', () => {
+    const { t, ctrl } = watched([1, 2, 3]);
+    t.visibility.setRatio(video(1), 0.9).setRatio(video(2), 0.85).flush();
+    const first = video(1);
+    expect(ctrl.currentPlayingVideo).toBe(first);
+    card(1).remove();
+    ctrl.cardsChanged();
+    expect(t.media.playing).toEqual(new Set([video(2)]));
+    expect(ctrl.currentPlayingVideo).toBe(video(2));
+    expect(first.timerInterval ?? null).toBeNull();
+    expect(ctrl.visibleVideos.has(first)).toBe(false);
+    expect(t.visibility.watchersOf(first)).toEqual([]);
+  });
+
+  it('does nothing once the screen is destroyed', () => {
+    const { t, ctrl } = watched([1]);
+    ctrl.destroy();
+    drawCards([2]);
+    ctrl.cardsChanged();
+    expect(t.visibility.watchersOf(card(2))).toEqual([]);
+    expect(card(2).classList.contains('observerd')).toBe(false);
+  });
+});
+
 describe('destruction', () => {
   it('disconnects both observers, gives dragging back to the side menu and leaves nothing playing or ticking', () => {
     const { t, ctrl, grow } = watched([1, 2]);

@@ -95,8 +95,15 @@ export class timelineController extends ScreenController {
   // Functions, so that the layout's reactive proxy leaves the services alone.
   /** the videos this screen started and has not paused since */
   private readonly started = new Set<HTMLVideoElement>();
-  /** ids of the cards counted: a card drawn again (a pull-to-refresh rebuilds them) is not counted twice */
+  /**
+   * ids of the cards counted: the record is the entry's, not its element's. A card drawn again (a
+   * pull-to-refresh rebuilds them, a windowed list draws a card anew when it comes back) is not
+   * counted twice, and is not handed to the item observer again.
+   */
   private readonly counted = new Set<string>();
+  /** the cards and videos handed to an observer and not taken out since: what a windowed list removes is let go */
+  private readonly watchedCards = new Set<Element>();
+  private readonly watchedVideos = new Set<TimelineVideo>();
   private stopSwipeListeners: () => void = () => {};
   private stopFullscreenChanges: () => void = () => {};
   /** while a timeline video is in fullscreen, back leaves fullscreen first */
@@ -140,6 +147,8 @@ export class timelineController extends ScreenController {
     if (this.currentPlayingVideo) this.pauseVideo(this.currentPlayingVideo);
     this.currentPlayingVideo = null;
     this.visibleVideos.clear();
+    this.watchedCards.clear();
+    this.watchedVideos.clear();
     super.destroy();
   }
 
@@ -195,18 +204,54 @@ export class timelineController extends ScreenController {
     this.disposer().timeout(() => this.setupItemObserver(), SETUP_DELAY_MS);
   }
 
+  /**
+   * The layout drew or removed cards while the list kept its length (a windowed list draws only
+   * the cards near the screen): the cards it drew are watched now, and those it removed let go.
+   */
+  cardsChanged(): void {
+    if (this.destroyed) return;
+    this.releaseRemoved();
+    this.setupItemObserver();
+  }
+
   setupItemObserver(): void {
     if (this.destroyed) return;
     const container = this.container();
     if (!container) return;
     for (const card of Array.from(container.querySelectorAll(`.${CARD_CLASS}:not(.${OBSERVED_CLASS})`))) {
-      this.itemObserver?.observe(card);
       card.classList.add(OBSERVED_CLASS);
+      // A card of an entry already counted has nothing left to report.
+      if (this.counted.has(card.getAttribute('data-id') ?? '')) continue;
+      this.itemObserver?.observe(card);
+      this.watchedCards.add(card);
     }
-    for (const video of Array.from(container.querySelectorAll(`video:not(.${OBSERVED_CLASS})`))) {
+    for (const video of Array.from(container.querySelectorAll<TimelineVideo>(`video:not(.${OBSERVED_CLASS})`))) {
       this.videoObserver?.observe(video);
+      this.watchedVideos.add(video);
       video.classList.add(OBSERVED_CLASS);
     }
+  }
+
+  /** Cards and videos no longer in the screen leave their observers; a removed video stops as if it had scrolled away. */
+  private releaseRemoved(): void {
+    for (const card of [...this.watchedCards]) {
+      if (card.isConnected) continue;
+      this.itemObserver?.unobserve(card);
+      this.watchedCards.delete(card);
+    }
+    let currentGone = false;
+    for (const video of [...this.watchedVideos]) {
+      if (video.isConnected) continue;
+      this.videoObserver?.unobserve(video);
+      this.watchedVideos.delete(video);
+      this.visibleVideos.delete(video);
+      if (this.started.has(video) || video.timerInterval) this.pauseVideo(video);
+      if (this.currentPlayingVideo === video) {
+        this.currentPlayingVideo = null;
+        currentGone = true;
+      }
+    }
+    if (currentGone) this.playMostVisibleVideo();
   }
 
   private onItemVisibility(entries: VisibilityEntry[]): void {
@@ -215,6 +260,7 @@ export class timelineController extends ScreenController {
       if (entry.ratio < VISIT_RATIO) continue;
       const id = entry.element.getAttribute('data-id') ?? '';
       this.itemObserver?.unobserve(entry.element);
+      this.watchedCards.delete(entry.element);
       if (this.counted.has(id)) continue;
       this.counted.add(id);
       host.advanceNewsService.visitNews(id, this.sl);

@@ -1,0 +1,142 @@
+// A windowed list inside a screen's scrolling content: only the items within about a screen's
+// height of what shows are drawn, the others keep their space as padding of the list's element,
+// so a long feed costs the page what the screen shows, not what the list holds. Drawn items are
+// measured as they lay out (by their key, so one that comes back is drawn where it was), and the
+// window follows the scroll position once a frame.
+
+import { onBeforeUnmount, onMounted, reactive, watch, type Ref } from 'vue';
+import { ListWindow, type WindowRange } from './list-window';
+
+export interface ListWindowOptions {
+  /** the list's element; its children with the key attribute are the drawn items */
+  element: Ref<HTMLElement | null>;
+  /** how many items the list holds (reactive: the window follows it) */
+  count: () => number;
+  /** the key of an item; read again for every item whenever the count changes */
+  keyOf: (index: number) => string;
+  /** the attribute of a drawn item that holds its key */
+  keyAttribute: string;
+  /** the height of an item not measured yet, in px */
+  estimate: number;
+  /** the space between two items, in px */
+  gap: number;
+  /** how far beyond the screen, above and below, items stay drawn, in px */
+  overscan: number;
+  /** items drawn before the scroll area is known */
+  first: number;
+  /** after the drawn items have changed (in the DOM) */
+  onDrawn?: () => void;
+}
+
+type ContentElement = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+export function useListWindow(options: ListWindowOptions): WindowRange {
+  const sizes = new ListWindow(options.estimate, options.gap);
+  const state = reactive<WindowRange>({ start: 0, end: 0, before: 0, after: 0 });
+  let scroller: HTMLElement | null = null;
+  let frame = 0;
+  let gone = false;
+  const measuredElements = new Set<Element>();
+
+  const apply = (next: WindowRange) => {
+    if (next.start !== state.start || next.end !== state.end) {
+      state.start = next.start;
+      state.end = next.end;
+    }
+    if (Math.abs(next.before - state.before) >= 0.5) state.before = next.before;
+    if (Math.abs(next.after - state.after) >= 0.5) state.after = next.after;
+  };
+
+  const update = () => {
+    frame = 0;
+    const element = options.element.value;
+    if (gone || !element) return;
+    if (!scroller) {
+      // Until the scroll area is there, the first few items are drawn.
+      const end = Math.min(sizes.count, options.first);
+      apply({ start: 0, end, before: 0, after: Math.max(0, sizes.offsetOf(sizes.count) - sizes.offsetOf(end)) });
+      return;
+    }
+    const area = scroller.getBoundingClientRect();
+    // How far the list's top lies above the scroll area's top.
+    const top = area.top - element.getBoundingClientRect().top;
+    apply(sizes.range(top, scroller.clientHeight || area.height, options.overscan));
+  };
+  const schedule = () => {
+    if (frame === 0 && !gone) frame = requestAnimationFrame(update);
+  };
+
+  const resize =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            if (entry.target === scroller) {
+              changed = true;
+              continue;
+            }
+            const key = entry.target.getAttribute(options.keyAttribute);
+            if (key === null || !entry.target.isConnected) continue;
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+            if (sizes.setSize(key, height)) changed = true;
+          }
+          // In the next frame, not inside the size report.
+          if (changed) schedule();
+        });
+
+  /** Measures the items drawn now and lets go of the ones removed. */
+  const watchDrawn = () => {
+    const element = options.element.value;
+    if (!element || !resize) return;
+    for (const item of [...measuredElements]) {
+      if (item.isConnected && item.parentElement === element) continue;
+      resize.unobserve(item);
+      measuredElements.delete(item);
+    }
+    for (const item of Array.from(element.children)) {
+      if (!item.hasAttribute(options.keyAttribute) || measuredElements.has(item)) continue;
+      resize.observe(item);
+      measuredElements.add(item);
+    }
+  };
+
+  watch(
+    options.count,
+    (count) => {
+      sizes.setKeys(Array.from({ length: count }, (_, index) => options.keyOf(index)));
+      update();
+    },
+    { immediate: true },
+  );
+  watch(
+    () => [state.start, state.end, options.count()],
+    () => {
+      watchDrawn();
+      options.onDrawn?.();
+    },
+    { flush: 'post' },
+  );
+
+  const onScroll = () => schedule();
+  onMounted(async () => {
+    watchDrawn();
+    const content = options.element.value?.closest<ContentElement>('ion-content');
+    // The UI kit's element may still be on its way.
+    if (content && !content.getScrollElement && typeof customElements !== 'undefined') await customElements.whenDefined('ion-content');
+    const found = content?.getScrollElement ? await content.getScrollElement() : null;
+    if (gone || !found) return;
+    scroller = found;
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    resize?.observe(scroller);
+    update();
+  });
+  onBeforeUnmount(() => {
+    gone = true;
+    if (frame !== 0) cancelAnimationFrame(frame);
+    scroller?.removeEventListener('scroll', onScroll);
+    resize?.disconnect();
+    measuredElements.clear();
+  });
+  return state;
+}
