@@ -251,6 +251,16 @@ export interface MapMarker {
 
 export interface ClusterLayer {
   addMarker(marker: MapMarker): void;
+  /**
+   * Places many markers at once, each a light record until it is drawn on its own: `positions`
+   * holds [lng, lat] pairs (the layer may take the array over), and `popupOf(i)` makes the popup
+   * markup of the i-th marker of the call when that marker is drawn.
+   */
+  addMarkers(
+    positions: Float64Array,
+    popupOf: (index: number) => string,
+    options: { closeOnClick: boolean; autoClose: boolean; closeOnEscapeKey: boolean },
+  ): void;
   clearMarkers(): void;
 }
 

@@ -30,6 +30,24 @@ export class FakeClusterLayer implements ClusterLayer {
     this.markers.push(marker);
   }
 
+  /** the popups of markers placed in bulk that have been made (by index of their call) */
+  readonly popupsMade: number[] = [];
+
+  addMarkers(positions: Float64Array, popupOf: (index: number) => string, options: PopupOptions): void {
+    for (let index = 0; index * 2 + 1 < positions.length; index++) {
+      const marker = new FakeMarker({ lat: positions[index * 2 + 1]!, lng: positions[index * 2]! });
+      // Made when a test reads it, as the web map makes it when the marker is drawn.
+      Object.defineProperty(marker, 'popupHtml', {
+        get: () => {
+          this.popupsMade.push(index);
+          return popupOf(index);
+        },
+      });
+      marker.popupOptions = { ...options };
+      this.markers.push(marker);
+    }
+  }
+
   clearMarkers(): void {
     this.markers.length = 0;
     this.clearCount += 1;

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
+import { createJsonReader } from './json-reader';
 
 /** Reads a body as JSON when it parses, else as text; an empty body is undefined. */
 export function parseBody(text: string): unknown {
@@ -10,10 +11,14 @@ export function parseBody(text: string): unknown {
   }
 }
 
-const LARGE_ANSWER_CHARS = 256 * 1024;
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const LARGE_ANSWER_BYTES = 256 * 1024;
 
-export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+/** The worker that reads large answers, where the browser can start one. */
+function jsonWorker(): Worker | null {
+  return typeof Worker === 'undefined' ? null : new Worker(new URL('./json-worker.ts', import.meta.url), { type: 'module' });
+}
+
+export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args), readLarge = createJsonReader(jsonWorker)): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const headers = new Headers(request.headers);
@@ -32,14 +37,10 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
         body = form;
       }
       const answer = await fetchImpl(request.url, { method: request.method, headers, body, credentials: 'same-origin' });
-      const text = await answer.text();
-      if (text.length < LARGE_ANSWER_CHARS) return { status: answer.status, body: parseBody(text) };
-      // A large answer (thousands of map markers) is read in a task of its own, and its caller
-      // works on it in the next, so neither holds up the screen for long.
-      await nextTask();
-      const parsed = parseBody(text);
-      await nextTask();
-      return { status: answer.status, body: parsed };
+      const bytes = await answer.arrayBuffer();
+      if (bytes.byteLength < LARGE_ANSWER_BYTES) return { status: answer.status, body: parseBody(new TextDecoder().decode(bytes)) };
+      // A large answer (thousands of map markers) is read off this thread, and comes back in slices.
+      return { status: answer.status, body: await readLarge(bytes) };
     },
   };
 }

@@ -121,8 +121,19 @@ export class WebMarker implements MapMarker {
  * markers cost the UI thread several times more). Single markers are Leaflet markers, with their
  * popups, made the first time they show.
  */
+/** Markers placed together: their positions, and what makes a pin of one of them when it shows on its own. */
+interface MarkerBatch {
+  /** [lng, lat] pairs */
+  positions: Float64Array;
+  count: number;
+  /** the Leaflet marker of the batch's marker `index`, at the position the index gives */
+  pin(index: number, lat: number, lng: number): L.Marker;
+}
+
 class WorkerClusterLayer implements ClusterLayer {
-  private markers: WebMarker[] = [];
+  private batches: MarkerBatch[] = [];
+  /** where each batch's markers start in the index, by batch */
+  private starts: number[] = [];
   private version = 0;
   private loadedVersion = -1;
   private queryId = 0;
@@ -158,13 +169,52 @@ class WorkerClusterLayer implements ClusterLayer {
 
   addMarker(marker: MapMarker): void {
     if (!(marker instanceof WebMarker)) throw new Error('a cluster layer takes the markers of its own map');
-    this.markers.push(marker);
+    const { lat, lng } = marker.position;
+    this.addBatch({ positions: Float64Array.of(lng, lat), count: 1, pin: () => marker.leaflet() });
+  }
+
+  addMarkers(positions: Float64Array, popupOf: (index: number) => string, options: PopupOptions): void {
+    const count = Math.floor(positions.length / 2);
+    if (count === 0) return;
+    this.addBatch({
+      positions,
+      count,
+      // A pin and its popup are made only for a marker that shows on its own.
+      pin: (index, lat, lng) => {
+        const pin = L.marker([lat, lng], { icon: PIN_ICON, title: 'نمایش خبر', riseOnHover: true });
+        pin.bindPopup(popupOf(index), options);
+        return pin;
+      },
+    });
+  }
+
+  private addBatch(batch: MarkerBatch): void {
+    const last = this.batches.length - 1;
+    this.starts.push(last < 0 ? 0 : this.starts[last]! + this.batches[last]!.count);
+    this.batches.push(batch);
     this.scheduleLoad();
   }
 
   clearMarkers(): void {
-    this.markers = [];
+    this.batches = [];
+    this.starts = [];
     this.scheduleLoad();
+  }
+
+  /** The pin of marker `id` (its place in the index), made now. */
+  private pinOf(id: number, lat: number, lng: number): L.Marker | null {
+    // The last batch that starts at or before the id.
+    let low = 0;
+    let high = this.starts.length - 1;
+    if (high < 0 || id < 0) return null;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle]! <= id) low = middle;
+      else high = middle - 1;
+    }
+    const index = id - this.starts[low]!;
+    const batch = this.batches[low]!;
+    return index < batch.count ? batch.pin(index, lat, lng) : null;
   }
 
   /** The map is going: nothing scheduled runs any more. */
@@ -201,12 +251,11 @@ class WorkerClusterLayer implements ClusterLayer {
 
   private load(): void {
     this.version += 1;
-    const coords = new Float64Array(this.markers.length * 2);
-    for (let index = 0; index < this.markers.length; index++) {
-      const { position } = this.markers[index]!;
-      coords[index * 2] = position.lng;
-      coords[index * 2 + 1] = position.lat;
-    }
+    // One array of all positions, handed over (not copied) to the index; the batches keep their
+    // own, for a load again after more markers have come.
+    const total = this.batches.reduce((sum, batch) => sum + batch.count, 0);
+    const coords = new Float64Array(total * 2);
+    this.batches.forEach((batch, at) => coords.set(batch.positions.subarray(0, batch.count * 2), this.starts[at]! * 2));
     this.group.clearLayers();
     this.pins.clear();
     this.box.textContent = '';
@@ -269,7 +318,7 @@ class WorkerClusterLayer implements ClusterLayer {
     for (let at = 0; at < items.length; at += ITEM_SIZE) {
       const [lng, lat, count, id] = [items[at]!, items[at + 1]!, items[at + 2]!, items[at + 3]!];
       if (count === 0) {
-        const pin = this.pins.get(id) ?? this.markers[id]?.leaflet();
+        const pin = this.pins.get(id) ?? this.pinOf(id, lat, lng);
         if (pin) pins.set(id, pin);
         continue;
       }

@@ -49,7 +49,16 @@ describe('start', () => {
     expect(request.noLoading).toBe(false);
     expect(view.clusterLayers).toHaveLength(1);
     expect(view.clusteredMarkers.map((marker) => marker.position)).toEqual(markers(3).map(({ lat, lng }) => ({ lat, lng })));
-    expect(view.fitBoundsCalls).toEqual([{ positions: markers(3).map(({ lat, lng }) => ({ lat, lng })), paddingPx: 50 }]);
+    // Fitted to the area of all of them: its south-west and north-east corners.
+    expect(view.fitBoundsCalls).toEqual([
+      {
+        positions: [
+          { lat: 35, lng: 51 },
+          { lat: 35.02, lng: 51.02 },
+        ],
+        paddingPx: 50,
+      },
+    ]);
     expect(view.clusteredMarkers[0]!.popupOptions).toEqual({ closeOnClick: true, autoClose: true, closeOnEscapeKey: true });
   });
 
@@ -157,8 +166,19 @@ describe('start', () => {
     expect(view.fitBoundsCalls).toEqual([]);
     vi.runAllTimers();
     expect(view.clusteredMarkers.map((marker) => marker.position)).toEqual(markers(12000).map(({ lat, lng }) => ({ lat, lng })));
-    expect(view.fitBoundsCalls).toHaveLength(1);
-    expect(view.fitBoundsCalls[0]!.positions).toHaveLength(12000);
+    expect(view.fitBoundsCalls).toEqual([
+      {
+        positions: [
+          { lat: 35, lng: 51 },
+          { lat: 154.99, lng: 170.99 },
+        ],
+        paddingPx: 50,
+      },
+    ]);
+    // Light records: no popup is made until a marker is drawn on its own.
+    expect(view.clusterLayers[0]!.popupsMade).toEqual([]);
+    expect(view.clusteredMarkers[11999]!.popupHtml).toContain('نشان 11999');
+    expect(view.clusterLayers[0]!.popupsMade).toEqual([1999]);
   });
 
   it('creates the cluster layer once and empties and refills it afterwards, with any popup closed first', async () => {

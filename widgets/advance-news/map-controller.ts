@@ -224,29 +224,47 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
       }
       // The popup's markup around each marker's own title and id, made once for all markers.
       const [before, between, after] = this.popupParts(host.lang('advance-news.go_to_this_news'));
-      const positions: LatLng[] = [];
+      const popupOf = (record: MarkerRecord) => before + escapeHtml(record.title) + between + escapeHtml(record.id) + after;
+      // The corners of the markers' area, for the fit.
+      let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
       const generation = ++this.clusterGeneration;
       const place = (from: number) => {
         // A newer rebuild has emptied the layer; this one stops.
         if (this.destroyed || generation !== this.clusterGeneration) return;
         const to = Math.min(markers.length, from + MARKERS_PER_TASK);
+        // Each marker is placed as a light record: its position in one array that goes to the
+        // cluster index as it is, and its popup made from its record when it is drawn on its own.
+        const positions = new Float64Array((to - from) * 2);
+        const records: MarkerRecord[] = [];
         for (let at = from; at < to; at++) {
           const record = markers[at]!;
-          const position = { lat: decimal(record.lat), lng: decimal(record.lng) };
+          const lat = decimal(record.lat);
+          const lng = decimal(record.lng);
           // A record without a usable position cannot be placed; the others still are.
-          if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) continue;
-          const marker = view.createMarker(position);
-          marker.bindPopup(before + escapeHtml(record.title) + between + escapeHtml(record.id) + after, POPUP_OPTIONS);
-          layer.addMarker(marker);
-          positions.push(position);
+          if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+          positions[records.length * 2] = lng;
+          positions[records.length * 2 + 1] = lat;
+          records.push(record);
+          if (lat < south) south = lat;
+          if (lat > north) north = lat;
+          if (lng < west) west = lng;
+          if (lng > east) east = lng;
         }
+        if (records.length > 0) layer.addMarkers(positions.subarray(0, records.length * 2), (index) => popupOf(records[index]!), POPUP_OPTIONS);
         // Thousands of markers are placed a few thousand at a time, so the screen answers meanwhile.
         if (to < markers.length) this.disposer().timeout(() => place(to), 0);
-        else if (positions.length > 0) {
+        else if (north >= south) {
           // The fit focuses the map anyway; giving it its 85% first lets the fit use that size, so the
           // markers fill the map and the first page is that of the area on screen.
           this.requestMapFocus();
-          view.fitBounds(positions, FIT_PADDING_PX);
+          // The area of all the markers is that of its two corners.
+          view.fitBounds(
+            [
+              { lat: south, lng: west },
+              { lat: north, lng: east },
+            ],
+            FIT_PADDING_PX,
+          );
         }
       };
       place(0);
