@@ -1,155 +1,24 @@
-// The news figures of `npm run bench`, against a demo backend of their own that also serves 9,999
-// generated citizen reports with geotags (category 99):
+// The news figures of `npm run bench`: the map and the timeline at scale beside their floors
+// (bench/map.ts, bench/timeline.ts), and what the news screens leave running:
 //
-//   clusters drawn        median time from the markers' answer (its response end) to the first
-//                         cluster drawn, for 9,999 markers at 4x CPU slow-down (5 cold runs)
-//   longest task, map     the longest task of the page's main thread from the markers' answer
-//                         until the clusters are drawn (from a trace), median of the same runs
-//   longest task, scroll  the longest main-thread task while a timeline of 300 cards is scrolled
-//                         from top to bottom with the wheel (its pages load on the way), as the
-//                         machine runs and at 4x CPU slow-down
 //   left running          after the timeline and the map were open and the user went home:
 //                         observers still watching removed elements, timers the news screens
 //                         started that still run, videos still playing, workers still alive
 
-import type { Browser, Page } from '@playwright/test';
-import { TOKENS } from '../core/tokens';
+import type { Browser } from '@playwright/test';
 import { startServer } from '../e2e/servers';
+import { mapFigures } from './map';
+import { PHONE } from './trace';
+import { timelineFigures } from './timeline';
 
 export interface NewsFigure {
   name: string;
   value: number;
   unit: string;
+  /** the floor or peer measured in the same run */
+  peer?: number;
   budget?: { limit: number; kind: 'max' | 'min' };
   note?: string;
-}
-
-const MAP_LINK = `#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"99"}`;
-const TIMELINE_LINK = `#/nav/widget/advance-news/getCategoryIndex/${TOKENS.pageHome}/14`;
-const PHONE = { width: 390, height: 844 };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; requestId?: string } };
-}
-
-/** The page's main thread in a trace: the renderer thread that sent the request to `urlPart`. */
-function mainThread(events: TraceEvent[], urlPart: string): { pid: number; tid: number; sentAt: number; requestId: string } | null {
-  const sent = events.find((event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes(urlPart));
-  if (!sent) return null;
-  return { pid: sent.pid, tid: sent.tid, sentAt: sent.ts, requestId: sent.args!.data!.requestId ?? '' };
-}
-
-/** The longest top-level task of a thread within [from, to] (trace microseconds), in ms. */
-function longestTask(events: TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number): number {
-  let longest = 0;
-  for (const event of events) {
-    if (event.ph !== 'X' || event.pid !== thread.pid || event.tid !== thread.tid) continue;
-    if (event.name !== 'RunTask' && event.name !== 'ThreadControllerImpl::RunTask') continue;
-    const end = event.ts + (event.dur ?? 0);
-    if (end < from || event.ts > to) continue;
-    longest = Math.max(longest, (event.dur ?? 0) / 1000);
-  }
-  return longest;
-}
-
-async function slowedPage(browser: Browser, rate: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'fa-IR' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return page;
-}
-
-async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
-  // The lightest categories that still show the page's tasks and its requests.
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
-  let trace: Buffer | undefined;
-  let result: T;
-  try {
-    result = await run();
-  } finally {
-    trace = await browser.stopTracing();
-  }
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  return { result, events };
-}
-
-/** One cold run of the map: ms from the markers' answer to clusters drawn, and the longest task between. */
-async function mapRun(browser: Browser, base: string): Promise<{ drawn: number; longest: number; clusters: number }> {
-  const page = await slowedPage(browser, 4);
-  try {
-    const { result, events } = await traced(browser, page, async () => {
-      await page.goto(base + '/' + MAP_LINK, { waitUntil: 'commit' });
-      return (await page.evaluate(`new Promise((resolve) => {
-        const answer = () => performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/advance-news/loadMarkers'));
-        const check = () => {
-          const clusters = document.querySelectorAll('.marker-cluster');
-          if (clusters.length === 0 || !answer()) return false;
-          requestAnimationFrame(() => resolve({ drawnAt: performance.now(), answerAt: answer().responseEnd, clusters: clusters.length }));
-          return true;
-        };
-        if (check()) return;
-        const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-        observer.observe(document.documentElement, { childList: true, subtree: true });
-      })`)) as { drawnAt: number; answerAt: number; clusters: number };
-    });
-    const thread = mainThread(events, '/advance-news/loadMarkers');
-    const finish = events.find((event) => event.name === 'ResourceFinish' && thread && event.args?.data?.requestId === thread.requestId);
-    const drawn = result.drawnAt - result.answerAt;
-    const longest = thread && finish ? longestTask(events, thread, finish.ts, finish.ts + drawn * 1000) : NaN;
-    return { drawn, longest, clusters: result.clusters };
-  } finally {
-    await page.context().close();
-  }
-}
-
-/** Scrolls a timeline of 300 cards from its top to its last card; the longest main-thread task meanwhile. */
-async function scrollRun(browser: Browser, base: string, cpuSlowdown: number): Promise<{ longest: number; cards: number; seconds: number }> {
-  const page = await slowedPage(browser, cpuSlowdown);
-  try {
-    await page.goto(base + '/' + TIMELINE_LINK);
-    await page.locator('.timeline-card').first().waitFor();
-    await page.waitForTimeout(1000);
-    const box = (await page.locator('ion-content').first().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const started = Date.now();
-    const { result, events } = await traced(browser, page, async () => {
-      const atEnd = () =>
-        page.evaluate(`(async () => {
-          const content = document.querySelector('ion-content');
-          const scroller = await content.getScrollElement();
-          const cards = document.querySelectorAll('.timeline-card').length;
-          return { cards, end: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4 };
-        })()`) as Promise<{ cards: number; end: boolean }>;
-      let state = await atEnd();
-      // Wheel steps as a person scrolls, until the last page has come and its end is reached.
-      for (let step = 0; step < 2000 && !(state.end && state.cards >= 300); step++) {
-        await page.mouse.wheel(0, 240);
-        await page.waitForTimeout(40);
-        if (step % 5 === 0) state = await atEnd();
-      }
-      await page.waitForTimeout(600);
-      return atEnd();
-    });
-    const thread = mainThread(events, '/advance-news/getNewsByFilter');
-    // The trace runs from the first wheel step to the end of the scroll.
-    const longest = thread ? longestTask(events, thread, -Infinity, Infinity) : NaN;
-    return { longest, cards: result.cards, seconds: (Date.now() - started) / 1000 };
-  } finally {
-    await page.context().close();
-  }
 }
 
 // What the news screens leave behind, counted by the page itself.
@@ -237,37 +106,10 @@ async function leftoversRun(
 }
 
 export async function newsFigures(browser: Browser): Promise<NewsFigure[]> {
+  // The map and the timeline at scale, each beside its floor (bench/map.ts, bench/timeline.ts).
+  const figures: NewsFigure[] = [...(await mapFigures(browser)), ...(await timelineFigures(browser))];
   const server = await startServer({ NEWS_MAP_REPORTS: '9999' });
-  const figures: NewsFigure[] = [];
   try {
-    const runs = [];
-    for (let run = 0; run < 5; run++) runs.push(await mapRun(browser, server.url));
-    figures.push({
-      name: 'news map: markers answer to clusters drawn, 9,999 markers, 4x CPU (median of 5)',
-      value: median(runs.map((run) => run.drawn)),
-      unit: 'ms',
-      budget: { limit: 300, kind: 'max' },
-      note: `${runs.map((run) => run.drawn.toFixed(0)).join(' ')}; ${runs[0]!.clusters} clusters drawn`,
-    });
-    figures.push({
-      name: 'news map: longest main-thread task while clustering, 4x CPU (median of 5)',
-      value: median(runs.map((run) => run.longest)),
-      unit: 'ms',
-      budget: { limit: 50, kind: 'max' },
-      note: runs.map((run) => run.longest.toFixed(0)).join(' '),
-    });
-
-    for (const slowdown of [1, 4]) {
-      const scroll = await scrollRun(browser, server.url, slowdown);
-      figures.push({
-        name: `news timeline: longest main-thread task scrolling 300 cards${slowdown > 1 ? `, ${slowdown}x CPU` : ''}`,
-        value: scroll.longest,
-        unit: 'ms',
-        budget: { limit: 50, kind: 'max' },
-        note: `${scroll.cards} cards, top to bottom in ${scroll.seconds.toFixed(0)} s`,
-      });
-    }
-
     const left = await leftoversRun(browser, server.url);
     figures.push({
       name: 'news screens: left running after leaving them',

@@ -365,3 +365,96 @@ test.describe('pulled to refresh on a phone', () => {
     expect(new Set(visits).size).toBe(visits.length);
   });
 });
+
+test('a long timeline scrolls to its last card and back with a few cards drawn at a time, each visit once, cards back in place', async ({ app, server }) => {
+  test.slow();
+  const visits = visitsSent(app);
+  await app.goto(`${server.url}/${TIMELINE}`);
+  await expect(app.locator('.timeline-card').first()).toHaveAttribute('aria-posinset', '1');
+  const state = () =>
+    app
+      .locator('ion-content')
+      .first()
+      .evaluate(async (content) => {
+        const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        const cards = [...document.querySelectorAll('.timeline-card')];
+        const tenth = document.querySelector('.timeline-card[aria-posinset="10"]');
+        return {
+          top: scroller.scrollTop,
+          end: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4,
+          drawn: cards.length,
+          videos: document.querySelectorAll('.timline-container video').length,
+          last: Math.max(...cards.map((card) => Number(card.getAttribute('aria-posinset')))),
+          setSize: cards[0]?.getAttribute('aria-setsize'),
+          // Where the tenth card stands in the scrolled content, while it is drawn.
+          tenth: tenth ? tenth.getBoundingClientRect().top + scroller.scrollTop : null,
+        };
+      });
+  let now = await state();
+  let most = 0;
+  let tenthAt: number | null = null;
+  for (let step = 0; step < 600 && !(now.end && now.last === 300); step++) {
+    await scrollContent(app, 800);
+    await app.waitForTimeout(40);
+    now = await state();
+    most = Math.max(most, now.drawn);
+    tenthAt ??= now.tenth;
+    expect(now.videos).toBeLessThanOrEqual(now.drawn);
+  }
+  // The whole category came, page by page, and the feed knows it has all of it.
+  expect(now.last).toBe(300);
+  expect(now.setSize).toBe('300');
+  expect(most).toBeLessThanOrEqual(12);
+  expect(tenthAt).not.toBeNull();
+
+  // Back up to the tenth card: it is drawn again where it stood.
+  await scrollContent(app, tenthAt! - now.top - 200);
+  await expect.poll(async () => (await state()).tenth).toBe(tenthAt);
+  await scrollContent(app, -1_000_000);
+  await expect(app.locator('.timeline-card').first()).toHaveAttribute('aria-posinset', '1');
+  await app.waitForTimeout(600);
+  expect(visits.length).toBeGreaterThan(100);
+  expect(new Set(visits).size).toBe(visits.length);
+});
+
+test.describe('a map of tens of thousands of markers, on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('draws only the pins on screen, and a pin made when it shows opens its own escaped popup and news', async ({ app, server }) => {
+    // A generated answer: 30,000 markers around Tehran, their titles with characters of markup.
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const markers = Array.from({ length: 30_000 }, (_, i) => ({
+      id: 800_000 + i,
+      title: `گزارش ${i} <b>&`,
+      lat: 35.6 + next() * 0.4,
+      // Some positions as decimal texts, as the server may send them.
+      lng: i % 2 ? String(51.2 + next() * 0.5) : 51.2 + next() * 0.5,
+    }));
+    await app.route('**/api/v1/widget/post/advance-news/loadMarkers', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, payload: markers }) }),
+    );
+    await app.goto(`${server.url}/#/nav/widget/advance-news/getMapView/${SL}/{"category":"14"}`);
+    const clusters = app.locator('.marker-cluster');
+    await expect(clusters.first()).toBeVisible();
+    // Every marker is in a cluster or a pin of its own: together they are all of them.
+    const counted = async () => {
+      const texts = await clusters.allTextContents();
+      return texts.map((text) => Number(text.replace(/[۰-۹]/g, (digit) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(digit))))).reduce((sum, n) => sum + n, 0);
+    };
+    await expect.poll(async () => (await counted()) + (await app.locator('.news-map-pin').count())).toBe(30_000);
+
+    const pin = await pinOnScreen(app, (cluster) => cluster.tap());
+    expect(await app.locator('.news-map-pin').count()).toBeLessThan(200);
+    await pin.tap();
+    const popup = app.locator('.leaflet-popup');
+    const title = (await popup.locator('.news-map-popup-title').textContent())!;
+    // The title as characters, not as markup.
+    expect(title).toMatch(/^گزارش \d+ <b>&$/);
+    await expect(popup.locator('.news-map-popup-title b')).toHaveCount(0);
+    const index = Number(/\d+/.exec(title)![0]);
+    await app.waitForTimeout(150);
+    await popup.getByRole('button', { name: 'مشاهده این خبر' }).tap();
+    await expect.poll(() => screenLink(app)).toBe(`#/nav/widget/advance-news/getSingleNews/${SL}/${800_000 + index}`);
+  });
+});

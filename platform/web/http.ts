@@ -37,6 +37,9 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
         body = form;
       }
       const answer = await fetchImpl(request.url, { method: request.method, headers, body, credentials: 'same-origin' });
+      // An answer that may well be large has the worker that reads it started while it comes in
+      // (its length on the wire may be compressed, hence the lower mark).
+      if (Number(answer.headers.get('Content-Length') ?? 0) >= LARGE_ANSWER_BYTES / 8) readLarge.prepare();
       const bytes = await answer.arrayBuffer();
       if (bytes.byteLength < LARGE_ANSWER_BYTES) return { status: answer.status, body: parseBody(new TextDecoder().decode(bytes)) };
       // A large answer (thousands of map markers) is read off this thread, and comes back in slices.

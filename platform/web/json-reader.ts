@@ -10,7 +10,8 @@ export type JsonQuestion = { id: number; bytes: ArrayBuffer; sliceSize: number }
 export type JsonAnswer =
   | { id: number; type: 'text'; text: string }
   | { id: number; type: 'value'; skeleton: unknown; holes: Array<{ path: Path; length: number }> }
-  | { id: number; type: 'slice'; hole: number; items: unknown[] }
+  /** the items of one slice of a long list, as JSON text */
+  | { id: number; type: 'slice'; hole: number; text: string }
   | { id: number; type: 'done' };
 
 /** Items of a long list sent in one message. */
@@ -35,7 +36,13 @@ async function readHere(bytes: ArrayBuffer): Promise<unknown> {
   return value;
 }
 
-export function createJsonReader(makeWorker: () => Worker | null): (bytes: ArrayBuffer) => Promise<unknown> {
+export interface JsonReader {
+  (bytes: ArrayBuffer): Promise<unknown>;
+  /** starts the worker, for an answer on its way */
+  prepare(): void;
+}
+
+export function createJsonReader(makeWorker: () => Worker | null): JsonReader {
   let worker: Worker | null = null;
   let broken = false;
   let nextId = 0;
@@ -75,7 +82,7 @@ export function createJsonReader(makeWorker: () => Worker | null): (bytes: Array
         question.bytes = null;
         question.reassembly = new Reassembly(answer.skeleton, answer.holes);
       } else if (answer.type === 'slice') {
-        question.reassembly?.add(answer.hole, answer.items);
+        question.reassembly?.add(answer.hole, JSON.parse(answer.text) as unknown[]);
       } else {
         pending.delete(answer.id);
         question.resolve(question.reassembly?.value);
@@ -90,7 +97,7 @@ export function createJsonReader(makeWorker: () => Worker | null): (bytes: Array
     return worker;
   };
 
-  return (bytes) => {
+  const read = (bytes: ArrayBuffer): Promise<unknown> => {
     const reader = start();
     if (!reader) return readHere(bytes);
     const id = ++nextId;
@@ -101,4 +108,7 @@ export function createJsonReader(makeWorker: () => Worker | null): (bytes: Array
       reader.postMessage({ id, bytes, sliceSize: SLICE_SIZE } satisfies JsonQuestion, [bytes]);
     });
   };
+  // Started while a large answer is still coming, the worker is ready when its bytes are.
+  read.prepare = () => void start();
+  return read;
 }

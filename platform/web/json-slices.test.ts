@@ -3,13 +3,13 @@ import { Reassembly, sliceValue, slicesOf } from './json-slices';
 
 /** What the UI thread ends up with: the skeleton first, then every slice of every long list. */
 function roundTrip(value: unknown, sliceSize: number): { value: unknown; messages: number } {
-  // Through a structured clone, as a message would carry them.
+  // The value through a structured clone, as a message carries it; the slices as JSON text, as the worker sends them.
   const { skeleton, holes, lists } = structuredClone(sliceValue(value, sliceSize));
   const reassembly = new Reassembly(skeleton, holes);
   let messages = 1;
   lists.forEach((list, hole) => {
     for (const items of slicesOf(list, sliceSize)) {
-      reassembly.add(hole, structuredClone(items));
+      reassembly.add(hole, JSON.parse(JSON.stringify(items)) as unknown[]);
       messages += 1;
     }
   });

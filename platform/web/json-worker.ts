@@ -23,7 +23,8 @@ scope.onmessage = (event) => {
   const { skeleton, holes, lists } = sliceValue(value, sliceSize);
   scope.postMessage({ id, type: 'value', skeleton, holes });
   lists.forEach((list, hole) => {
-    for (const items of slicesOf(list, sliceSize)) scope.postMessage({ id, type: 'slice', hole, items });
+    // As JSON text: the UI thread parses a slice faster than it takes a clone of it.
+    for (const items of slicesOf(list, sliceSize)) scope.postMessage({ id, type: 'slice', hole, text: JSON.stringify(items) });
   });
   scope.postMessage({ id, type: 'done' });
 };

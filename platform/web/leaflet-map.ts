@@ -363,6 +363,7 @@ class LeafletMapView implements MapView {
     private readonly map: L.Map,
     private readonly client: ClusterClient,
     private readonly resize: ResizeState,
+    private readonly base: Base,
   ) {
     Object.seal(this);
   }
@@ -425,6 +426,8 @@ class LeafletMapView implements MapView {
       } finally {
         this.resize.resizing = false;
       }
+      // The base comes back after the jump, a country at a time, so the clusters are not held up by it.
+      const resume = this.base.suspend();
       this.map.fitBounds(
         [
           [south, west],
@@ -432,6 +435,7 @@ class LeafletMapView implements MapView {
         ],
         { padding: [paddingPx, paddingPx], maxZoom: 15, animate: false },
       );
+      resume();
       // Fitting the view to markers comes after placing them: their clusters are built for this view now.
       for (const layer of this.layers) layer.flush();
     }, 0);
@@ -465,12 +469,20 @@ function whenIdle(fn: () => void, timeout: number): () => void {
   return () => clearTimeout(id);
 }
 
+interface Base {
+  stop(): void;
+  /**
+   * Takes the outlines off the map for a jump of the view (a new zoom would draw them all again
+   * in that one task); the function it gives puts them back, one country at a time.
+   */
+  suspend(): () => void;
+}
+
 /**
  * The map's own base: one country at a time, Iran first, each when the UI thread is idle, so
  * drawing the outlines never holds up the markers, their clusters or the user for long.
- * Returns the function that stops it.
  */
-function drawOutlines(map: L.Map): () => void {
+function drawOutlines(map: L.Map): Base {
   const countries: Array<(typeof import('virtual:map-outlines'))['default']['features'][number]> = [];
   const group = L.layerGroup().addTo(map);
   let home: L.GeoJSON | null = null;
@@ -492,9 +504,28 @@ function drawOutlines(map: L.Map): () => void {
     countries.push(...[...outlines.features].sort((a, b) => Number(b.properties.home) - Number(a.properties.home)));
     cancel = whenIdle(next, 300);
   });
-  return () => {
-    stopped = true;
-    cancel();
+  let cancelReturn = () => {};
+  return {
+    stop() {
+      stopped = true;
+      cancel();
+      cancelReturn();
+    },
+    suspend() {
+      const drawn = group.getLayers() as L.GeoJSON[];
+      for (const layer of drawn) group.removeLayer(layer);
+      const back = () => {
+        const layer = drawn.shift();
+        if (!layer || stopped) return;
+        group.addLayer(layer);
+        if (layer !== home) home?.bringToFront();
+        cancelReturn = whenIdle(back, 300);
+      };
+      return () => {
+        cancelReturn();
+        cancelReturn = whenIdle(back, 300);
+      };
+    },
   };
 }
 
@@ -511,7 +542,9 @@ export function createLeafletMapView(element: HTMLElement, options: MapViewOptio
   const center: L.LatLngTuple = Number.isFinite(lat) && Number.isFinite(lng) ? [lat!, lng!] : HOME_VIEW.center;
   map.setView(center, options.zoom ?? HOME_VIEW.zoom);
   element.classList.add('map-view', options.tileUrl ? 'map-view-tiles' : 'map-view-outlines');
-  const stopBase = options.tileUrl ? (L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map), () => {}) : drawOutlines(map);
+  const base: Base = options.tileUrl
+    ? (L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map), { stop: () => {}, suspend: () => () => {} })
+    : drawOutlines(map);
 
   const client = workerClient();
   // The panes of a screen change size; the map keeps its centre as they do.
@@ -539,12 +572,12 @@ export function createLeafletMapView(element: HTMLElement, options: MapViewOptio
     if (event.key === 'Escape' && openPopup?.options.closeOnEscapeKey) map.closePopup();
   };
   element.addEventListener('keydown', onKeydown);
-  const view = new LeafletMapView(map, client, state);
+  const view = new LeafletMapView(map, client, state, base);
   return {
     view,
     remove() {
       view.dispose();
-      stopBase();
+      base.stop();
       resize?.disconnect();
       element.removeEventListener('keydown', onKeydown);
       client.terminate();
