@@ -15,8 +15,7 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { TOKENS } from '../core/tokens';
 import { startServer } from '../e2e/servers';
-import type { NewsFigure } from './news';
-import { heapUsed, mainThread, markedAt, median, slowedPage, tasks, traced, workerThreads } from './trace';
+import { heapUsed, mainThread, markedAt, median, slowedPage, tasks, traced, workerThreads, type NewsFigure } from './trace';
 
 const MAP_LINK = `#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`;
 const MARKERS_PATH = '/api/v1/widget/post/advance-news/loadMarkers';

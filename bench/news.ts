@@ -8,18 +8,10 @@
 import type { Browser } from '@playwright/test';
 import { startServer } from '../e2e/servers';
 import { mapFigures } from './map';
-import { PHONE } from './trace';
+import { PHONE, type NewsFigure } from './trace';
 import { timelineFigures } from './timeline';
 
-export interface NewsFigure {
-  name: string;
-  value: number;
-  unit: string;
-  /** the floor or peer measured in the same run */
-  peer?: number;
-  budget?: { limit: number; kind: 'max' | 'min' };
-  note?: string;
-}
+export type { NewsFigure } from './trace';
 
 // What the news screens leave behind, counted by the page itself.
 const LEFTOVERS_PROBE = `(() => {

@@ -15,8 +15,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { TOKENS } from '../core/tokens';
 import { startServer } from '../e2e/servers';
-import type { NewsFigure } from './news';
-import { heapUsed, mainThread, slowedPage, tasks, traced, type TraceEvent } from './trace';
+import { heapUsed, mainThread, slowedPage, tasks, traced, type NewsFigure, type TraceEvent } from './trace';
 
 const CARDS = 3000;
 const TIMELINE_LINK = `#/nav/widget/advance-news/getCategoryIndex/${TOKENS.pageHome}/14`;
