@@ -15,7 +15,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { TOKENS } from '../core/tokens';
 import { startServer } from '../e2e/servers';
-import { heapUsed, mainThread, slowedPage, tasks, traced, type NewsFigure, type TraceEvent } from './trace';
+import { busiestRendererMain, heapUsed, slowedPage, tasks, TASKS_ONLY, traced, type NewsFigure, type TraceEvent } from './trace';
 
 const CARDS = 3000;
 const TIMELINE_LINK = `#/nav/widget/advance-news/getCategoryIndex/${TOKENS.pageHome}/14`;
@@ -104,15 +104,8 @@ async function scrollDown(
   return { nodes: Math.max(nodes, now.nodes), cards: now.cards };
 }
 
-function scrollFigures(events: TraceEvent[], urlPart: string | null): { longest: number; busy: number; over50: number } {
-  // The main thread: the one that sent the pages' requests, or else the renderer's main thread.
-  const main = urlPart ? mainThread(events, urlPart) : null;
-  const thread =
-    main ??
-    events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => ({ pid: event.pid, tid: event.tid }))
-      .at(-1);
+function scrollFigures(events: TraceEvent[]): { longest: number; busy: number; over50: number } {
+  const thread = busiestRendererMain(events);
   return thread ? tasks(events, [thread], -Infinity, Infinity) : { longest: NaN, busy: NaN, over50: NaN };
 }
 
@@ -127,24 +120,28 @@ async function appRun(browser: Browser, base: string, cards: Entry[]): Promise<S
     await page.mouse.move(195, 500);
     let heapMid = NaN;
     const started = Date.now();
-    const { result, events } = await traced(browser, page, () =>
-      scrollDown(
-        page,
-        async () =>
-          (await page.evaluate(`(async () => {
+    const { result, events } = await traced(
+      browser,
+      page,
+      () =>
+        scrollDown(
+          page,
+          async () =>
+            (await page.evaluate(`(async () => {
             const scroller = await document.querySelector('ion-content').getScrollElement();
             const drawn = [...document.querySelectorAll('.timeline-card')].map((card) => Number(card.getAttribute('aria-posinset')));
             const last = Math.max(0, ...drawn);
             return { cards: last, nodes: document.getElementsByTagName('*').length,
               end: last >= ${CARDS} && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4 };
           })()`)) as { cards: number; end: boolean; nodes: number },
-        async () => {
-          heapMid = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-        },
-      ),
+          async () => {
+            heapMid = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+          },
+        ),
+      TASKS_ONLY,
     );
     const seconds = (Date.now() - started) / 1000;
-    return { ...scrollFigures(events, PAGES_PATH), nodes: result.nodes, cards: result.cards, heapMid, heapEnd: await heapUsed(cdp), seconds, visits };
+    return { ...scrollFigures(events), nodes: result.nodes, cards: result.cards, heapMid, heapEnd: await heapUsed(cdp), seconds, visits };
   } finally {
     await page.context().close();
   }
@@ -201,22 +198,26 @@ async function floorRun(browser: Browser, base: string, html: string): Promise<S
     await page.mouse.move(195, 500);
     let heapMid = NaN;
     const started = Date.now();
-    const { result, events } = await traced(browser, page, () =>
-      scrollDown(
-        page,
-        async () =>
-          (await page.evaluate(`(() => {
+    const { result, events } = await traced(
+      browser,
+      page,
+      () =>
+        scrollDown(
+          page,
+          async () =>
+            (await page.evaluate(`(() => {
             const top = document.scrollingElement.scrollTop + innerHeight;
             const cards = [...document.querySelectorAll('.timeline-card')].filter((card) => card.getBoundingClientRect().top < innerHeight).length;
             return { cards, nodes: document.getElementsByTagName('*').length, end: top >= document.scrollingElement.scrollHeight - 4 };
           })()`)) as { cards: number; end: boolean; nodes: number },
-        async () => {
-          heapMid = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-        },
-      ),
+          async () => {
+            heapMid = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+          },
+        ),
+      TASKS_ONLY,
     );
     const seconds = (Date.now() - started) / 1000;
-    return { ...scrollFigures(events, null), nodes: result.nodes, cards: result.cards, heapMid, heapEnd: await heapUsed(cdp), seconds };
+    return { ...scrollFigures(events), nodes: result.nodes, cards: result.cards, heapMid, heapEnd: await heapUsed(cdp), seconds };
   } finally {
     await page.context().close();
   }
