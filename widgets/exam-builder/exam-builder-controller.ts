@@ -4,7 +4,7 @@
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
-import { getPath, isEnvelope, postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
+import { getPath, isEnvelope, postPath, raw, type BackendRequest } from '../../core/backend';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { createEventBus, type EventBus } from '../../core/events';
 import { sessionHeaders, type WizardStep } from '../../core/host';
@@ -12,6 +12,18 @@ import { parseRoute, widgetLink } from '../../core/routes';
 import type { FormPart, Popup, PopupHandle } from '../../platform/types';
 import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
 import { isRecord } from '../../core/unknown';
+import {
+  catalogueRequest,
+  decodeCatalogue,
+  decodeExamDetails,
+  decodeResultData,
+  decodeResultList,
+  decodeSummary,
+  detailsRequest,
+  resultDataRequest,
+  resultListRequest,
+  summaryRequest,
+} from './answers';
 import { attemptKey, forgetAttempt, readAttempt, restoreAttempt, sameAttempt, snapshotAttempt, writeAttempt } from './attempt-store';
 import {
   answerParts,
@@ -529,17 +541,12 @@ export class examBuilderController extends ScreenController {
       return;
     }
     const generation = this.listGeneration;
-    const query: QueryParam[] = [
-      ['start_items', this.exams.length],
-      ['limit_items', PAGE_SIZE],
-      ['category_id', this.cat_id === '' ? undefined : this.cat_id],
-    ];
-    void ctx.backend.send({ method: 'GET', path: routePath(WIDGET, 'getItems', this.sl ?? ''), query }).then((answer) => {
+    void ctx.backend.send(catalogueRequest(this.sl ?? '', this.exams.length, PAGE_SIZE, this.cat_id)).then((answer) => {
       // A refresh made while this page was under way has started the list again.
       if (generation !== this.listGeneration || this.disposer().isDisposed) return;
-      const payload = answer.ok && isEnvelope(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
-      if (answer.ok && !(payload && Array.isArray(payload.items))) ctx.platform.console.warn('exam catalogue answer has no items');
-      if (!payload || !Array.isArray(payload.items)) {
+      const payload = answer.ok ? decodeCatalogue(answer.body).value : null;
+      if (answer.ok && !payload) ctx.platform.console.warn('exam catalogue answer has no items');
+      if (!payload) {
         // No answer, a failure or an answer that cannot be read: the list may be asked for again.
         this.noMoreItemsAvailable = false;
         this.endListSignals();
@@ -611,9 +618,10 @@ export class examBuilderController extends ScreenController {
   getExamDetails(): void {
     const ctx = this.app();
     this.load(
-      { path: postPath(WIDGET, 'getExamDetails'), json: { sl: this.sl, id: this.tempId } },
-      (payload) => {
-        if (!isRecord(payload)) return false;
+      detailsRequest(this.sl, this.tempId),
+      (body) => {
+        const payload = decodeExamDetails(body).value;
+        if (!payload) return false;
         this.exam = payload;
         return true;
       },
@@ -665,24 +673,27 @@ export class examBuilderController extends ScreenController {
   // --- results
 
   getExamResultList(): void {
-    this.load({ path: postPath(WIDGET, 'getExamResultList'), json: { sl: this.sl } }, (payload) => {
-      if (!Array.isArray(payload)) return false;
+    this.load(resultListRequest(this.sl), (body) => {
+      const payload = decodeResultList(body).value;
+      if (!payload) return false;
       this.examResultList = payload;
       return true;
     });
   }
 
   getExamResultData(): void {
-    this.load({ path: postPath(WIDGET, 'getExamResultData'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
-      if (!isRecord(payload)) return false;
+    this.load(resultDataRequest(this.sl, this.examId), (body) => {
+      const payload = decodeResultData(body).value;
+      if (!payload) return false;
       this.examResulData = payload;
       return true;
     });
   }
 
   getExamResultSummaryData(): void {
-    this.load({ path: postPath(WIDGET, 'getResultSummary'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
-      if (!isRecord(payload)) return false;
+    this.load(summaryRequest(this.sl, this.examId), (body) => {
+      const payload = decodeSummary(body).value;
+      if (!payload) return false;
       this.examResultSummaryData = payload;
       this.temp_id = payload.temp_id;
       if (payload.exam_status === 'PASSED') this.recordPass(payload.exam_id);
@@ -756,16 +767,16 @@ export class examBuilderController extends ScreenController {
   }
 
   /**
-   * A details, result or summary request: the payload on success; a failure changes nothing. An
-   * answer whose payload `apply` cannot take counts as failed, with one console line.
+   * A details, result or summary request: the answer on success; a failure changes nothing. An
+   * answer that `apply` cannot take counts as failed, with one console line.
    */
-  private load(request: Pick<BackendRequest, 'path' | 'json'>, apply: (payload: unknown) => boolean, settled?: () => void): void {
+  private load(request: Pick<BackendRequest, 'path' | 'json'>, apply: (body: unknown) => boolean, settled?: () => void): void {
     const ctx = this.app();
     this.isLoadingData = true;
     void ctx.backend.send({ method: 'POST', ...request, headers: authHeaders(ctx) }).then((answer) => {
       this.isLoadingData = false;
       this.loadFailed = !answer.ok;
-      if (answer.ok && !apply(isEnvelope(answer.body) ? answer.body.payload : undefined)) {
+      if (answer.ok && !apply(answer.body)) {
         ctx.platform.console.warn('exam answer cannot be read:', request.path);
         this.loadFailed = true;
       }

@@ -5,6 +5,7 @@ import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath, raw, type QueryParam } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
+import { decodeFavoritesPage, favoritesListRequest } from './answers';
 
 export const WIDGET = 'favorite';
 /** The whole list normally comes in one page. */
@@ -113,11 +114,11 @@ export class favoriteCtrl extends ScreenController {
     void this.requestList(['sl', raw(this.sl)]).then((answer) => {
       host.screen.refreshComplete();
       this.loading = false;
-      const body = answer.ok && isEnvelope(answer.body) ? answer.body : {};
+      const body = decodeFavoritesPage(answer.ok ? answer.body : undefined).value;
       this.loadFailed = body.success !== true;
       if (!answer.ok) return;
       if (body.success === true) {
-        const favorites = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
+        const favorites = body.favorites;
         this.favorites = favorites;
         // A page that came back short ends the paging; only a full one opens it, a moment later.
         this.noMoreItemsAvailable = true;
@@ -139,8 +140,7 @@ export class favoriteCtrl extends ScreenController {
     this.infiniteScrollLoading = true;
     void this.requestList(['start', start]).then((answer) => {
       if (answer.ok) {
-        const body = isEnvelope(answer.body) ? answer.body : {};
-        const page = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
+        const page = decodeFavoritesPage(answer.body).value.favorites;
         this.noMoreItemsAvailable = page.length < PAGE_LENGTH;
         this.favorites = [...this.favorites, ...page];
       } else {
@@ -154,12 +154,6 @@ export class favoriteCtrl extends ScreenController {
   /** A page of the list, quietly: the page length, then the first page's token or a further page's start. */
   private requestList(param: QueryParam) {
     const { host, backend } = this.app();
-    return backend.send({
-      method: 'POST',
-      path: PATHS.list,
-      query: [['length', PAGE_LENGTH], param],
-      headers: sessionHeaders(host.user),
-      noLoading: true,
-    });
+    return backend.send({ ...favoritesListRequest(PAGE_LENGTH, param), headers: sessionHeaders(host.user) });
   }
 }

@@ -4,7 +4,8 @@
 // right-hand start (the app's text runs right to left).
 
 import type { AppContext } from '../../core/app';
-import { getPath, isEnvelope, raw, routePath, type QueryParam } from '../../core/backend';
+import { getPath, isEnvelope, raw, type QueryParam } from '../../core/backend';
+import { decodePageStructure, pageReadRequest } from './answers';
 import { ScreenController } from '../../core/controller';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { widgetLink } from '../../core/routes';
@@ -122,7 +123,7 @@ export class PageBuilderCtrl extends ScreenController {
   // Page-builder reads
 
   /** One of the three reads: the answer's payload, or undefined when it was not sent or failed. */
-  private async pageRead(action: string, query?: readonly QueryParam[]): Promise<{ payload: unknown } | undefined> {
+  private async pageRead(action: string, query?: readonly QueryParam[]): Promise<{ payload: unknown; body: unknown } | undefined> {
     const sl = this.sl;
     if (!sl) return undefined;
     if (!this.app().host.isOnline()) {
@@ -130,13 +131,13 @@ export class PageBuilderCtrl extends ScreenController {
       return undefined;
     }
     this.isOffline = false;
-    const answer = await this.app().backend.send({ method: 'GET', path: routePath('page-builder', action, sl), query });
+    const answer = await this.app().backend.send(pageReadRequest(action, sl, query));
     if (this.disposer().isDisposed) return undefined;
     if (!answer.ok) {
       this.isOffline = true;
       return undefined;
     }
-    return { payload: isEnvelope(answer.body) ? answer.body.payload : undefined };
+    return { payload: isEnvelope(answer.body) ? answer.body.payload : undefined, body: answer.body };
   }
 
   async getItems(): Promise<void> {
@@ -146,15 +147,15 @@ export class PageBuilderCtrl extends ScreenController {
       this.offerSavedCopy();
       return;
     }
-    const payload = answer.payload;
-    if (!isRecord(payload) || !Array.isArray(payload.structure)) {
+    const payload = decodePageStructure(answer.body).value;
+    if (!payload) {
       // An answer that cannot be read is a failed load: the page keeps what it shows.
       this.app().platform.console.warn('page structure answer has no structure');
       this.isOffline = true;
       this.offerSavedCopy();
       return;
     }
-    const copy: PageCopy = { structure: payload.structure as PageRow[], parallax_slider: payload.parallax_slider, slider: payload.slider };
+    const copy: PageCopy = { structure: payload.structure, parallax_slider: payload.parallax_slider, slider: payload.slider };
     // Saved before the rows are drawn, which writes links, ads and countdowns into them.
     if (this.sl) saveCopy(this.app().platform.storage, this.copyName(this.sl), copy, this.app().platform.timers.now());
     this.savedCopy = null;

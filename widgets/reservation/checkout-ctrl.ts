@@ -5,6 +5,7 @@
 import type { AppContext } from '../../core/app';
 import { routePath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
+import { decodeOrder, orderRequest } from './answers';
 import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import { authHeaders, FAIL_CONNECT_SERVER, isWebAddress, NO_CONNECTION, openRouteLink, platformIsIos, queryValue, WIDGET, type Fields } from './common';
@@ -107,32 +108,30 @@ export class checkoutCtrl extends ScreenController {
     this.shownOrderId = orderId;
     this.isLoadingOrder = true;
     this.orderFailed = false;
-    void ctx.backend
-      .send({ method: 'GET', path: routePath(WIDGET, 'getCheckoutJson', sl, orderId), headers: authHeaders(ctx), noLoading: true })
-      .then((answer) => {
-        this.isLoadingOrder = false;
-        const order = answer.ok && isRecord(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
-        if (!order) {
-          this.orderFailed = true;
-          const message = isRecord(answer.body) ? filledTextOf(answer.body.message) : null;
-          ctx.host.showToast(message ?? ctx.host.lang(NO_CONNECTION));
-          return;
-        }
-        this.order = order;
-        this.final_price = amountOf(order.final_price);
-        this.defaultProvider = typeof order.default_provider === 'string' ? order.default_provider : '';
-        this.requireDescription = order.require_description;
-        this.requireCopunCode = order.require_coupon;
-        this.overCapacityLimit = amountOf(order.over_capacity_limit);
-        this.additionalCostPerCapacity = amountOf(order.additional_cost_per_capacity);
-        this.gateways = recordsOf(order.gateways)
-          .filter((gateway) => typeof gateway.provider === 'string')
-          .map((gateway) => ({
-            provider: gateway.provider as string,
-            title: filledTextOf(gateway.title) ?? (gateway.provider as string),
-            image: typeof gateway.image === 'string' ? gateway.image : undefined,
-          }));
-      });
+    void ctx.backend.send({ ...orderRequest(sl, orderId), headers: authHeaders(ctx) }).then((answer) => {
+      this.isLoadingOrder = false;
+      const order = answer.ok ? decodeOrder(answer.body).value : null;
+      if (!order) {
+        this.orderFailed = true;
+        const message = isRecord(answer.body) ? filledTextOf(answer.body.message) : null;
+        ctx.host.showToast(message ?? ctx.host.lang(NO_CONNECTION));
+        return;
+      }
+      this.order = order;
+      this.final_price = amountOf(order.final_price);
+      this.defaultProvider = typeof order.default_provider === 'string' ? order.default_provider : '';
+      this.requireDescription = order.require_description;
+      this.requireCopunCode = order.require_coupon;
+      this.overCapacityLimit = amountOf(order.over_capacity_limit);
+      this.additionalCostPerCapacity = amountOf(order.additional_cost_per_capacity);
+      this.gateways = recordsOf(order.gateways)
+        .filter((gateway) => typeof gateway.provider === 'string')
+        .map((gateway) => ({
+          provider: gateway.provider as string,
+          title: filledTextOf(gateway.title) ?? (gateway.provider as string),
+          image: typeof gateway.image === 'string' ? gateway.image : undefined,
+        }));
+    });
   }
 
   /** the order the screen loaded, for looking at it again */
@@ -146,12 +145,10 @@ export class checkoutCtrl extends ScreenController {
   checkOrderPaid(): void {
     const ctx = this.app();
     if (!this.order || this.order.status === 'paid' || this.shownOrderId === '' || !ctx.host.isOnline()) return;
-    void ctx.backend
-      .send({ method: 'GET', path: routePath(WIDGET, 'getCheckoutJson', this.sl ?? '', this.shownOrderId), headers: authHeaders(ctx), noLoading: true })
-      .then((answer) => {
-        const order = answer.ok && isRecord(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
-        if (order?.status === 'paid') this.order = order;
-      });
+    void ctx.backend.send({ ...orderRequest(this.sl ?? '', this.shownOrderId), headers: authHeaders(ctx) }).then((answer) => {
+      const order = answer.ok ? decodeOrder(answer.body).value : null;
+      if (order?.status === 'paid') this.order = order;
+    });
   }
 
   // --- for whom

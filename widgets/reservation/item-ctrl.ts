@@ -4,6 +4,7 @@
 
 import { commentPath, raw, routePath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
+import { decodeItem, decodeMonth, itemRequest, monthRequest } from './answers';
 import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import {
   asCalendar,
@@ -82,10 +83,10 @@ export class itemCtrl extends ScreenController {
 
   getItem(_refresh: boolean): void {
     const ctx = this.app();
-    const request = { method: 'GET' as const, path: routePath(WIDGET, 'getItemJson', this.sl ?? ''), query: [['itemId', queryValue(this.itemId)] as const] };
-    loadQuietly(ctx, this, request, (body) => {
-      if (!isRecord(body)) return false;
-      this.itemInfos = body as ItemRecord;
+    loadQuietly(ctx, this, itemRequest(this.sl ?? '', this.itemId), (body) => {
+      const item = decodeItem(body).value;
+      if (!item) return false;
+      this.itemInfos = item as ItemRecord;
       this.itemCalendar = asCalendar(this.itemInfos.calendar) ?? undefined;
       return true;
     });
@@ -103,23 +104,11 @@ export class itemCtrl extends ScreenController {
   /** One month of the item; always with the item record's first reservable date. */
   private requestMonth(month: unknown): Promise<CalendarRecord | null> {
     const ctx = this.app();
-    return ctx.backend
-      .send({
-        method: 'GET',
-        path: routePath(WIDGET, 'getCalendar', this.sl ?? ''),
-        query: [
-          ['itemId', queryValue(this.itemId)],
-          ['first_reservable_date', queryValue(this.firstReservable())],
-          ['req_month', queryValue(month)],
-        ],
-        headers: authHeaders(ctx),
-        noLoading: true,
-      })
-      .then((answer) => {
-        const calendar = answer.ok && isRecord(answer.body) ? asCalendar(answer.body.calendar) : null;
-        if (!calendar) failedLoad(ctx, this);
-        return calendar;
-      });
+    return ctx.backend.send({ ...monthRequest(this.sl ?? '', this.itemId, this.firstReservable(), month), headers: authHeaders(ctx) }).then((answer) => {
+      const calendar = answer.ok ? decodeMonth(answer.body).value : null;
+      if (!calendar) failedLoad(ctx, this);
+      return calendar;
+    });
   }
 
   getCalendar(month: unknown): void {

@@ -2,10 +2,11 @@
 // document, the user's reservations, and the reservable items of one tag. Each loads when its
 // layout has set the token, and again whenever the token changes.
 
-import { getPath, postPath, raw, routePath, type BackendRequest } from '../../core/backend';
+import { getPath, postPath, raw, type BackendRequest } from '../../core/backend';
 import { isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import { ScreenController } from '../../core/controller';
+import { decodeItemList, decodeReservedList, decodeVoucher, reservedListRequest, tagItemsRequest, voucherRequest } from './answers';
 import { authHeaders, loadQuietly, WIDGET, type Fields } from './common';
 
 export const CANCEL_POPUP_CLASS = 'loginToAccount';
@@ -35,10 +36,6 @@ abstract class LoadingScreen extends ScreenController {
   }
 }
 
-function isVoucherId(value: unknown): boolean {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
 export class reservedCtrl extends LoadingScreen {
   saved_id: string | undefined = undefined;
   item: Fields | undefined = undefined;
@@ -55,12 +52,12 @@ export class reservedCtrl extends LoadingScreen {
 
   getReserved(_refresh: boolean): void {
     this.request(
-      { method: 'GET', path: routePath(WIDGET, 'getReservedJson', this.sl ?? '', this.saved_id ?? '') },
+      voucherRequest(this.sl ?? '', this.saved_id ?? ''),
       (body) => {
-        // A refusal or any other record that names no voucher is a failure: shown as a voucher it
-        // would read as a free reservation with nothing booked.
-        if (!isRecord(body) || body.success === false || !isVoucherId(body.id ?? body.voucher_hash)) return false;
-        this.item = body;
+        // A refusal or any other record that names no voucher is a failure (see decodeVoucher).
+        const voucher = decodeVoucher(body).value;
+        if (!voucher) return false;
+        this.item = voucher;
         return true;
       },
       this.app().host.lang('reservation.voucher_not_found'),
@@ -125,9 +122,10 @@ export class reservedListCtrl extends LoadingScreen {
   }
 
   getReservedList(_refresh: boolean): void {
-    this.request({ method: 'GET', path: routePath(WIDGET, 'getListReservedJson', this.sl ?? '') }, (body) => {
-      if (!Array.isArray(body)) return false;
-      this.itemsList = body;
+    this.request(reservedListRequest(this.sl ?? ''), (body) => {
+      const list = decodeReservedList(body).value;
+      if (!list) return false;
+      this.itemsList = list;
       return true;
     });
   }
@@ -156,9 +154,10 @@ export class listOfTagItemsCtrl extends LoadingScreen {
   }
 
   getListItems(_refresh: boolean): void {
-    this.request({ method: 'GET', path: routePath(WIDGET, 'getItemsOfTagJson', this.sl ?? '', this.tag_title ?? '') }, (body) => {
-      if (!isRecord(body) || !Array.isArray(body.items)) return false;
-      this.itemsList = body.items;
+    this.request(tagItemsRequest(this.sl ?? '', this.tag_title ?? ''), (body) => {
+      const items = decodeItemList(body).value;
+      if (!items) return false;
+      this.itemsList = items;
       return true;
     });
   }

@@ -4,6 +4,7 @@
 // what runs at start-up is in startup.ts.
 
 import type { AppContext } from '../../core/app';
+import { decodeUpdateAnswer, decodeVersions, updateCheckRequest, versionsRequest, type DeviceFields } from './answers';
 import { isEnvelope, postPath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
 import { persianNumber } from '../../core/format';
@@ -58,7 +59,7 @@ export class VersionControlService {
   constructor(private readonly ctx: AppContext) {}
 
   /** The fields every call carries: the device, the build, the platform and the test mode. */
-  private deviceFields(): Record<string, unknown> {
+  private deviceFields(): DeviceFields {
     const { host, platform, $widgets } = this.ctx;
     return {
       device: host.$device_info,
@@ -70,27 +71,16 @@ export class VersionControlService {
 
   async checkForUpdate(): Promise<CheckResult> {
     const { backend, $widgets } = this.ctx;
-    const answer = await backend.send({
-      method: 'POST',
-      path: PATHS.checkForUpdate,
-      json: { sl: $widgets.data.versionControl?.sl, ...this.deviceFields() },
-      noLoading: true,
-    });
+    const answer = await backend.send(updateCheckRequest($widgets.data.versionControl?.sl, this.deviceFields()));
     if (!answer.ok) return { ok: false, error: failureOf(answer) };
-    const payload = isEnvelope(answer.body) && isEnvelope(answer.body.payload) ? (answer.body.payload as UpdateAnswer) : undefined;
+    const payload = decodeUpdateAnswer(answer.body).value as UpdateAnswer | undefined;
     return { ok: true, payload };
   }
 
   async getVersions(params: { sl: string; start: number; length: number }): Promise<{ ok: true; versions: VersionRecord[] } | { ok: false }> {
-    const answer = await this.ctx.backend.send({
-      method: 'POST',
-      path: PATHS.getVersions,
-      json: { ...params, ...this.deviceFields() },
-      noLoading: true,
-    });
+    const answer = await this.ctx.backend.send(versionsRequest(params, this.deviceFields()));
     if (!answer.ok) return { ok: false };
-    const payload = isEnvelope(answer.body) && isEnvelope(answer.body.payload) ? answer.body.payload : {};
-    const versions = Array.isArray(payload.versions) ? (payload.versions as VersionRecord[]) : [];
+    const versions: VersionRecord[] = decodeVersions(answer.body).value;
     return { ok: true, versions };
   }
 }

@@ -1,0 +1,32 @@
+// The favourites list: its request and the decoder of its answer, shared by the favourites screen
+// and the contract check.
+
+import { postPath, type BackendRequest, type QueryParam } from '../../core/backend';
+import { AnswerCheck, type Decoded } from '../../core/answer-check';
+
+/** A page of the list, quietly: the page length, then the first page's token or a further page's start. */
+export function favoritesListRequest(length: number, param: QueryParam): BackendRequest {
+  return { method: 'POST', path: postPath('favorite', 'getList'), query: [['length', length], param], noLoading: true };
+}
+
+export interface FavoritesPage {
+  success: unknown;
+  /** the page's favourites; none when the answer holds no list */
+  favorites: Record<string, unknown>[];
+  error: unknown;
+}
+
+/** A list answer: `success`, `favorites` (read only when it is a list) and the refusal's `error`. */
+export function decodeFavoritesPage(body: unknown): Decoded<FavoritesPage> {
+  const check = new AnswerCheck();
+  const envelope = check.envelope(body) ?? {};
+  check.flag(envelope.success, 'success', { optional: body === undefined });
+  if (envelope.success === true) {
+    const list = check.list(envelope.favorites, 'favorites');
+    check.records(list, 'favorites', (favorite, at) => check.id(favorite.id, check.at(at, 'id')));
+  } else if (envelope.success === false) {
+    check.text(envelope.error, 'error', { optional: true });
+  }
+  const favorites = Array.isArray(envelope.favorites) ? (envelope.favorites as Record<string, unknown>[]) : [];
+  return check.done({ success: envelope.success, favorites, error: envelope.error });
+}
