@@ -265,6 +265,8 @@ export function formatReports(reports: readonly CallReport[]): string {
   const header = ['call', 'status', 'time', 'result'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
   const line = (cells: string[]) => cells.map((cell, column) => (column === cells.length - 1 ? cell : cell.padEnd(widths[column]!))).join('  ');
-  const counts = (['ok', 'differs', 'failed', 'skipped'] as const).map((outcome) => `${reports.filter((report) => report.outcome === outcome).length} ${outcome}`);
+  const counts = (['ok', 'differs', 'failed', 'skipped'] as const).map(
+    (outcome) => `${reports.filter((report) => report.outcome === outcome).length} ${outcome}`,
+  );
   return [line(header), ...rows.map(line), '', counts.join(', ')].join('\n');
 }
