@@ -78,7 +78,7 @@ afterAll(async () => {
 });
 
 function options(): ContractOptions {
-  return { url, token, orderId };
+  return { url, token, orderId, coupon: 'SALE10' };
 }
 
 function report(reports: CallReport[], name: string): CallReport {
@@ -119,6 +119,7 @@ describe('the contract check against the demo backend', () => {
       'reservations',
       'voucher',
       'checkout order',
+      'coupon check',
       'favourites',
       'chat history',
     ]);
@@ -172,6 +173,7 @@ describe('the contract check against the demo backend', () => {
       'payload.final_price',
       'a number (or a text holding one)',
     ],
+    ['coupon check', () => reservation('checkCoupon'), (b) => (b.payload.coupon.value = 'ten'), 'payload.coupon.value', 'a number (or a text holding one)'],
     ['favourites', () => '/api/v1/widget/post/favorite/getList', (b) => delete b.favorites, 'favorites', 'a list'],
     [
       'update check',

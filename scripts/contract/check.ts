@@ -31,6 +31,8 @@ import { decodeFavoritesPage, favoritesListRequest } from '../../widgets/favorit
 import { decodePageStructure, structureRequest } from '../../widgets/page-builder/answers';
 import type { PageRow } from '../../widgets/page-builder/rows';
 import {
+  couponRequest,
+  decodeCoupon,
   decodeItem,
   decodeItemList,
   decodeMonth,
@@ -68,6 +70,8 @@ export interface ContractOptions {
   voucherId?: string;
   orderId?: string;
   tag?: string;
+  /** a coupon code to ask about */
+  coupon?: string;
   /** how long one call may wait for its answer */
   timeoutMs?: number;
 }
@@ -238,6 +242,9 @@ export async function runContract(options: ContractOptions, now: () => number = 
   if (!token) run.skip('checkout order', needsToken);
   else if (options.orderId === undefined) run.skip('checkout order', 'no order given (--order)');
   else await run.call('checkout order', withSession(orderRequest(itemSl, options.orderId)), decodeOrder);
+  // Asking about a code changes nothing on an order; the code must come from the person running the check.
+  if (options.coupon === undefined) run.skip('coupon check', 'no code given (--coupon)');
+  else await run.call('coupon check', withSession(couponRequest(itemSl, options.coupon)), decodeCoupon);
 
   // Favourites, updates, chat.
   if (!token) run.skip('favourites', needsToken);

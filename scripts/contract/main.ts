@@ -1,5 +1,6 @@
 // npm run contract -- --url <backend> [--token <user token>] [--item <id>] [--exam-template <id>]
-//                     [--exam-id <id>] [--voucher <id>] [--order <id>] [--tag <title>] [--timeout <ms>]
+//                     [--exam-id <id>] [--voucher <id>] [--order <id>] [--tag <title>] [--coupon <code>]
+//                     [--timeout <ms>]
 // Prints one line per call and exits with 1 when a call the client needs failed or came back in a
 // shape it does not read as meant, 2 on a wrong command line. The token goes only into the
 // requests' session header; it is never printed. It may also come from CONTRACT_TOKEN, which
@@ -16,6 +17,7 @@ const FLAGS: Record<string, keyof ContractOptions> = {
   '--voucher': 'voucherId',
   '--order': 'orderId',
   '--tag': 'tag',
+  '--coupon': 'coupon',
   '--timeout': 'timeoutMs',
 };
 

@@ -29,6 +29,11 @@ export function orderRequest(sl: string, orderId: string): BackendRequest {
   return { method: 'GET', path: routePath(WIDGET, 'getCheckoutJson', sl, orderId), noLoading: true };
 }
 
+/** Asks whether a coupon code holds; it changes nothing on the order. */
+export function couponRequest(sl: string, code: string): BackendRequest {
+  return { method: 'GET', path: routePath(WIDGET, 'checkCoupon', sl), query: [['code', code]], noLoading: true };
+}
+
 export function voucherRequest(sl: string, savedId: string): BackendRequest {
   return { method: 'GET', path: routePath(WIDGET, 'getReservedJson', sl, savedId) };
 }
@@ -124,6 +129,28 @@ export function decodeOrder(body: unknown): Decoded<Fields | null> {
     check.text(order.status, 'payload.status', { optional: true });
   }
   return check.done(order ?? null);
+}
+
+export interface CouponAnswer {
+  success: boolean;
+  /** the accepted coupon's `type` and `value`; empty when the answer holds none */
+  coupon: Fields;
+}
+
+/** The coupon answer: `success`, and for an accepted code `payload.coupon` with `type` and `value`. */
+export function decodeCoupon(body: unknown): Decoded<CouponAnswer | null> {
+  const check = new AnswerCheck();
+  const answer = check.record(body, '');
+  if (!answer) return check.done(null);
+  check.flag(answer.success, 'success');
+  const success = answer.success === true;
+  const payload = success ? check.record(answer.payload, 'payload') : undefined;
+  const coupon = payload ? check.record(payload.coupon, 'payload.coupon') : undefined;
+  if (coupon) {
+    check.text(coupon.type, 'payload.coupon.type');
+    check.numeric(coupon.value, 'payload.coupon.value');
+  }
+  return check.done({ success, coupon: coupon ?? {} });
 }
 
 function isVoucherId(value: unknown): boolean {

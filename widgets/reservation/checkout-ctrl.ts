@@ -5,7 +5,7 @@
 import type { AppContext } from '../../core/app';
 import { routePath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
-import { decodeOrder, orderRequest } from './answers';
+import { couponRequest, decodeCoupon, decodeOrder, orderRequest } from './answers';
 import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import { authHeaders, FAIL_CONNECT_SERVER, isWebAddress, NO_CONNECTION, openRouteLink, platformIsIos, queryValue, WIDGET, type Fields } from './common';
@@ -194,26 +194,19 @@ export class checkoutCtrl extends ScreenController {
       ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
       return;
     }
-    void ctx.backend
-      .send({
-        method: 'GET',
-        path: routePath(WIDGET, 'checkCoupon', this.sl ?? ''),
-        query: [['code', this.couponCode]],
-        headers: authHeaders(ctx),
-        noLoading: true,
-      })
-      .then((answer) => {
-        if (!answer.ok || !isRecord(answer.body)) return;
-        if (answer.body.success !== true) {
-          this.isCopounValid = false;
-          this.CopounHasError = true;
-          return;
-        }
-        const coupon = isRecord(answer.body.payload) && isRecord(answer.body.payload.coupon) ? answer.body.payload.coupon : {};
-        this.isCopounValid = true;
-        this.discountDataId = this.couponCode;
-        this.discountData = couponDiscount(coupon.type, coupon.value, amountOf(this.final_price));
-      });
+    void ctx.backend.send({ ...couponRequest(this.sl ?? '', this.couponCode), headers: authHeaders(ctx) }).then((answer) => {
+      const decoded = answer.ok ? decodeCoupon(answer.body).value : null;
+      if (!decoded) return;
+      if (!decoded.success) {
+        this.isCopounValid = false;
+        this.CopounHasError = true;
+        return;
+      }
+      const coupon = decoded.coupon;
+      this.isCopounValid = true;
+      this.discountDataId = this.couponCode;
+      this.discountData = couponDiscount(coupon.type, coupon.value, amountOf(this.final_price));
+    });
   }
 
   // --- completing
