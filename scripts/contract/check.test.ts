@@ -132,7 +132,7 @@ describe('the contract check against the demo backend', () => {
   // Each row changes one answer as it leaves the server; the check names the call and the field.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the changes reach into known answers
   type Change = (body: any) => void;
-  const altered: Array<[call: string, path: () => string, change: Change, field: string, expected: string]> = [
+  const altered: Array<[call: string, path: () => string, change: Change, field: string, expected: string, alsoDiffering?: string[]]> = [
     [
       'page structure page-builder896',
       () => `/api/v1/widget/route/page-builder/getHomepageStructure/${TOKENS.pageHome}`,
@@ -146,6 +146,24 @@ describe('the contract check against the demo backend', () => {
       (b) => delete b.payload.structure,
       'payload.structure',
       'a list',
+    ],
+    ['signup token page-builder819', () => '/api/v1/widget/route/page-builder/getSignupSl/', (b) => (b.payload.signup_sl = 5), 'payload.signup_sl', 'a text'],
+    // Both pages with a price board, and both with ads, ask the same address.
+    [
+      'price board page-builder896',
+      () => '/api/v1/widget/route/page-builder/getCurrenciesRate/',
+      (b) => (b.payload = []),
+      'payload',
+      'a record',
+      ['price board page-builder819'],
+    ],
+    [
+      'ads page-builder896 1',
+      () => '/api/v1/widget/get/ads-builder/getAds',
+      (b) => (b.payload[0].id = null),
+      'payload[0].id',
+      'an id (a number or a text)',
+      ['ads page-builder819 1'],
     ],
     ['news page', () => '/api/v1/widget/post/advance-news/getNewsByFilter', (b) => (b.payload.news = { length: 0 }), 'payload.news', 'a list'],
     [
@@ -162,6 +180,7 @@ describe('the contract check against the demo backend', () => {
     ['exam summary', () => `${exam}/getResultSummary`, (b) => (b.payload.exam_status = 1), 'payload.exam_status', 'a text'],
     ['reservation strip 1', () => '/api/v1/widget/post/reservation/getAppItems', (b) => (b.items[1].link = 401), 'items[1].link', 'a text'],
     ['reservation item', () => reservation('getItemJson'), (b) => (b.calendar.days[0].available = 1), 'calendar.days[0].available', 'true or false'],
+    ['reservation comments', () => '/api/v1/comment/app/get-comments-data', (b) => (b.comments = 'none'), 'comments', 'a list'],
     ['reservation month', () => reservation('getCalendar'), (b) => delete b.calendar, 'calendar', 'a record'],
     ['reservation tag items', () => reservation('getItemsOfTagJson'), (b) => (b.items = null), 'items', 'a list'],
     ['reservations', () => reservation('getListReservedJson'), (b) => (b[0].id = null), '[0].id', 'an id (a number or a text)'],
@@ -192,14 +211,14 @@ describe('the contract check against the demo backend', () => {
     ['chat history', () => '/api/v1/widget/post/chatbot/getHistory', (b) => (b.success = 1), 'success', 'true or false'],
   ];
 
-  it.each(altered)('reports %s when its answer changes', async (name, path, change, field, expected) => {
+  it.each(altered)('reports %s when its answer changes', async (name, path, change, field, expected, alsoDiffering = []) => {
     alteration = { path: path(), change };
     const reports = await runContract(options());
     alteration = null;
     const found = report(reports, name);
     expect(found.outcome).toBe('differs');
     expect(found.problems).toContainEqual(expect.objectContaining({ path: field, expected }));
-    expect(reports.filter((entry) => entry.call !== name && entry.outcome === 'differs').map((entry) => entry.call)).toEqual([]);
+    expect(reports.filter((entry) => entry.call !== name && entry.outcome === 'differs').map((entry) => entry.call)).toEqual(alsoDiffering);
     expect(contractFailed(reports)).toBe(true);
     expect(formatReports(reports)).toContain(`${field}: expected ${expected}, got `);
   });

@@ -28,10 +28,20 @@ import {
   summaryRequest,
 } from '../../widgets/exam-builder/answers';
 import { decodeFavoritesPage, favoritesListRequest } from '../../widgets/favorite/answers';
-import { decodePageStructure, structureRequest } from '../../widgets/page-builder/answers';
-import type { PageRow } from '../../widgets/page-builder/rows';
 import {
+  adsRequest,
+  decodeAds,
+  decodeCurrencies,
+  decodePageStructure,
+  decodeSignupSl,
+  pageReadRequest,
+  structureRequest,
+} from '../../widgets/page-builder/answers';
+import { adsFilter, type PageRow } from '../../widgets/page-builder/rows';
+import {
+  commentsRequest,
   couponRequest,
+  decodeComments,
   decodeCoupon,
   decodeItem,
   decodeItemList,
@@ -49,6 +59,7 @@ import {
 } from '../../widgets/reservation/answers';
 import { decodeUpdateAnswer, decodeVersions, updateCheckRequest, versionsRequest, type DeviceFields } from '../../widgets/version-control/answers';
 import { reserveBindings } from '../../templates/page-builder896/rows/reserve-bindings';
+import { COMMENTS_LENGTH } from '../../widgets/reservation/item-ctrl';
 import { version as APP_VERSION } from '../../package.json';
 
 /** The page sizes the screens ask for. */
@@ -168,10 +179,19 @@ export async function runContract(options: ContractOptions, now: () => number = 
   const needsToken = 'needs a user token (--token)';
 
   // Pages: every page-builder page of this build, and the reservation strips their rows hold.
+  // A page asks for its signup token, its price board and its ads only when it has such rows.
   const rows: PageRow[] = [];
   for (const page of PAGES.filter((entry) => entry.widget === 'page-builder')) {
     const structure = await run.call(`page structure ${page.slug}`, structureRequest(page.token), decodePageStructure);
-    if (structure) rows.push(...allRows(structure.structure));
+    if (!structure) continue;
+    const pageRows = allRows(structure.structure);
+    rows.push(...pageRows);
+    if (pageRows.some((row) => row.row_type === 'signup'))
+      await run.call(`signup token ${page.slug}`, pageReadRequest('getSignupSl', page.token), decodeSignupSl);
+    if (pageRows.some((row) => row.row_type === 'currencies-rate'))
+      await run.call(`price board ${page.slug}`, pageReadRequest('getCurrenciesRate', page.token), decodeCurrencies);
+    for (const [index, row] of pageRows.filter((entry) => entry.row_type === 'ads-builder-ads').entries())
+      await run.call(`ads ${page.slug} ${index + 1}`, adsRequest(row.ad_sl, adsFilter(row), row.limit), decodeAds);
   }
   const itemLinks: unknown[] = [];
   const stripRows = rows.filter((row) => row.row_type === 'reservation-categories');
@@ -215,8 +235,10 @@ export async function runContract(options: ContractOptions, now: () => number = 
   if (itemId === undefined) {
     run.skip('reservation item', 'no strip links to an item (--item)');
     run.skip('reservation month', 'no item');
+    run.skip('reservation comments', 'no item');
   } else {
     const item = await run.call('reservation item', withSession({ ...itemRequest(itemSl, itemId), noLoading: true }), decodeItem);
+    await run.call('reservation comments', commentsRequest(itemSl, itemId, COMMENTS_LENGTH), decodeComments);
     const tags = item && Array.isArray(item.tags) ? item.tags.filter((entry): entry is string => typeof entry === 'string' && entry !== '') : [];
     tag ??= firstOf(tags);
     const calendar = item && isRecord(item.calendar) ? item.calendar : undefined;

@@ -1,10 +1,9 @@
 // The page builder's reads: the request of each and the decoder of its answer, shared by the page
 // screen and the contract check.
 
-import { routePath, type BackendRequest, type QueryParam } from '../../core/backend';
+import { getPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
 import { AnswerCheck, type Decoded } from '../../core/answer-check';
-import { isRecord } from '../../core/unknown';
-import { STRUCTURE_ACTION, STRUCTURE_QUERY, type PageRow } from './rows';
+import { STRUCTURE_ACTION, STRUCTURE_QUERY, type AdsFilter, type PageRow } from './rows';
 
 /** One of the page's reads ("getHomepageStructure", "getSignupSl", "getCurrenciesRate"). */
 export function pageReadRequest(action: string, sl: string, query?: readonly QueryParam[]): BackendRequest {
@@ -55,7 +54,46 @@ export function decodePageStructure(body: unknown): Decoded<PageStructure | unde
   });
 }
 
-/** The payload of any page read (an envelope's), as the screen takes it: whatever it is. */
-export function payloadOf(body: unknown): unknown {
-  return isRecord(body) ? body.payload : undefined;
+/** The signup widget's token (`payload.signup_sl`); undefined when the answer holds no text there. */
+export function decodeSignupSl(body: unknown): Decoded<string | undefined> {
+  const check = new AnswerCheck();
+  const envelope = check.envelope(body);
+  const payload = envelope ? check.record(envelope.payload, 'payload') : undefined;
+  if (payload) check.text(payload.signup_sl, 'payload.signup_sl');
+  return check.done(payload && typeof payload.signup_sl === 'string' ? payload.signup_sl : undefined);
+}
+
+/** The price board's data: the whole record payload, each rate a record. */
+export function decodeCurrencies(body: unknown): Decoded<Record<string, unknown> | undefined> {
+  const check = new AnswerCheck();
+  const envelope = check.envelope(body);
+  const payload = envelope ? check.record(envelope.payload, 'payload') : undefined;
+  return check.done(payload);
+}
+
+/** An ads row's first page: the ads widget's token, the row's filter as JSON text, from 0, its limit. */
+export function adsRequest(adSl: unknown, filter: AdsFilter, limit: unknown): BackendRequest {
+  return {
+    method: 'GET',
+    path: getPath('ads-builder', 'getAds'),
+    query: [
+      ['sl', typeof adSl === 'string' ? raw(adSl) : undefined],
+      ['filters', JSON.stringify(filter)],
+      ['skip', 0],
+      ['limit', typeof limit === 'number' || typeof limit === 'string' ? limit : undefined],
+    ],
+  };
+}
+
+/** The ads of an accepted answer (`success` true and a list `payload`); undefined otherwise. */
+export function decodeAds(body: unknown): Decoded<unknown[] | undefined> {
+  const check = new AnswerCheck();
+  const envelope = check.envelope(body);
+  if (!envelope) return check.done(undefined);
+  check.flag(envelope.success, 'success');
+  if (envelope.success !== true) return check.done(undefined);
+  const ads = check.list(envelope.payload, 'payload');
+  // An ad opens its screen by its id.
+  check.records(ads, 'payload', (ad, at) => check.id(ad.id, check.at(at, 'id')));
+  return check.done(ads);
 }

@@ -4,8 +4,8 @@
 // right-hand start (the app's text runs right to left).
 
 import type { AppContext } from '../../core/app';
-import { getPath, isEnvelope, raw, type QueryParam } from '../../core/backend';
-import { decodePageStructure, pageReadRequest } from './answers';
+import { type QueryParam } from '../../core/backend';
+import { adsRequest, decodeAds, decodeCurrencies, decodePageStructure, decodeSignupSl, pageReadRequest } from './answers';
 import { ScreenController } from '../../core/controller';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { widgetLink } from '../../core/routes';
@@ -122,8 +122,8 @@ export class PageBuilderCtrl extends ScreenController {
   // ---------------------------------------------------------------------------------------------
   // Page-builder reads
 
-  /** One of the three reads: the answer's payload, or undefined when it was not sent or failed. */
-  private async pageRead(action: string, query?: readonly QueryParam[]): Promise<{ payload: unknown; body: unknown } | undefined> {
+  /** One of the three reads: the answer's body, or undefined when it was not sent or failed. */
+  private async pageRead(action: string, query?: readonly QueryParam[]): Promise<{ body: unknown } | undefined> {
     const sl = this.sl;
     if (!sl) return undefined;
     if (!this.app().host.isOnline()) {
@@ -137,7 +137,7 @@ export class PageBuilderCtrl extends ScreenController {
       this.isOffline = true;
       return undefined;
     }
-    return { payload: isEnvelope(answer.body) ? answer.body.payload : undefined, body: answer.body };
+    return { body: answer.body };
   }
 
   async getItems(): Promise<void> {
@@ -195,14 +195,15 @@ export class PageBuilderCtrl extends ScreenController {
   async getSignupSl(): Promise<void> {
     const answer = await this.pageRead('getSignupSl');
     if (!answer) return;
-    const token = isRecord(answer.payload) ? answer.payload.signup_sl : undefined;
-    if (typeof token === 'string') this.signupSl = token;
+    const token = decodeSignupSl(answer.body).value;
+    if (token !== undefined) this.signupSl = token;
   }
 
   async getCurrenciesRate(): Promise<void> {
     const answer = await this.pageRead('getCurrenciesRate');
     if (!answer) return;
-    if (isRecord(answer.payload)) this.prices = answer.payload;
+    const prices = decodeCurrencies(answer.body).value;
+    if (prices) this.prices = prices;
   }
 
   checkForFixedSearch(): FixedSearch {
@@ -220,24 +221,14 @@ export class PageBuilderCtrl extends ScreenController {
   async getAds(row: PageRow): Promise<void> {
     const filter = adsFilter(row);
     this.filters = filter;
-    const limit = typeof row.limit === 'number' || typeof row.limit === 'string' ? row.limit : undefined;
-    const answer = await this.app().backend.send({
-      method: 'GET',
-      path: getPath('ads-builder', 'getAds'),
-      query: [
-        ['sl', typeof row.ad_sl === 'string' ? raw(row.ad_sl) : undefined],
-        ['filters', JSON.stringify(filter)],
-        ['skip', 0],
-        ['limit', limit],
-      ],
-    });
+    const answer = await this.app().backend.send(adsRequest(row.ad_sl, filter, row.limit));
     if (this.disposer().isDisposed) return;
     if (!answer.ok) {
       this.app().host.checkYourInternet();
       return;
     }
-    const body = answer.body;
-    if (isEnvelope(body) && body.success === true && Array.isArray(body.payload)) row.ads = body.payload;
+    const ads = decodeAds(answer.body).value;
+    if (ads) row.ads = ads;
   }
 
   goToSinglePage(ad: unknown, token: string): void {

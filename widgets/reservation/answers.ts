@@ -2,8 +2,9 @@
 // voucher, the user's reservations, the items of a tag and of a page's strip. Their requests and
 // the decoders of their answers serve the screens and the contract check alike.
 
-import { postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
+import { commentPath, postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
 import { AnswerCheck, type Decoded } from '../../core/answer-check';
+import { recordsOf } from '../../core/unknown';
 import { asCalendar, type CalendarRecord } from './calendar';
 import { queryValue, WIDGET, type Fields } from './common';
 
@@ -27,6 +28,28 @@ export function monthRequest(sl: string, itemId: unknown, firstReservable: unkno
 
 export function orderRequest(sl: string, orderId: string): BackendRequest {
   return { method: 'GET', path: routePath(WIDGET, 'getCheckoutJson', sl, orderId), noLoading: true };
+}
+
+/** The latest comments of an item, `length` of them, quietly. */
+export function commentsRequest(sl: string | undefined, itemId: unknown, length: string): BackendRequest {
+  return {
+    method: 'GET',
+    path: commentPath('get-comments-data'),
+    query: [
+      ['sl', sl === undefined ? undefined : raw(sl)],
+      ['length', length],
+      ['item_id', queryValue(itemId)],
+    ],
+    noLoading: true,
+  };
+}
+
+/** The comments (`comments`, a list of records) of a record answer; null when the answer is no record. */
+export function decodeComments(body: unknown): Decoded<Fields[] | null> {
+  const check = new AnswerCheck();
+  const answer = check.record(body, '');
+  check.records(check.list(answer?.comments, 'comments', { optional: answer === undefined }), 'comments');
+  return check.done(answer ? recordsOf(answer.comments) : null);
 }
 
 /** Asks whether a coupon code holds; it changes nothing on the order. */

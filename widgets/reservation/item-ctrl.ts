@@ -2,10 +2,10 @@
 // wizard in which a logged-in user picks a day and shift, an event occurrence or a period, and
 // sends the pick to the backend, which answers with the checkout's route link.
 
-import { commentPath, raw, routePath } from '../../core/backend';
+import { commentPath, routePath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
-import { decodeItem, decodeMonth, itemRequest, monthRequest } from './answers';
-import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
+import { commentsRequest, decodeComments, decodeItem, decodeMonth, itemRequest, monthRequest } from './answers';
+import { filledTextOf, isRecord } from '../../core/unknown';
 import {
   asCalendar,
   buildSecondCalendar,
@@ -265,25 +265,15 @@ export class itemCtrl extends ScreenController {
   getComments(id: string | number | undefined, token: string | undefined): void {
     const ctx = this.app();
     if (!ctx.host.isOnline()) return;
-    void ctx.backend
-      .send({
-        method: 'GET',
-        path: commentPath('get-comments-data'),
-        query: [
-          ['sl', token === undefined ? undefined : raw(token)],
-          ['length', COMMENTS_LENGTH],
-          ['item_id', queryValue(id)],
-        ],
-        noLoading: true,
-      })
-      .then((answer) => {
-        if (!answer.ok || !isRecord(answer.body)) {
-          ctx.platform.console.warn('failed to load comments');
-          return;
-        }
-        this.singleComments = recordsOf(answer.body.comments);
-        // The strip is drawn by then; its newest comments are at its right-hand start.
-        this.disposer().timeout(() => ctx.host.screen.scrollArea(COMMENT_SCROLL)?.scrollTo(2000, 0, true), 100);
-      });
+    void ctx.backend.send(commentsRequest(token, id, COMMENTS_LENGTH)).then((answer) => {
+      const comments = answer.ok ? decodeComments(answer.body).value : null;
+      if (!comments) {
+        ctx.platform.console.warn('failed to load comments');
+        return;
+      }
+      this.singleComments = comments;
+      // The strip is drawn by then; its newest comments are at its right-hand start.
+      this.disposer().timeout(() => ctx.host.screen.scrollArea(COMMENT_SCROLL)?.scrollTo(2000, 0, true), 100);
+    });
   }
 }
