@@ -13,7 +13,7 @@ let url = '';
 let token = '';
 let orderId = '';
 /** The one answer to change before it leaves the server: the start of the path it is sent for, and the change. */
-let alteration: { path: string; change: (body: Record<string, unknown>) => void } | null = null;
+let alteration: { path: string; change: (body: Record<string, unknown>) => void; text?: string } | null = null;
 
 async function call(method: string, path: string, options: { json?: unknown; form?: FormData; query?: Record<string, string> } = {}) {
   const address = new URL(url + path);
@@ -31,6 +31,7 @@ beforeAll(async () => {
   app = buildServer(testSettings(), { now: () => Date.UTC(2025, 2, 20, 8, 30), onCode: (_cellphone, code) => codes.push(code) });
   app.addHook('onSend', async (request, _reply, payload) => {
     if (!alteration || !request.url.split('?')[0]!.startsWith(alteration.path) || typeof payload !== 'string') return payload;
+    if (alteration.text !== undefined) return alteration.text;
     const body = JSON.parse(payload) as Record<string, unknown>;
     alteration.change(body);
     return JSON.stringify(body);
@@ -107,6 +108,14 @@ describe('the contract check against the demo backend', () => {
     const table = formatReports(reports);
     expect(table).toMatch(/^page structure page-builder896\s+200\s+\d+ ms\s+ok$/m);
     expect(table).not.toContain(token);
+  });
+
+  it('fails a call whose answer is not JSON, and says so', async () => {
+    alteration = { path: '/api/v1/widget/post/version-control/getVersions', change: () => undefined, text: '<html>maintenance</html>' };
+    const reports = await runContract(options());
+    alteration = null;
+    expect(report(reports, 'versions')).toMatchObject({ status: 200, outcome: 'failed', note: 'HTTP 200, the answer is not a JSON record or list' });
+    expect(contractFailed(reports)).toBe(true);
   });
 
   it('without a token runs the public calls and skips the user’s own, which is no failure', async () => {
@@ -240,6 +249,7 @@ describe('the command line', () => {
   it.each([
     [[], '--url is required'],
     [['--url', 'ftp://app.example.com'], '--url must be an http or https address'],
+    [['--url', 'https://ops:s3cret@api.example.com'], '--url must not carry a user name or password'],
     [['--url', 'https://app.example.com', '--token'], '--token needs a value'],
     [['--url', 'https://app.example.com', '--write', 'yes'], 'unknown option --write'],
     [['--url', 'https://app.example.com', '--timeout', 'soon'], '--timeout must be a number of milliseconds'],

@@ -121,7 +121,14 @@ function runner(backend: Backend, now: () => number): Runner {
       const answer = await backend.send(request);
       const ms = Math.round(now() - started);
       if (!answer.ok) {
-        const note = answer.status === 0 ? (answer.error instanceof Error ? answer.error.message : 'no answer') : `HTTP ${answer.status}`;
+        const note =
+          answer.status === 0
+            ? answer.error instanceof Error
+              ? answer.error.message
+              : 'no answer'
+            : answer.error !== undefined
+              ? `HTTP ${answer.status}, the answer is not a JSON record or list`
+              : `HTTP ${answer.status}`;
         reports.push({ call: name, status: answer.status, ms, outcome: 'failed', problems: [], note });
         return undefined;
       }

@@ -34,6 +34,8 @@ export function parseArguments(args: readonly string[], env: Record<string, stri
   }
   if (!values.url) return '--url is required';
   if (!/^https?:\/\//i.test(values.url)) return '--url must be an http or https address';
+  // The fetch layer would refuse it, with the address, password and all, in its error text.
+  if (/^https?:\/\/[^/?#]*@/i.test(values.url)) return '--url must not carry a user name or password';
   const timeout = values.timeoutMs === undefined ? undefined : Number(values.timeoutMs);
   if (timeout !== undefined && !(Number.isInteger(timeout) && timeout > 0)) return '--timeout must be a number of milliseconds';
   const { timeoutMs: _timeout, ...texts } = values;

@@ -39,9 +39,10 @@ export function summaryRequest(sl: string | undefined, examId: unknown): Pick<Ba
   return { method: 'POST', path: postPath(WIDGET, 'getResultSummary'), json: { sl, exam_id: examId } };
 }
 
-function payloadOf(check: AnswerCheck, body: unknown): unknown {
+/** The envelope's `payload` as a record or a list: reported when it is neither, or when the body is no envelope. */
+function payloadOf<T>(check: AnswerCheck, body: unknown, read: (value: unknown, path: string) => T | undefined): T | undefined {
   const envelope = check.envelope(body);
-  return envelope ? envelope.payload : undefined;
+  return envelope ? read(envelope.payload, 'payload') : undefined;
 }
 
 /**
@@ -50,7 +51,7 @@ function payloadOf(check: AnswerCheck, body: unknown): unknown {
  */
 export function decodeCatalogue(body: unknown): Decoded<(Fields & { items: unknown[] }) | null> {
   const check = new AnswerCheck();
-  const payload = check.record(payloadOf(check, body), 'payload');
+  const payload = payloadOf(check, body, (value, path) => check.record(value, path));
   const items = payload ? check.list(payload.items, 'payload.items') : undefined;
   check.records(items, 'payload.items', (exam, at) => check.id(exam.id, check.at(at, 'id')));
   if (payload) {
@@ -71,7 +72,7 @@ export function decodeCatalogue(body: unknown): Decoded<(Fields & { items: unkno
 /** The details record; the start button's decision reads `can_start_exam` and `exam_type`. */
 export function decodeExamDetails(body: unknown): Decoded<Fields | undefined> {
   const check = new AnswerCheck();
-  const exam = check.record(payloadOf(check, body), 'payload');
+  const exam = payloadOf(check, body, (value, path) => check.record(value, path));
   if (exam) {
     check.flag(exam.can_start_exam, 'payload.can_start_exam');
     check.text(exam.status_error_key, 'payload.status_error_key', { optional: true });
@@ -83,7 +84,7 @@ export function decodeExamDetails(body: unknown): Decoded<Fields | undefined> {
 /** The user's results: a list payload, each result linked to its page by `exam_id`. */
 export function decodeResultList(body: unknown): Decoded<unknown[] | undefined> {
   const check = new AnswerCheck();
-  const list = check.list(payloadOf(check, body), 'payload');
+  const list = payloadOf(check, body, (value, path) => check.list(value, path));
   check.records(list, 'payload', (result, at) => check.id(result.exam_id, check.at(at, 'exam_id')));
   return check.done(list);
 }
@@ -91,13 +92,13 @@ export function decodeResultList(body: unknown): Decoded<unknown[] | undefined> 
 /** One result: a record payload, shown by its screen. */
 export function decodeResultData(body: unknown): Decoded<Fields | undefined> {
   const check = new AnswerCheck();
-  return check.done(check.record(payloadOf(check, body), 'payload'));
+  return check.done(payloadOf(check, body, (value, path) => check.record(value, path)));
 }
 
 /** The summary: a record payload whose `exam_status`, `exam_id` and `temp_id` decide what follows. */
 export function decodeSummary(body: unknown): Decoded<Fields | undefined> {
   const check = new AnswerCheck();
-  const summary = check.record(payloadOf(check, body), 'payload');
+  const summary = payloadOf(check, body, (value, path) => check.record(value, path));
   if (summary) {
     check.text(summary.exam_status, 'payload.exam_status');
     check.id(summary.exam_id, 'payload.exam_id');

@@ -19,8 +19,9 @@ export interface FavoritesPage {
 /** A list answer: `success`, `favorites` (read only when it is a list) and the refusal's `error`. */
 export function decodeFavoritesPage(body: unknown): Decoded<FavoritesPage> {
   const check = new AnswerCheck();
-  const envelope = check.envelope(body) ?? {};
-  check.flag(envelope.success, 'success', { optional: body === undefined });
+  const record = check.envelope(body);
+  const envelope = record ?? {};
+  if (record) check.flag(envelope.success, 'success');
   if (envelope.success === true) {
     const list = check.list(envelope.favorites, 'favorites');
     check.records(list, 'favorites', (favorite, at) => check.id(favorite.id, check.at(at, 'id')));
