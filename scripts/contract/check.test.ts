@@ -130,6 +130,7 @@ describe('the contract check against the demo backend', () => {
       'checkout order',
       'coupon check',
       'favourites',
+      'is faved',
       'chat history',
     ]);
     expect(contractFailed(reports)).toBe(false);

@@ -27,7 +27,7 @@ import {
   resultListRequest,
   summaryRequest,
 } from '../../widgets/exam-builder/answers';
-import { decodeFavoritesPage, favoritesListRequest } from '../../widgets/favorite/answers';
+import { decodeFavoritesPage, decodeIsFaved, favoritesListRequest, isFavedRequest } from '../../widgets/favorite/answers';
 import {
   adsRequest,
   decodeAds,
@@ -276,8 +276,15 @@ export async function runContract(options: ContractOptions, now: () => number = 
   else await run.call('coupon check', withSession(couponRequest(itemSl, options.coupon)), decodeCoupon);
 
   // Favourites, updates, chat.
-  if (!token) run.skip('favourites', needsToken);
-  else await run.call('favourites', withSession(favoritesListRequest(FAVORITES_PAGE, ['sl', raw(TOKENS.favorite)])), decodeFavoritesPage);
+  if (!token) {
+    run.skip('favourites', needsToken);
+    run.skip('is faved', needsToken);
+  } else {
+    await run.call('favourites', withSession(favoritesListRequest(FAVORITES_PAGE, ['sl', raw(TOKENS.favorite)])), decodeFavoritesPage);
+    // The toggle beside an item asks this; the item is the reservation item looked at above.
+    if (itemId === undefined) run.skip('is faved', 'no item');
+    else await run.call('is faved', withSession(isFavedRequest(String(itemId), 'reservation', TOKENS.favorite)), decodeIsFaved);
+  }
   await run.call('update check', updateCheckRequest(TOKENS.versionControl, webDeviceFields()), decodeUpdateAnswer);
   await run.call('versions', versionsRequest({ sl: TOKENS.versionControl, start: 0, length: VERSIONS_PAGE }, webDeviceFields()), decodeVersions);
   // Without a login the screen shows its welcome whatever the answer, so only a user's history is held to the shape.

@@ -4,7 +4,7 @@ import type { Decoded } from '../../core/answer-check';
 import { decodeMarkers, decodeNewsPage } from '../../widgets/advance-news/answers';
 import { decodeHistory } from '../../widgets/chatbot/answers';
 import { decodeCatalogue, decodeExamDetails, decodeResultData, decodeResultList, decodeSummary } from '../../widgets/exam-builder/answers';
-import { decodeFavoritesPage } from '../../widgets/favorite/answers';
+import { decodeFavoritesPage, decodeIsFaved } from '../../widgets/favorite/answers';
 import { decodeAds, decodeCurrencies, decodePageStructure, decodeSignupSl } from '../../widgets/page-builder/answers';
 import {
   decodeComments,
@@ -39,6 +39,7 @@ const DECODERS: Record<string, (body: unknown) => Decoded<unknown>> = {
   decodeReservedList,
   decodeItemList,
   decodeFavoritesPage,
+  decodeIsFaved,
   decodeUpdateAnswer,
   decodeVersions,
   decodeHistory,

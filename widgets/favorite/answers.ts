@@ -1,12 +1,36 @@
 // The favourites list: its request and the decoder of its answer, shared by the favourites screen
 // and the contract check.
 
-import { postPath, type BackendRequest, type QueryParam } from '../../core/backend';
+import { postPath, raw, type BackendRequest, type QueryParam } from '../../core/backend';
 import { AnswerCheck, type Decoded } from '../../core/answer-check';
 
 /** A page of the list, quietly: the page length, then the first page's token or a further page's start. */
 export function favoritesListRequest(length: number, param: QueryParam): BackendRequest {
   return { method: 'POST', path: postPath('favorite', 'getList'), query: [['length', length], param], noLoading: true };
+}
+
+/** Whether one item is the user's favourite; a question, it changes nothing. */
+export function isFavedRequest(itemId: string, widget: string, sl: string): BackendRequest {
+  return {
+    method: 'POST',
+    path: postPath('favorite', 'postIsFaved'),
+    query: [
+      ['item_id', itemId],
+      ['widget_name', widget],
+      ['sl', raw(sl)],
+    ],
+  };
+}
+
+/** The is-faved answer: the item is a favourite when both `success` and `status` are true. */
+export function decodeIsFaved(body: unknown): Decoded<boolean> {
+  const check = new AnswerCheck();
+  const answer = check.envelope(body);
+  if (answer) {
+    check.flag(answer.success, 'success');
+    if (answer.success === true) check.flag(answer.status, 'status');
+  }
+  return check.done(answer?.success === true && answer.status === true);
 }
 
 export interface FavoritesPage {

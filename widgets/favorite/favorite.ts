@@ -3,9 +3,9 @@
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
-import { isEnvelope, postPath, raw, type QueryParam } from '../../core/backend';
+import { isEnvelope, postPath, raw, type BackendRequest, type QueryParam } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
-import { decodeFavoritesPage, favoritesListRequest } from './answers';
+import { decodeFavoritesPage, decodeIsFaved, favoritesListRequest, isFavedRequest } from './answers';
 
 export const WIDGET = 'favorite';
 /** The whole list normally comes in one page. */
@@ -45,22 +45,21 @@ export class QVLFavoriteController extends ScreenController {
     const enabled = this.app().$widgets.data.favorite?.widgets ?? {};
     if (enabled[this.widget] !== true || this.itemId === '') return;
     this.status = true;
-    void this.send(PATHS.isFaved, [
-      ['item_id', this.itemId],
-      ['widget_name', this.widget],
-      ['sl', raw(this.sl)],
-    ]).then((body) => {
-      if (body) this.faved = body.success === true && body.status === true;
+    void this.send(isFavedRequest(this.itemId, this.widget, this.sl)).then((body) => {
+      if (body) this.faved = decodeIsFaved(body).value;
     });
   }
 
   /** Sent whether or not the toggle is active, as the server decides what a tap means. */
   toggleFavorite(): void {
-    void this.send(PATHS.toggle, [
-      ['sl', raw(this.sl)],
-      ['item_id', this.itemId],
-      ['widget_name', this.widget],
-    ]).then((body) => {
+    void this.send({
+      path: PATHS.toggle,
+      query: [
+        ['sl', raw(this.sl)],
+        ['item_id', this.itemId],
+        ['widget_name', this.widget],
+      ],
+    }).then((body) => {
       if (!body) return;
       const { host } = this.app();
       if (body.success === true) this.faved = body.status === true;
@@ -70,9 +69,9 @@ export class QVLFavoriteController extends ScreenController {
   }
 
   /** The answer's body, or null when the request failed (a failed request changes nothing). */
-  private async send(path: string, query: QueryParam[]): Promise<Record<string, unknown> | null> {
+  private async send(request: Pick<BackendRequest, 'path' | 'query'>): Promise<Record<string, unknown> | null> {
     const ctx = this.app();
-    const answer = await ctx.backend.send({ method: 'POST', path, query, headers: sessionHeaders(ctx.host.user) });
+    const answer = await ctx.backend.send({ method: 'POST', ...request, headers: sessionHeaders(ctx.host.user) });
     if (!answer.ok) return null;
     return isEnvelope(answer.body) ? answer.body : {};
   }
