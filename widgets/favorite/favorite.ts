@@ -3,7 +3,7 @@
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
-import { isEnvelope, postPath, raw, type BackendRequest, type QueryParam } from '../../core/backend';
+import { isEnvelope, postPath, raw, type QueryParam } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
 import { decodeFavoritesPage, decodeIsFaved, favoritesListRequest, isFavedRequest } from './answers';
 
@@ -45,21 +45,19 @@ export class QVLFavoriteController extends ScreenController {
     const enabled = this.app().$widgets.data.favorite?.widgets ?? {};
     if (enabled[this.widget] !== true || this.itemId === '') return;
     this.status = true;
-    void this.send(isFavedRequest(this.itemId, this.widget, this.sl)).then((body) => {
+    const request = isFavedRequest(this.itemId, this.widget, this.sl);
+    void this.send(request.path, request.query ?? []).then((body) => {
       if (body) this.faved = decodeIsFaved(body).value;
     });
   }
 
   /** Sent whether or not the toggle is active, as the server decides what a tap means. */
   toggleFavorite(): void {
-    void this.send({
-      path: PATHS.toggle,
-      query: [
-        ['sl', raw(this.sl)],
-        ['item_id', this.itemId],
-        ['widget_name', this.widget],
-      ],
-    }).then((body) => {
+    void this.send(PATHS.toggle, [
+      ['sl', raw(this.sl)],
+      ['item_id', this.itemId],
+      ['widget_name', this.widget],
+    ]).then((body) => {
       if (!body) return;
       const { host } = this.app();
       if (body.success === true) this.faved = body.status === true;
@@ -69,9 +67,9 @@ export class QVLFavoriteController extends ScreenController {
   }
 
   /** The answer's body, or null when the request failed (a failed request changes nothing). */
-  private async send(request: Pick<BackendRequest, 'path' | 'query'>): Promise<Record<string, unknown> | null> {
+  private async send(path: string, query: readonly QueryParam[]): Promise<Record<string, unknown> | null> {
     const ctx = this.app();
-    const answer = await ctx.backend.send({ method: 'POST', ...request, headers: sessionHeaders(ctx.host.user) });
+    const answer = await ctx.backend.send({ method: 'POST', path, query, headers: sessionHeaders(ctx.host.user) });
     if (!answer.ok) return null;
     return isEnvelope(answer.body) ? answer.body : {};
   }

@@ -108,30 +108,35 @@ export class checkoutCtrl extends ScreenController {
     this.shownOrderId = orderId;
     this.isLoadingOrder = true;
     this.orderFailed = false;
-    void ctx.backend.send({ ...orderRequest(sl, orderId), headers: authHeaders(ctx) }).then((answer) => {
-      this.isLoadingOrder = false;
-      const order = answer.ok ? decodeOrder(answer.body).value : null;
-      if (!order) {
-        this.orderFailed = true;
-        const message = isRecord(answer.body) ? filledTextOf(answer.body.message) : null;
-        ctx.host.showToast(message ?? ctx.host.lang(NO_CONNECTION));
-        return;
-      }
-      this.order = order;
-      this.final_price = amountOf(order.final_price);
-      this.defaultProvider = typeof order.default_provider === 'string' ? order.default_provider : '';
-      this.requireDescription = order.require_description;
-      this.requireCopunCode = order.require_coupon;
-      this.overCapacityLimit = amountOf(order.over_capacity_limit);
-      this.additionalCostPerCapacity = amountOf(order.additional_cost_per_capacity);
-      this.gateways = recordsOf(order.gateways)
-        .filter((gateway) => typeof gateway.provider === 'string')
-        .map((gateway) => ({
-          provider: gateway.provider as string,
-          title: filledTextOf(gateway.title) ?? (gateway.provider as string),
-          image: typeof gateway.image === 'string' ? gateway.image : undefined,
-        }));
-    });
+    void ctx.backend
+      .send({
+        ...orderRequest(sl, orderId),
+        headers: authHeaders(ctx),
+      })
+      .then((answer) => {
+        this.isLoadingOrder = false;
+        const order = answer.ok ? decodeOrder(answer.body).value : null;
+        if (!order) {
+          this.orderFailed = true;
+          const message = isRecord(answer.body) ? filledTextOf(answer.body.message) : null;
+          ctx.host.showToast(message ?? ctx.host.lang(NO_CONNECTION));
+          return;
+        }
+        this.order = order;
+        this.final_price = amountOf(order.final_price);
+        this.defaultProvider = typeof order.default_provider === 'string' ? order.default_provider : '';
+        this.requireDescription = order.require_description;
+        this.requireCopunCode = order.require_coupon;
+        this.overCapacityLimit = amountOf(order.over_capacity_limit);
+        this.additionalCostPerCapacity = amountOf(order.additional_cost_per_capacity);
+        this.gateways = recordsOf(order.gateways)
+          .filter((gateway) => typeof gateway.provider === 'string')
+          .map((gateway) => ({
+            provider: gateway.provider as string,
+            title: filledTextOf(gateway.title) ?? (gateway.provider as string),
+            image: typeof gateway.image === 'string' ? gateway.image : undefined,
+          }));
+      });
   }
 
   /** the order the screen loaded, for looking at it again */
@@ -145,10 +150,15 @@ export class checkoutCtrl extends ScreenController {
   checkOrderPaid(): void {
     const ctx = this.app();
     if (!this.order || this.order.status === 'paid' || this.shownOrderId === '' || !ctx.host.isOnline()) return;
-    void ctx.backend.send({ ...orderRequest(this.sl ?? '', this.shownOrderId), headers: authHeaders(ctx) }).then((answer) => {
-      const order = answer.ok ? decodeOrder(answer.body).value : null;
-      if (order?.status === 'paid') this.order = order;
-    });
+    void ctx.backend
+      .send({
+        ...orderRequest(this.sl ?? '', this.shownOrderId),
+        headers: authHeaders(ctx),
+      })
+      .then((answer) => {
+        const order = answer.ok ? decodeOrder(answer.body).value : null;
+        if (order?.status === 'paid') this.order = order;
+      });
   }
 
   // --- for whom
@@ -194,19 +204,24 @@ export class checkoutCtrl extends ScreenController {
       ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
       return;
     }
-    void ctx.backend.send({ ...couponRequest(this.sl ?? '', this.couponCode), headers: authHeaders(ctx) }).then((answer) => {
-      const decoded = answer.ok ? decodeCoupon(answer.body).value : null;
-      if (!decoded) return;
-      if (!decoded.success) {
-        this.isCopounValid = false;
-        this.CopounHasError = true;
-        return;
-      }
-      const coupon = decoded.coupon;
-      this.isCopounValid = true;
-      this.discountDataId = this.couponCode;
-      this.discountData = couponDiscount(coupon.type, coupon.value, amountOf(this.final_price));
-    });
+    void ctx.backend
+      .send({
+        ...couponRequest(this.sl ?? '', this.couponCode),
+        headers: authHeaders(ctx),
+      })
+      .then((answer) => {
+        const decoded = answer.ok ? decodeCoupon(answer.body).value : null;
+        if (!decoded) return;
+        if (!decoded.success) {
+          this.isCopounValid = false;
+          this.CopounHasError = true;
+          return;
+        }
+        const coupon = decoded.coupon;
+        this.isCopounValid = true;
+        this.discountDataId = this.couponCode;
+        this.discountData = couponDiscount(coupon.type, coupon.value, amountOf(this.final_price));
+      });
   }
 
   // --- completing

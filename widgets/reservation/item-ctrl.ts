@@ -104,11 +104,16 @@ export class itemCtrl extends ScreenController {
   /** One month of the item; always with the item record's first reservable date. */
   private requestMonth(month: unknown): Promise<CalendarRecord | null> {
     const ctx = this.app();
-    return ctx.backend.send({ ...monthRequest(this.sl ?? '', this.itemId, this.firstReservable(), month), headers: authHeaders(ctx) }).then((answer) => {
-      const calendar = answer.ok ? decodeMonth(answer.body).value : null;
-      if (!calendar) failedLoad(ctx, this);
-      return calendar;
-    });
+    return ctx.backend
+      .send({
+        ...monthRequest(this.sl ?? '', this.itemId, this.firstReservable(), month),
+        headers: authHeaders(ctx),
+      })
+      .then((answer) => {
+        const calendar = answer.ok ? decodeMonth(answer.body).value : null;
+        if (!calendar) failedLoad(ctx, this);
+        return calendar;
+      });
   }
 
   getCalendar(month: unknown): void {
