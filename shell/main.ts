@@ -25,6 +25,7 @@ import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
 import { createUserStore } from './user';
+import { keepCopiesPerUser } from './saved-copies';
 import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
 import { platformClasses } from './platform-classes';
 import './fonts.css';
@@ -84,6 +85,7 @@ function start(connectSimulation?: (events: EventBus) => void): void {
 
   const events = createEventBus((name, error) => log.error('event handler failed:', name, error));
   const users = createUserStore(platform.storage, events);
+  keepCopiesPerUser({ storage: platform.storage, current: () => users.current, onUserChanged: (listener) => users.watch(listener) });
   const backend = createBackend({
     http: platform.http,
     baseUrl: () => config.url,

@@ -555,7 +555,7 @@ export class examBuilderController extends ScreenController {
       this.noMoreItemsAvailable = payload.items.length < PAGE_SIZE;
       this.catalogueFailed = false;
       this.savedCopy = null;
-      saveCopy(ctx.platform.storage, this.catalogueCopyName(), { exams: this.exams.slice(0, SAVED_EXAMS) }, ctx.platform.timers.now());
+      saveCopy(ctx, this.catalogueCopyName(), { exams: this.exams.slice(0, SAVED_EXAMS) });
       this.endListSignals();
       this.loading = false;
     });
@@ -568,7 +568,7 @@ export class examBuilderController extends ScreenController {
   /** After a failed load of an empty list, the list this catalogue showed last time, if any. */
   private offerSavedCopy(): void {
     if (this.exams.length > 0) return;
-    this.savedCopy = readCopy(this.app().platform.storage, this.catalogueCopyName(), isCatalogueCopy);
+    this.savedCopy = readCopy(this.app(), this.catalogueCopyName(), isCatalogueCopy);
   }
 
   doRefresh(): void {
