@@ -23,7 +23,12 @@ function phone() {
   };
   const dropped: string[] = [];
   const start = () =>
-    keepCopiesPerUser({ storage, current: () => users.current, onUserChanged: (listener) => users.watch(listener), dropFiles: (owner) => dropped.push(owner) });
+    keepCopiesPerUser({
+      storage,
+      current: () => users.current,
+      onUserChanged: (listener) => users.watch(listener),
+      dropFiles: () => dropped.push(users.current.isLogin ? String(users.current.id) : 'visitor'),
+    });
   const login = (id: number) => users.login({ token: 'token-' + id, id, role_id: 1, nick_name: '', cellphone: '' });
   return { storage, users, ctx, dropped, start, login };
 }
@@ -48,11 +53,15 @@ describe('copies kept per user', () => {
     p.users.logout();
     expect(readCopy(p.ctx, 'home', anyData)?.data).toBe('visitor');
     // a profile update is no change of user
-    expect(p.dropped).toEqual(['guest', 'user-1', 'user-2', 'user-1', 'guest', 'user-1', 'guest']);
+    expect(p.dropped).toEqual(['visitor', '1', '2', '1', 'visitor', '1', 'visitor']);
+    // The next start finds the files of the visitor, who is still there.
+    p.start();
+    expect(p.dropped).toHaveLength(7);
   });
 
   it('drops, at start, the copies of a user who left while the app was closed', () => {
     const p = phone();
+    p.start();
     p.login(1);
     saveCopy(p.ctx, 'list', 'one');
     // The user record is gone (logged out in another tab, storage cleared by hand).
@@ -61,7 +70,9 @@ describe('copies kept per user', () => {
       p.storage,
       createEventBus(() => undefined),
     );
-    keepCopiesPerUser({ storage: p.storage, current: () => again.current, onUserChanged: (listener) => again.watch(listener) });
+    let dropped = 0;
+    keepCopiesPerUser({ storage: p.storage, current: () => again.current, onUserChanged: (listener) => again.watch(listener), dropFiles: () => dropped++ });
     expect(Object.keys(p.storage.dump()).filter((key) => key.startsWith('saved-copy:'))).toEqual([]);
+    expect(dropped).toBe(1);
   });
 });
