@@ -176,6 +176,8 @@ export class examBuilderController extends ScreenController {
   isLoadingData = false;
   /** the last details, result or summary request failed */
   loadFailed = false;
+  /** what the details, my exams or result screen showed last time, while its load has failed and it shows nothing */
+  savedAnswer: SavedCopy<unknown> | null = null;
 
   // Functions, so that the layout's reactive proxy leaves the services and timers alone.
   /** events of this screen alone, which the controller raises and handles itself */
@@ -619,6 +621,7 @@ export class examBuilderController extends ScreenController {
       },
       // Also after a failure: a pull-to-refresh left waiting could never be pulled again.
       () => ctx.host.screen.refreshComplete(),
+      { name: `exam-builder:details:${this.sl ?? ''}:${this.tempId ?? ''}`, showsNothing: () => this.exam === undefined },
     );
   }
 
@@ -665,19 +668,29 @@ export class examBuilderController extends ScreenController {
   // --- results
 
   getExamResultList(): void {
-    this.load({ path: postPath(WIDGET, 'getExamResultList'), json: { sl: this.sl } }, (payload) => {
-      if (!Array.isArray(payload)) return false;
-      this.examResultList = payload;
-      return true;
-    });
+    this.load(
+      { path: postPath(WIDGET, 'getExamResultList'), json: { sl: this.sl } },
+      (payload) => {
+        if (!Array.isArray(payload)) return false;
+        this.examResultList = payload;
+        return true;
+      },
+      undefined,
+      { name: 'exam-builder:results:' + (this.sl ?? ''), showsNothing: () => this.examResultList === undefined },
+    );
   }
 
   getExamResultData(): void {
-    this.load({ path: postPath(WIDGET, 'getExamResultData'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
-      if (!isRecord(payload)) return false;
-      this.examResulData = payload;
-      return true;
-    });
+    this.load(
+      { path: postPath(WIDGET, 'getExamResultData'), json: { sl: this.sl, exam_id: this.examId } },
+      (payload) => {
+        if (!isRecord(payload)) return false;
+        this.examResulData = payload;
+        return true;
+      },
+      undefined,
+      { name: `exam-builder:result:${this.sl ?? ''}:${this.examId ?? ''}`, showsNothing: () => this.examResulData === undefined },
+    );
   }
 
   getExamResultSummaryData(): void {
@@ -759,15 +772,28 @@ export class examBuilderController extends ScreenController {
    * A details, result or summary request: the payload on success; a failure changes nothing. An
    * answer whose payload `apply` cannot take counts as failed, with one console line.
    */
-  private load(request: Pick<BackendRequest, 'path' | 'json'>, apply: (payload: unknown) => boolean, settled?: () => void): void {
+  private load(
+    request: Pick<BackendRequest, 'path' | 'json'>,
+    apply: (payload: unknown) => boolean,
+    settled?: () => void,
+    /** the screen's saved copy: its name, and whether the screen shows nothing of its own */
+    copy?: { name: string; showsNothing: () => boolean },
+  ): void {
     const ctx = this.app();
     this.isLoadingData = true;
     void ctx.backend.send({ method: 'POST', ...request, headers: authHeaders(ctx) }).then((answer) => {
       this.isLoadingData = false;
       this.loadFailed = !answer.ok;
-      if (answer.ok && !apply(isEnvelope(answer.body) ? answer.body.payload : undefined)) {
+      const payload = isEnvelope(answer.body) ? answer.body.payload : undefined;
+      if (answer.ok && !apply(payload)) {
         ctx.platform.console.warn('exam answer cannot be read:', request.path);
         this.loadFailed = true;
+      }
+      if (copy && !this.loadFailed) {
+        this.savedAnswer = null;
+        saveCopy(ctx, copy.name, payload);
+      } else if (copy?.showsNothing()) {
+        this.savedAnswer = readCopy(ctx, copy.name, (data): data is unknown => data !== undefined && data !== null);
       }
       settled?.();
     });
