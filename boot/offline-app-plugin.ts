@@ -61,7 +61,8 @@ export function offlineApp(): Plugin[] {
           },
         },
         {
-          urlPattern: /\/api\/v1\/widget\/get\/reservation\/getReservationVoucher\?/,
+          // By its path, on the backend's origin whatever that is (a pattern would have to name it).
+          urlPattern: ({ url }) => url.pathname.endsWith('/api/v1/widget/get/reservation/getReservationVoucher'),
           handler: 'NetworkFirst',
           options: {
             cacheName: VOUCHER_DOCUMENTS_CACHE,
