@@ -188,6 +188,8 @@ export class examBuilderController extends ScreenController {
   isLoadingData = false;
   /** the last details, result or summary request failed */
   loadFailed = false;
+  /** what the details, my exams or result screen showed last time, while its load has failed and it shows nothing */
+  savedAnswer: SavedCopy<unknown> | null = null;
 
   // Functions, so that the layout's reactive proxy leaves the services and timers alone.
   /** events of this screen alone, which the controller raises and handles itself */
@@ -562,7 +564,7 @@ export class examBuilderController extends ScreenController {
       this.noMoreItemsAvailable = payload.items.length < PAGE_SIZE;
       this.catalogueFailed = false;
       this.savedCopy = null;
-      saveCopy(ctx.platform.storage, this.catalogueCopyName(), { exams: this.exams.slice(0, SAVED_EXAMS) }, ctx.platform.timers.now());
+      saveCopy(ctx, this.catalogueCopyName(), { exams: this.exams.slice(0, SAVED_EXAMS) });
       this.endListSignals();
       this.loading = false;
     });
@@ -575,7 +577,7 @@ export class examBuilderController extends ScreenController {
   /** After a failed load of an empty list, the list this catalogue showed last time, if any. */
   private offerSavedCopy(): void {
     if (this.exams.length > 0) return;
-    this.savedCopy = readCopy(this.app().platform.storage, this.catalogueCopyName(), isCatalogueCopy);
+    this.savedCopy = readCopy(this.app(), this.catalogueCopyName(), isCatalogueCopy);
   }
 
   doRefresh(): void {
@@ -627,6 +629,7 @@ export class examBuilderController extends ScreenController {
       },
       // Also after a failure: a pull-to-refresh left waiting could never be pulled again.
       () => ctx.host.screen.refreshComplete(),
+      { name: `exam-builder:details:${this.sl ?? ''}:${this.tempId ?? ''}`, showsNothing: () => this.exam === undefined },
     );
   }
 
@@ -673,21 +676,31 @@ export class examBuilderController extends ScreenController {
   // --- results
 
   getExamResultList(): void {
-    this.load(resultListRequest(this.sl), (body) => {
-      const payload = decodeResultList(body).value;
-      if (!payload) return false;
-      this.examResultList = payload;
-      return true;
-    });
+    this.load(
+      resultListRequest(this.sl),
+      (body) => {
+        const payload = decodeResultList(body).value;
+        if (!payload) return false;
+        this.examResultList = payload;
+        return true;
+      },
+      undefined,
+      { name: 'exam-builder:results:' + (this.sl ?? ''), showsNothing: () => this.examResultList === undefined },
+    );
   }
 
   getExamResultData(): void {
-    this.load(resultDataRequest(this.sl, this.examId), (body) => {
-      const payload = decodeResultData(body).value;
-      if (!payload) return false;
-      this.examResulData = payload;
-      return true;
-    });
+    this.load(
+      resultDataRequest(this.sl, this.examId),
+      (body) => {
+        const payload = decodeResultData(body).value;
+        if (!payload) return false;
+        this.examResulData = payload;
+        return true;
+      },
+      undefined,
+      { name: `exam-builder:result:${this.sl ?? ''}:${this.examId ?? ''}`, showsNothing: () => this.examResulData === undefined },
+    );
   }
 
   getExamResultSummaryData(): void {
@@ -770,7 +783,13 @@ export class examBuilderController extends ScreenController {
    * A details, result or summary request: the answer on success; a failure changes nothing. An
    * answer that `apply` cannot take counts as failed, with one console line.
    */
-  private load(request: Pick<BackendRequest, 'path' | 'json'>, apply: (body: unknown) => boolean, settled?: () => void): void {
+  private load(
+    request: Pick<BackendRequest, 'path' | 'json'>,
+    apply: (body: unknown) => boolean,
+    settled?: () => void,
+    /** the screen's saved copy: its name, and whether the screen shows nothing of its own */
+    copy?: { name: string; showsNothing: () => boolean },
+  ): void {
     const ctx = this.app();
     this.isLoadingData = true;
     void ctx.backend.send({ method: 'POST', ...request, headers: authHeaders(ctx) }).then((answer) => {
@@ -779,6 +798,12 @@ export class examBuilderController extends ScreenController {
       if (answer.ok && !apply(answer.body)) {
         ctx.platform.console.warn('exam answer cannot be read:', request.path);
         this.loadFailed = true;
+      }
+      if (copy && !this.loadFailed) {
+        this.savedAnswer = null;
+        saveCopy(ctx, copy.name, isEnvelope(answer.body) ? answer.body.payload : undefined);
+      } else if (copy?.showsNothing()) {
+        this.savedAnswer = readCopy(ctx, copy.name, (data): data is unknown => data !== undefined && data !== null);
       }
       settled?.();
     });

@@ -6,6 +6,7 @@ import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath, raw, type QueryParam } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
 import { decodeFavoritesPage, decodeIsFaved, favoritesListRequest, isFavedRequest } from './answers';
+import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 
 export const WIDGET = 'favorite';
 /** The whole list normally comes in one page. */
@@ -83,6 +84,8 @@ export class favoriteCtrl extends ScreenController {
   infiniteScrollLoading = false;
   /** the last load of the list brought no list (no connection, no answer, or a refusal), so an empty list is not "nothing saved" */
   loadFailed = false;
+  /** the list this screen showed last time, while a load has failed and nothing else is shown */
+  savedCopy: SavedCopy<FavoriteRecord[]> | null = null;
 
   private started = false;
 
@@ -105,6 +108,7 @@ export class favoriteCtrl extends ScreenController {
       this.loadFailed = true;
       host.screen.refreshComplete();
       host.showToast(host.lang('global.check_your_internet_connection'));
+      this.offerSavedCopy();
       return;
     }
     if (!refresh) this.loading = true;
@@ -113,10 +117,12 @@ export class favoriteCtrl extends ScreenController {
       this.loading = false;
       const body = decodeFavoritesPage(answer.ok ? answer.body : undefined).value;
       this.loadFailed = body.success !== true;
-      if (!answer.ok) return;
+      if (!answer.ok) return this.offerSavedCopy();
       if (body.success === true) {
         const favorites = body.favorites;
         this.favorites = favorites;
+        this.savedCopy = null;
+        saveCopy(this.app(), this.copyName(), favorites);
         // A page that came back short ends the paging; only a full one opens it, a moment later.
         this.noMoreItemsAvailable = true;
         this.disposer().timeout(() => {
@@ -126,6 +132,16 @@ export class favoriteCtrl extends ScreenController {
         host.showError(body.error);
       }
     });
+  }
+
+  private copyName(): string {
+    return 'favorite:list:' + this.sl;
+  }
+
+  /** After a failed load while no favourite is shown, the list this screen showed last time. */
+  private offerSavedCopy(): void {
+    if (this.favorites.length > 0) return;
+    this.savedCopy = readCopy(this.app(), this.copyName(), (data): data is FavoriteRecord[] => Array.isArray(data));
   }
 
   loadMore(): void {

@@ -157,7 +157,7 @@ export class PageBuilderCtrl extends ScreenController {
     }
     const copy: PageCopy = { structure: payload.structure, parallax_slider: payload.parallax_slider, slider: payload.slider };
     // Saved before the rows are drawn, which writes links, ads and countdowns into them.
-    if (this.sl) saveCopy(this.app().platform.storage, this.copyName(this.sl), copy, this.app().platform.timers.now());
+    if (this.sl) saveCopy(this.app(), this.copyName(this.sl), copy);
     this.savedCopy = null;
     this.applyStructure(copy);
     if (payload.hide_nav) this.app().host.screen.setNavBarHidden(true);
@@ -189,7 +189,7 @@ export class PageBuilderCtrl extends ScreenController {
   /** After a failed load of a page that shows nothing, the rows it drew last time, if any. */
   private offerSavedCopy(): void {
     if (!this.isOffline || this.items.length > 0 || !this.sl) return;
-    this.savedCopy = readCopy(this.app().platform.storage, this.copyName(this.sl), isPageCopy);
+    this.savedCopy = readCopy(this.app(), this.copyName(this.sl), isPageCopy);
   }
 
   async getSignupSl(): Promise<void> {

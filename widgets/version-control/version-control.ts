@@ -8,6 +8,7 @@ import { decodeUpdateAnswer, decodeVersions, updateCheckRequest, versionsRequest
 import { isEnvelope, postPath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
 import { persianNumber } from '../../core/format';
+import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { WIDGET_STATE, widgetStateLink } from '../../core/routes';
 import { textOf } from '../../core/unknown';
 import type { WidgetStateParams } from '../../platform/types';
@@ -177,6 +178,9 @@ export async function promptForUpdate(ctx: AppContext, now: number): Promise<voi
   setUpdateAvailable(ctx, true);
 }
 
+/** The versions a history screen keeps for its saved copy: the newest pages. */
+const SAVED_VERSIONS = 100;
+
 export class versionControlCtrl extends ScreenController {
   versions: VersionRecord[] = [];
   currentVersion: string;
@@ -186,6 +190,8 @@ export class versionControlCtrl extends ScreenController {
   loading = false;
   /** the last page asked for did not arrive */
   loadFailed = false;
+  /** the versions this screen listed last time, while a load has failed and none is listed */
+  savedCopy: SavedCopy<VersionRecord[]> | null = null;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -219,15 +225,22 @@ export class versionControlCtrl extends ScreenController {
       if (!result.ok) {
         this.loadFailed = true;
         ctx.host.showToast(ctx.host.lang('global.check_your_internet_connection'));
+        if (this.versions.length === 0) this.savedCopy = readCopy(ctx, this.copyName(), (data): data is VersionRecord[] => Array.isArray(data));
         return;
       }
       this.versions = [...this.versions, ...result.versions];
       this.noMoreItemsAvailable = result.versions.length < HISTORY_PAGE_LENGTH;
+      this.savedCopy = null;
+      saveCopy(ctx, this.copyName(), this.versions.slice(0, SAVED_VERSIONS));
     });
   }
 
   loadMore(): void {
     if (!this.noMoreItemsAvailable) this.getVersionsHistory();
+  }
+
+  private copyName(): string {
+    return 'version-control:history:' + this.sl;
   }
 
   /** The screen's update button: always the markets screen, optional, never a store or the lock. */
