@@ -3,6 +3,7 @@
 
 import { postPath, type BackendRequest } from '../../core/backend';
 import { AnswerCheck, type Decoded } from '../../core/answer-check';
+import { isRecord } from '../../core/unknown';
 import { NEWS_WIDGET } from './links';
 
 /** A page of news: the filter record goes as JSON text inside the body, quietly. */
@@ -40,7 +41,10 @@ export function decodeMarkers(body: unknown): Decoded<Record<string, unknown>[] 
   const check = new AnswerCheck();
   const envelope = check.envelope(body);
   const markers = envelope ? check.list(envelope.payload, 'payload') : undefined;
-  check.records(markers, 'payload', (marker, at) => {
+  // Tens of thousands of markers: a sound record passes without the paths of its fields being
+  // written out, which only a report needs.
+  const sound = markers?.every(isSoundMarker) === true;
+  check.records(sound ? undefined : markers, 'payload', (marker, at) => {
     check.id(marker.id, check.at(at, 'id'));
     // A missing title is drawn empty; anything else is written out as text.
     check.textOrNumber(marker.title, check.at(at, 'title'), { optional: true });
@@ -48,4 +52,16 @@ export function decodeMarkers(body: unknown): Decoded<Record<string, unknown>[] 
     check.numeric(marker.lng, check.at(at, 'lng'));
   });
   return check.done(markers ? (markers as Record<string, unknown>[]) : null);
+}
+
+const isNumeric = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+
+/** A marker record that the checks above would pass without a report. */
+function isSoundMarker(marker: unknown): boolean {
+  if (!isRecord(marker)) return false;
+  const { id, title, lat, lng } = marker;
+  const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+  const titleOk = title === undefined || typeof title === 'string' || (typeof title === 'number' && Number.isFinite(title));
+  return idOk && titleOk && isNumeric(lat) && isNumeric(lng);
 }
