@@ -147,10 +147,14 @@ class WorkerClusterLayer implements ClusterLayer {
   private readonly group: L.LayerGroup;
   private readonly box: HTMLElement;
 
+  /** lets the base draw again: set while markers are on their way to their first clusters */
+  private releaseBase: (() => void) | null = null;
+
   constructor(
     private readonly map: L.Map,
     private readonly client: ClusterClient,
     private readonly icon: IconOf,
+    private readonly holdBase: () => () => void = () => () => {},
   ) {
     this.group = L.layerGroup().addTo(map);
     this.box = L.DomUtil.create('div', 'cluster-layer', map.getPane('markerPane'));
@@ -219,6 +223,7 @@ class WorkerClusterLayer implements ClusterLayer {
 
   /** The map is going: nothing scheduled runs any more. */
   dispose(): void {
+    this.letBaseGo();
     if (this.loadTimer !== null) clearTimeout(this.loadTimer);
     this.loadTimer = null;
     this.version += 1;
@@ -232,7 +237,24 @@ class WorkerClusterLayer implements ClusterLayer {
     this.load();
   }
 
+  /** The base waits while markers go to their first clusters (for 5 s at most). */
+  private holdBaseBack(): void {
+    if (this.releaseBase) return;
+    const release = this.holdBase();
+    const timer = setTimeout(() => this.letBaseGo(), 5000);
+    this.releaseBase = () => {
+      clearTimeout(timer);
+      release();
+    };
+  }
+
+  private letBaseGo(): void {
+    this.releaseBase?.();
+    this.releaseBase = null;
+  }
+
   private scheduleLoad(): void {
+    this.holdBaseBack();
     // The markers of one load arrive together, in one task or a few in a row: they go to the
     // worker once a task has passed that added none.
     this.addedSinceCheck = true;
@@ -331,6 +353,7 @@ class WorkerClusterLayer implements ClusterLayer {
     }
     this.box.innerHTML = markup;
     this.box.style.visibility = '';
+    if (this.loadedVersion === this.version) this.letBaseGo();
     for (const [id, pin] of this.pins) if (!pins.has(id)) this.group.removeLayer(pin);
     for (const [id, pin] of pins) if (!this.pins.has(id)) this.group.addLayer(pin);
     this.pins = pins;
@@ -400,7 +423,7 @@ class LeafletMapView implements MapView {
   }
 
   createClusterLayer(icon: IconOf): ClusterLayer {
-    const layer = new WorkerClusterLayer(this.map, this.client, icon);
+    const layer = new WorkerClusterLayer(this.map, this.client, icon, () => this.base.hold());
     this.layers.push(layer);
     return layer;
   }
@@ -476,6 +499,8 @@ interface Base {
    * in that one task); the function it gives puts them back, one country at a time.
    */
   suspend(): () => void;
+  /** Draws no more of the base until the function it gives is called: the markers' clusters come first. */
+  hold(): () => void;
 }
 
 /**
@@ -488,6 +513,19 @@ function drawOutlines(map: L.Map): Base {
   let home: L.GeoJSON | null = null;
   let cancel = () => {};
   let stopped = false;
+  let holds = 0;
+  const parked: Array<() => void> = [];
+  /** `fn` when the UI thread is idle and nothing holds the base back. */
+  const later = (fn: () => void): (() => void) => {
+    if (holds > 0) {
+      parked.push(fn);
+      return () => {
+        const at = parked.indexOf(fn);
+        if (at >= 0) parked.splice(at, 1);
+      };
+    }
+    return whenIdle(fn, 300);
+  };
   const next = () => {
     const country = countries.shift();
     if (!country || stopped) return;
@@ -496,13 +534,13 @@ function drawOutlines(map: L.Map): Base {
     if (country.properties.home) home = layer;
     // The home country's border stays on top of its neighbours'.
     else home?.bringToFront();
-    cancel = whenIdle(next, 300);
+    cancel = later(next);
   };
   // The outlines are data of their own, read after the map is up.
   void import('virtual:map-outlines').then(({ default: outlines }) => {
     if (stopped) return;
     countries.push(...[...outlines.features].sort((a, b) => Number(b.properties.home) - Number(a.properties.home)));
-    cancel = whenIdle(next, 300);
+    cancel = later(next);
   });
   let cancelReturn = () => {};
   return {
@@ -519,11 +557,26 @@ function drawOutlines(map: L.Map): Base {
         if (!layer || stopped) return;
         group.addLayer(layer);
         if (layer !== home) home?.bringToFront();
-        cancelReturn = whenIdle(back, 300);
+        cancelReturn = later(back);
       };
       return () => {
         cancelReturn();
-        cancelReturn = whenIdle(back, 300);
+        cancelReturn = later(back);
+      };
+    },
+    hold() {
+      holds += 1;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds -= 1;
+        if (holds > 0) return;
+        for (const fn of parked.splice(0)) {
+          const stop = whenIdle(fn, 300);
+          if (fn === next) cancel = stop;
+          else cancelReturn = stop;
+        }
       };
     },
   };
@@ -543,7 +596,7 @@ export function createLeafletMapView(element: HTMLElement, options: MapViewOptio
   map.setView(center, options.zoom ?? HOME_VIEW.zoom);
   element.classList.add('map-view', options.tileUrl ? 'map-view-tiles' : 'map-view-outlines');
   const base: Base = options.tileUrl
-    ? (L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map), { stop: () => {}, suspend: () => () => {} })
+    ? (L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map), { stop: () => {}, suspend: () => () => {}, hold: () => () => {} })
     : drawOutlines(map);
 
   const client = workerClient();
