@@ -3,19 +3,20 @@
 // styles, videos not loading ahead) scrolled the same way. The cards are served as generated
 // pages: the demo's 300 school news, ten times over under new ids.
 //
-//   longest task       the longest main-thread task while the list is scrolled from its top to
-//                      its last card with the wheel (the app's pages load on the way)
-//   busy per card      main-thread time busy during that scroll, per card
-//   tasks over 50 ms   how many there were
+//   tasks over 50 ms   how many main-thread tasks passed 50 ms while the list is scrolled from
+//                      its top to its last card with the wheel (the app's pages load on the way),
+//                      and the longest of them (0 when none did), as the page's long-task reports
+//                      give them
+//   busy per card      the main thread's task time during that scroll, per card
 //   DOM nodes          the most the document held, sampled during the scroll
 //   heap               the main thread's heap at the end (after a full collection); for the app
 //                      also at 500 cards, without a collection, to show that it stays flat
 //   visits             visits sent, and for how many entries
 
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { TOKENS } from '../core/tokens';
 import { startServer } from '../e2e/servers';
-import { busiestRendererMain, heapUsed, slowedPage, tasks, TASKS_ONLY, traced, type NewsFigure, type TraceEvent } from './trace';
+import { heapUsed, slowedPage, type NewsFigure } from './trace';
 
 const CARDS = 3000;
 const TIMELINE_LINK = `#/nav/widget/advance-news/getCategoryIndex/${TOKENS.pageHome}/14`;
@@ -104,9 +105,26 @@ async function scrollDown(
   return { nodes: Math.max(nodes, now.nodes), cards: now.cards };
 }
 
-function scrollFigures(events: TraceEvent[]): { longest: number; busy: number; over50: number } {
-  const thread = busiestRendererMain(events);
-  return thread ? tasks(events, [thread], -Infinity, Infinity) : { longest: NaN, busy: NaN, over50: NaN };
+// A trace of a scroll of minutes outgrows what can be read back, so the figures come from the page
+// and the browser's counters: the long tasks the page itself sees (the browser reports every task
+// over 50 ms), and the main thread's task time.
+const LONG_TASKS = `window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); }).observe({ type: 'longtask' });`;
+
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+/** The scroll's tasks: the longest over 50 ms (0 when none was), how many passed 50 ms, and the main thread's task time. */
+async function measured<T>(page: Page, cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; longest: number; over50: number; busy: number }> {
+  await cdp.send('Performance.enable');
+  const before = Number(await page.evaluate('window.__longTasks.length'));
+  const busyBefore = await taskTime(cdp);
+  const result = await run();
+  const busy = (await taskTime(cdp)) - busyBefore;
+  const long = ((await page.evaluate('window.__longTasks')) as number[]).slice(before);
+  return { result, longest: Math.max(0, ...long), over50: long.length, busy };
 }
 
 async function appRun(browser: Browser, base: string, cards: Entry[]): Promise<Scroll & { visits: string[] }> {
@@ -114,34 +132,31 @@ async function appRun(browser: Browser, base: string, cards: Entry[]): Promise<S
   const visits: string[] = [];
   try {
     await serveCards(page, cards, visits);
+    await page.addInitScript(LONG_TASKS);
     await page.goto(base + '/' + TIMELINE_LINK);
     await page.locator('.timeline-card').first().waitFor();
     await page.waitForTimeout(1000);
     await page.mouse.move(195, 500);
     let heapMid = NaN;
     const started = Date.now();
-    const { result, events } = await traced(
-      browser,
-      page,
-      () =>
-        scrollDown(
-          page,
-          async () =>
-            (await page.evaluate(`(async () => {
+    const { result, longest, over50, busy } = await measured(page, cdp, () =>
+      scrollDown(
+        page,
+        async () =>
+          (await page.evaluate(`(async () => {
             const scroller = await document.querySelector('ion-content').getScrollElement();
             const drawn = [...document.querySelectorAll('.timeline-card')].map((card) => Number(card.getAttribute('aria-posinset')));
             const last = Math.max(0, ...drawn);
             return { cards: last, nodes: document.getElementsByTagName('*').length,
               end: last >= ${CARDS} && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4 };
           })()`)) as { cards: number; end: boolean; nodes: number },
-          async () => {
-            heapMid = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-          },
-        ),
-      TASKS_ONLY,
+        async () => {
+          heapMid = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+        },
+      ),
     );
     const seconds = (Date.now() - started) / 1000;
-    return { ...scrollFigures(events), nodes: result.nodes, cards: result.cards, heapMid, heapEnd: await heapUsed(cdp), seconds, visits };
+    return { longest, over50, busy, nodes: result.nodes, cards: result.cards, heapMid, heapEnd: await heapUsed(cdp), seconds, visits };
   } finally {
     await page.context().close();
   }
@@ -192,32 +207,29 @@ async function floorRun(browser: Browser, base: string, html: string): Promise<S
   const { page, cdp } = await slowedPage(browser, 4);
   try {
     await page.route('**' + FLOOR_PATH, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+    await page.addInitScript(LONG_TASKS);
     await page.goto(base + FLOOR_PATH);
     await page.locator('.timeline-card').first().waitFor();
     await page.waitForTimeout(1000);
     await page.mouse.move(195, 500);
     let heapMid = NaN;
     const started = Date.now();
-    const { result, events } = await traced(
-      browser,
-      page,
-      () =>
-        scrollDown(
-          page,
-          async () =>
-            (await page.evaluate(`(() => {
+    const { result, longest, over50, busy } = await measured(page, cdp, () =>
+      scrollDown(
+        page,
+        async () =>
+          (await page.evaluate(`(() => {
             const top = document.scrollingElement.scrollTop + innerHeight;
             const cards = [...document.querySelectorAll('.timeline-card')].filter((card) => card.getBoundingClientRect().top < innerHeight).length;
             return { cards, nodes: document.getElementsByTagName('*').length, end: top >= document.scrollingElement.scrollHeight - 4 };
           })()`)) as { cards: number; end: boolean; nodes: number },
-          async () => {
-            heapMid = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-          },
-        ),
-      TASKS_ONLY,
+        async () => {
+          heapMid = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+        },
+      ),
     );
     const seconds = (Date.now() - started) / 1000;
-    return { ...scrollFigures(events), nodes: result.nodes, cards: result.cards, heapMid, heapEnd: await heapUsed(cdp), seconds };
+    return { longest, over50, busy, nodes: result.nodes, cards: result.cards, heapMid, heapEnd: await heapUsed(cdp), seconds };
   } finally {
     await page.context().close();
   }

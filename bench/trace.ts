@@ -103,8 +103,6 @@ export async function heapUsed(cdp: CDPSession): Promise<number> {
 
 /** The lightest categories that still show the page's tasks, its threads and its requests. */
 export const TASKS_AND_REQUESTS = ['toplevel', 'devtools.timeline', 'blink.user_timing', '__metadata'];
-/** Tasks and threads only, for a trace of minutes. */
-export const TASKS_ONLY = ['toplevel', '__metadata'];
 
 export async function traced<T>(
   browser: Browser,
@@ -122,16 +120,4 @@ export async function traced<T>(
   }
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   return { result, events };
-}
-
-/** The busiest renderer main thread of a trace: the page's. */
-export function busiestRendererMain(events: TraceEvent[]): Thread | null {
-  const mains = events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  let best: Thread | null = null;
-  let most = -1;
-  for (const { pid, tid } of mains) {
-    const busy = tasks(events, [{ pid, tid }], -Infinity, Infinity).busy;
-    if (busy > most) [best, most] = [{ pid, tid }, busy];
-  }
-  return best;
 }
