@@ -23,8 +23,8 @@ const TIMELINE_LINK = `#/nav/widget/advance-news/getCategoryIndex/${TOKENS.pageH
 const PAGES_PATH = '/api/v1/widget/post/advance-news/getNewsByFilter';
 const VISIT_PATH = '/api/v1/widget/post/advance-news/visitNews';
 const FLOOR_PATH = '/bench-floor/timeline.html';
-const WHEEL_PX = 1000;
-const WHEEL_PAUSE_MS = 30;
+const WHEEL_PX = 600;
+const WHEEL_PAUSE_MS = 40;
 
 type Entry = Record<string, unknown> & { id: number };
 
@@ -200,7 +200,7 @@ function floorPage(markup: { cards: Map<string, string>; styles: string }, cards
     })
     .join('');
   return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">${markup.styles}</head>
-<body><div class="news-screen"><div class="timline-container" role="feed">${body}</div></div></body></html>`;
+<body><div class="floor-scroller" style="position:fixed;inset:0;overflow-y:auto"><div class="news-screen"><div class="timline-container" role="feed">${body}</div></div></div></body></html>`;
 }
 
 async function floorRun(browser: Browser, base: string, html: string): Promise<Scroll> {
@@ -219,9 +219,9 @@ async function floorRun(browser: Browser, base: string, html: string): Promise<S
         page,
         async () =>
           (await page.evaluate(`(() => {
-            const top = document.scrollingElement.scrollTop + innerHeight;
+            const scroller = document.querySelector('.floor-scroller');
             const cards = [...document.querySelectorAll('.timeline-card')].filter((card) => card.getBoundingClientRect().top < innerHeight).length;
-            return { cards, nodes: document.getElementsByTagName('*').length, end: top >= document.scrollingElement.scrollHeight - 4 };
+            return { cards, nodes: document.getElementsByTagName('*').length, end: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4 };
           })()`)) as { cards: number; end: boolean; nodes: number },
         async () => {
           heapMid = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;

@@ -28,6 +28,9 @@ export interface ListWindowOptions {
   onDrawn?: () => void;
 }
 
+/** New items drawn at each end of the window in one frame while it moves on. */
+const MAX_NEW_PER_FRAME = 1;
+
 type ContentElement = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
 
 export function useListWindow(options: ListWindowOptions): WindowRange {
@@ -60,7 +63,18 @@ export function useListWindow(options: ListWindowOptions): WindowRange {
     const area = scroller.getBoundingClientRect();
     // How far the list's top lies above the scroll area's top.
     const top = area.top - element.getBoundingClientRect().top;
-    apply(sizes.range(top, scroller.clientHeight || area.height, options.overscan));
+    const target = sizes.range(top, scroller.clientHeight || area.height, options.overscan);
+    // A window that moves on draws at most one new item at each end a frame (drawing a card is
+    // the costly part of a frame); the margin beyond the screen is what it draws them into. A
+    // jump to a part of the list with nothing drawn yet is drawn at once.
+    let { start, end } = target;
+    const overlaps = target.start < state.end && state.start < target.end;
+    if (overlaps) {
+      if (start < state.start - MAX_NEW_PER_FRAME) start = state.start - MAX_NEW_PER_FRAME;
+      if (end > state.end + MAX_NEW_PER_FRAME) end = state.end + MAX_NEW_PER_FRAME;
+    }
+    apply({ start, end, before: sizes.offsetOf(start), after: Math.max(0, sizes.offsetOf(sizes.count) - sizes.offsetOf(end)) });
+    if (start !== target.start || end !== target.end) schedule();
   };
   const schedule = () => {
     if (frame === 0 && !gone) frame = requestAnimationFrame(update);
