@@ -112,8 +112,9 @@ test('each list and detail screen, after one visit, shows its saved copy offline
   await storeUser(page, server, user);
 
   // One visit of each, online; what each drew is noted to be found again offline.
-  const screens: Array<{ link: string; item: string; seen?: string[] }> = [
-    { link: TIMELINE, item: '.timeline-card .timeline-card-title' },
+  // The timeline draws only the cards near the screen: what it drew leads its saved copy.
+  const screens: Array<{ link: string; item: string; seen?: string[]; drawsFew?: boolean }> = [
+    { link: TIMELINE, item: '.timeline-card .timeline-card-title', drawsFew: true },
     { link: '/' + widgetLink('advance-news', 'getSingleNews', TOKENS.advanceNews, 503), item: '.timeline-card-title' },
     { link: exam('getExamDetailsPage', 1), item: '.exam-panel h2' },
     { link: exam('getMyExamsPage'), item: '.exam-card h3' },
@@ -153,7 +154,8 @@ test('each list and detail screen, after one visit, shows its saved copy offline
     const saved = savedCopy(page);
     await expect(saved.locator('.saved-copy-note time'), screen.link).toHaveText(STAMP);
     await expect(page.locator('[data-state="failed"]'), screen.link).toBeVisible();
-    expect(await saved.locator(screen.item).allTextContents(), screen.link).toEqual(screen.seen);
+    const shown = await saved.locator(screen.item).allTextContents();
+    expect(screen.drawsFew ? shown.slice(0, screen.seen!.length) : shown, screen.link).toEqual(screen.seen);
   }
 
   // The shop's saved products with their pictures, from the worker's cache (a reload: nothing of

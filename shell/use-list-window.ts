@@ -54,6 +54,8 @@ export function useListWindow(options: ListWindowOptions): WindowRange {
     frame = 0;
     const element = options.element.value;
     if (gone || !element) return;
+    // A video of the list in fullscreen keeps its card, and so the window, until it leaves.
+    if (typeof document !== 'undefined' && document.fullscreenElement && element.contains(document.fullscreenElement)) return;
     if (!scroller) {
       // Until the scroll area is there, the first few items are drawn.
       const end = Math.min(sizes.count, options.first);
@@ -142,6 +144,7 @@ export function useListWindow(options: ListWindowOptions): WindowRange {
     if (gone || !found) return;
     scroller = found;
     scroller.addEventListener('scroll', onScroll, { passive: true });
+    document.addEventListener('fullscreenchange', onScroll);
     resize?.observe(scroller);
     update();
   });
@@ -149,6 +152,7 @@ export function useListWindow(options: ListWindowOptions): WindowRange {
     gone = true;
     if (frame !== 0) cancelAnimationFrame(frame);
     scroller?.removeEventListener('scroll', onScroll);
+    document.removeEventListener('fullscreenchange', onScroll);
     resize?.disconnect();
     measuredElements.clear();
   });
