@@ -117,35 +117,39 @@ export class NewsFeed extends ScreenController {
     const start = more ? this.news.length : 0;
     this.loading = true;
     this.failed = false;
-    void backend.send(newsFeedRequest(this.sl, start, this.pageSize, this.filter, authHeaders(this.app()), more)).then((result) => {
-      if (this.closed) return;
-      // A newer load (a refresh over a later page) decides the list.
-      if (generation === this.generation) {
-        this.loading = false;
-        const payload = result.ok ? decodeNewsFeed(result.body).value : null;
-        const list = payload ? payload.news : null;
-        if (payload && list) {
-          const page = list.map(readNewsItem).filter((item): item is NewsItem => item !== null);
-          this.noMore = list.length < this.pageSize;
-          if (isEnvelope(payload.category)) this.category = { id: textOf(payload.category.id), title: textOf(payload.category.title) };
-          // In place: the timeline controller holds this same list.
-          if (!more) this.news.splice(0, this.news.length);
-          if (!more) {
-            this.savedCopy = null;
-            saveCopy(this.app(), this.copyName(), list.slice(0, SAVED_NEWS));
+    void backend
+      .send({
+        ...newsFeedRequest(this.sl, start, this.pageSize, this.filter, authHeaders(this.app()), more),
+      })
+      .then((result) => {
+        if (this.closed) return;
+        // A newer load (a refresh over a later page) decides the list.
+        if (generation === this.generation) {
+          this.loading = false;
+          const payload = result.ok ? decodeNewsFeed(result.body).value : null;
+          const list = payload ? payload.news : null;
+          if (payload && list) {
+            const page = list.map(readNewsItem).filter((item): item is NewsItem => item !== null);
+            this.noMore = list.length < this.pageSize;
+            if (isEnvelope(payload.category)) this.category = { id: textOf(payload.category.id), title: textOf(payload.category.title) };
+            // In place: the timeline controller holds this same list.
+            if (!more) this.news.splice(0, this.news.length);
+            if (!more) {
+              this.savedCopy = null;
+              saveCopy(this.app(), this.copyName(), list.slice(0, SAVED_NEWS));
+            }
+            this.appendInBatches(page, generation, () => {
+              host.screen.infiniteScrollComplete();
+              if (refreshing) host.screen.refreshComplete();
+            });
+            return;
           }
-          this.appendInBatches(page, generation, () => {
-            host.screen.infiniteScrollComplete();
-            if (refreshing) host.screen.refreshComplete();
-          });
-          return;
+          this.failed = true;
+          if (this.news.length === 0) this.savedCopy = savedEntries(readCopy(this.app(), this.copyName(), isList));
         }
-        this.failed = true;
-        if (this.news.length === 0) this.savedCopy = savedEntries(readCopy(this.app(), this.copyName(), isList));
-      }
-      host.screen.infiniteScrollComplete();
-      if (refreshing) host.screen.refreshComplete();
-    });
+        host.screen.infiniteScrollComplete();
+        if (refreshing) host.screen.refreshComplete();
+      });
   }
 }
 

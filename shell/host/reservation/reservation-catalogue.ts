@@ -45,20 +45,24 @@ export class listItemsCtrl extends ScreenController {
     }
     this.isLoading = true;
     const asked = this.category;
-    void ctx.backend.send(listItemsRequest(this.sl, this.filter, asked)).then((answer) => {
-      ctx.host.screen.refreshComplete();
-      // A later choice of category has been asked for meanwhile: its answer decides.
-      if (asked !== this.category) return;
-      this.isLoading = false;
-      const payload = answer.ok ? decodeListItems(answer.body).value : null;
-      if (!payload) {
-        this.failed = true;
-        ctx.host.checkYourInternet();
-        return;
-      }
-      this.failed = false;
-      this.categories = recordsOf(payload.categories);
-      this.items = recordsOf(payload.items);
-    });
+    void ctx.backend
+      .send({
+        ...listItemsRequest(this.sl, this.filter, asked),
+      })
+      .then((answer) => {
+        ctx.host.screen.refreshComplete();
+        // A later choice of category has been asked for meanwhile: its answer decides.
+        if (asked !== this.category) return;
+        this.isLoading = false;
+        const payload = answer.ok ? decodeListItems(answer.body).value : null;
+        if (!payload) {
+          this.failed = true;
+          ctx.host.checkYourInternet();
+          return;
+        }
+        this.failed = false;
+        this.categories = recordsOf(payload.categories);
+        this.items = recordsOf(payload.items);
+      });
   }
 }
