@@ -61,6 +61,19 @@ import { decodeUpdateAnswer, decodeVersions, updateCheckRequest, versionsRequest
 import { reserveBindings } from '../../templates/page-builder896/rows/reserve-bindings';
 import { COMMENTS_LENGTH } from '../../widgets/reservation/item-ctrl';
 import { version as APP_VERSION } from '../../package.json';
+import {
+  CONTENT_PAGE_NAMES,
+  catalogueItemRequest,
+  catalogueListRequest,
+  contentPageRequest,
+  decodeCatalogueItem,
+  decodeCatalogueList,
+  decodeContentPage,
+} from '../../shell/host/catalogue/answers';
+import { decodeNewsFeed, decodeSingleNews, newsFeedRequest, singleNewsRequest } from '../../shell/host/news/answers';
+import { decodeListItems, listItemsRequest } from '../../shell/host/reservation/answers';
+import { decodeSearchResults, searchRequest } from '../../shell/host/search/answers';
+import { decodeShop, shopRequest } from '../../widgets/e-commerce/answers';
 
 /** The page sizes the screens ask for. */
 const NEWS_PAGE = 10;
@@ -68,6 +81,9 @@ const MARKERS_LIMIT = 9999;
 const EXAM_PAGE = 10;
 const FAVORITES_PAGE = 9999;
 const VERSIONS_PAGE = 20;
+const TIMELINE_PAGE = 20;
+/** The page of the reservation catalogue, whose token the catalogue speaks with. */
+const RESERVATION_ITEMS_PAGE = 1865089;
 
 export interface ContractOptions {
   /** the backend's base address, e.g. "https://app.example.com" */
@@ -83,6 +99,8 @@ export interface ContractOptions {
   tag?: string;
   /** a coupon code to ask about */
   coupon?: string;
+  /** the query of the search call; else a word of the first course's title */
+  search?: string;
   /** how long one call may wait for its answer */
   timeoutMs?: number;
 }
@@ -291,7 +309,65 @@ export async function runContract(options: ContractOptions, now: () => number = 
   if (!token) run.skip('chat history', needsToken);
   else await run.call('chat history', chatPostRequest(HISTORY_PATH, TOKENS.chatbot, chatHeaders('', token)), decodeHistory);
 
+  await runHostScreens(run, options, withSession);
   return run.reports;
+}
+
+/** The first id among list entries, as the text a route link would carry. */
+function firstId(entries: readonly unknown[] | undefined, field = 'id'): string | undefined {
+  for (const entry of entries ?? []) {
+    const id = isRecord(entry) ? entry[field] : undefined;
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')) return String(id);
+  }
+  return undefined;
+}
+
+/** The host's own screens: the news timeline and one entry, the catalogue, its content pages, a search, the reservation catalogue and the shop. */
+async function runHostScreens(run: Runner, options: ContractOptions, withSession: (request: BackendRequest) => BackendRequest): Promise<void> {
+  const feed = await run.call('news timeline', withSession(newsFeedRequest(TOKENS.advanceNews, 0, TIMELINE_PAGE, {}, undefined, false)), decodeNewsFeed);
+  const entry = feed?.news.find((candidate) => isRecord(candidate) && firstId([candidate]) !== undefined);
+  const category = isRecord(entry) ? firstId([entry.category]) : undefined;
+  if (category === undefined) run.skip('news category', 'no entry names its category');
+  else await run.call('news category', withSession(newsFeedRequest(TOKENS.advanceNews, 0, TIMELINE_PAGE, { category }, undefined, false)), decodeNewsFeed);
+  const newsId = firstId([entry]);
+  if (newsId === undefined) run.skip('single news', 'the timeline lists no entry');
+  else await run.call('single news', withSession(singleNewsRequest(TOKENS.advanceNews, newsId, undefined)), decodeSingleNews);
+
+  // The lists the landing pages' rows open, and the first item of each.
+  const freeCourses = PAGES.find((page) => page.widget === 'video-commerce');
+  const courses = await run.call('catalogue courses', catalogueListRequest('course', false, TOKENS.videoCommerce), decodeCatalogueList);
+  if (freeCourses) await run.call('catalogue free courses', catalogueListRequest('course', true, freeCourses.token), decodeCatalogueList);
+  const tracks = await run.call('catalogue music', catalogueListRequest('music', false, TOKENS.music), decodeCatalogueList);
+  const courseId = firstId(courses?.items);
+  if (courseId === undefined) run.skip('catalogue course', 'the list holds no course');
+  else await run.call('catalogue course', catalogueItemRequest('course', courseId, TOKENS.videoCommerce), decodeCatalogueItem);
+  const trackId = firstId(tracks?.items);
+  if (trackId === undefined) run.skip('catalogue track', 'the list holds no track');
+  else await run.call('catalogue track', catalogueItemRequest('music', trackId, TOKENS.music), decodeCatalogueItem);
+  for (const page of PAGES.filter((entry) => Object.hasOwn(CONTENT_PAGE_NAMES, entry.widget)))
+    await run.call(`content page ${page.slug}`, contentPageRequest(CONTENT_PAGE_NAMES[page.widget]!, page.token), decodeContentPage);
+
+  // A search (the screen asks once the query has two letters), by default for a word the catalogue shows.
+  const firstTitle = courses?.items.map((item) => (isRecord(item) && typeof item.title === 'string' ? item.title : '')).find((title) => title !== '');
+  const query = options.search ?? firstTitle?.split(/\s+/).find((word) => word.length >= 2);
+  if (query === undefined) run.skip('search', 'no word to search for (--search)');
+  else await run.call('search', searchRequest(TOKENS.search, query), decodeSearchResults);
+
+  // The reservation catalogue, all items and then those of its first top category.
+  const itemsPage = PAGES.find((page) => page.pageId === RESERVATION_ITEMS_PAGE);
+  if (!itemsPage) run.skip('reservation catalogue', 'this build has no reservation catalogue');
+  else {
+    const listed = await run.call('reservation catalogue', listItemsRequest(itemsPage.token, undefined, null), decodeListItems);
+    const categories = listed && Array.isArray(listed.categories) ? listed.categories.filter(isRecord) : [];
+    const top = categories.find((entry) => (entry.parent_id === null || entry.parent_id === undefined) && typeof entry.id === 'number');
+    if (!top) run.skip('reservation catalogue category', 'the catalogue has no category');
+    else await run.call('reservation catalogue category', listItemsRequest(itemsPage.token, undefined, top.id as number), decodeListItems);
+  }
+
+  // The shop: its products and payment choices (an order is never sent).
+  const shop = PAGES.find((page) => page.widget === 'e-commerce');
+  if (!shop) run.skip('shop', 'this build has no shop');
+  else await run.call('shop', shopRequest(shop.token), decodeShop);
 }
 
 /** The table the command prints: call, HTTP status, time, and ok or the fields that differ. No token in it. */
