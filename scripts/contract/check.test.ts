@@ -292,6 +292,7 @@ describe('the command line', () => {
       {},
       { url: 'http://127.0.0.1:8080', token: 'abc', itemId: '401', timeoutMs: 5000 },
     ],
+    [['--url', 'http://127.0.0.1:8080', '--search', 'ریاضی'], {}, { url: 'http://127.0.0.1:8080', token: undefined, search: 'ریاضی', timeoutMs: undefined }],
     [['--url', 'http://127.0.0.1:8080'], { CONTRACT_TOKEN: 'from-env' }, { url: 'http://127.0.0.1:8080', token: 'from-env', timeoutMs: undefined }],
   ])('reads %j', (args, env, expected) => {
     expect(parseArguments(args, env)).toEqual(expected);
