@@ -81,7 +81,8 @@ async function load<T>(
   state.notFound = false;
   const answer = await ctx.backend.send(request);
   state.loading = false;
-  if (answer.ok && isEnvelope(answer.body) && answer.body.success === true) return decode(answer.body).value;
+  // A success without a payload leaves the screen as it is.
+  if (answer.ok && isEnvelope(answer.body) && answer.body.success === true) return answer.body.payload === undefined ? undefined : decode(answer.body).value;
   if (answer.status === 404) state.notFound = true;
   else state.failed = true;
   return undefined;
