@@ -99,6 +99,8 @@ describe('the contract check against the demo backend', () => {
         'single news',
         'catalogue course',
         'catalogue track',
+        'catalogue ad',
+        'catalogue product',
         'search',
         'reservation catalogue category',
         'shop',
@@ -250,7 +252,7 @@ describe('the contract check against the demo backend', () => {
       (b) => (b.payload.image = 'pictures/course.jpg'),
       'payload.image',
       'a web address (http or https)',
-      ['catalogue track'],
+      ['catalogue track', 'catalogue ad', 'catalogue product'],
     ],
     [
       'content page content529',

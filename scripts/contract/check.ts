@@ -70,6 +70,7 @@ import {
   decodeCatalogueList,
   decodeContentPage,
 } from '../../shell/host/catalogue/answers';
+import { itemOfRoute, type CatalogueKind } from '../../shell/host/catalogue/catalogue';
 import { decodeNewsFeed, decodeSingleNews, newsFeedRequest, singleNewsRequest } from '../../shell/host/news/answers';
 import { decodeListItems, listItemsRequest } from '../../shell/host/reservation/answers';
 import { decodeSearchResults, searchRequest } from '../../shell/host/search/answers';
@@ -206,6 +207,7 @@ export async function runContract(options: ContractOptions, now: () => number = 
   // Pages: every page-builder page of this build, and the reservation strips their rows hold.
   // A page asks for its signup token, its price board and its ads only when it has such rows.
   const rows: PageRow[] = [];
+  let adTarget: ItemTarget | undefined;
   for (const page of PAGES.filter((entry) => entry.widget === 'page-builder')) {
     const structure = await run.call(`page structure ${page.slug}`, structureRequest(page.token), decodePageStructure);
     if (!structure) continue;
@@ -215,8 +217,12 @@ export async function runContract(options: ContractOptions, now: () => number = 
       await run.call(`signup token ${page.slug}`, pageReadRequest('getSignupSl', page.token), decodeSignupSl);
     if (pageRows.some((row) => row.row_type === 'currencies-rate'))
       await run.call(`price board ${page.slug}`, pageReadRequest('getCurrenciesRate', page.token), decodeCurrencies);
-    for (const [index, row] of pageRows.filter((entry) => entry.row_type === 'ads-builder-ads').entries())
-      await run.call(`ads ${page.slug} ${index + 1}`, adsRequest(row.ad_sl, adsFilter(row), row.limit), decodeAds);
+    for (const [index, row] of pageRows.filter((entry) => entry.row_type === 'ads-builder-ads').entries()) {
+      const ads = await run.call(`ads ${page.slug} ${index + 1}`, adsRequest(row.ad_sl, adsFilter(row), row.limit), decodeAds);
+      // An ad opens its screen with its row's token.
+      const adId = firstId(ads);
+      if (adId !== undefined && typeof row.ad_sl === 'string') adTarget ??= { kind: 'ad', id: adId, sl: row.ad_sl };
+    }
   }
   const itemLinks: unknown[] = [];
   const stripRows = rows.filter((row) => row.row_type === 'reservation-categories');
@@ -309,7 +315,7 @@ export async function runContract(options: ContractOptions, now: () => number = 
   if (!token) run.skip('chat history', needsToken);
   else await run.call('chat history', chatPostRequest(HISTORY_PATH, TOKENS.chatbot, chatHeaders('', token)), decodeHistory);
 
-  await runHostScreens(run, options, withSession);
+  await runHostScreens(run, options, withSession, adTarget);
   return run.reports;
 }
 
@@ -323,7 +329,12 @@ function firstId(entries: readonly unknown[] | undefined, field = 'id'): string 
 }
 
 /** The host's own screens: the news timeline and one entry, the catalogue, its content pages, a search, the reservation catalogue and the shop. */
-async function runHostScreens(run: Runner, options: ContractOptions, withSession: (request: BackendRequest) => BackendRequest): Promise<void> {
+async function runHostScreens(
+  run: Runner,
+  options: ContractOptions,
+  withSession: (request: BackendRequest) => BackendRequest,
+  adTarget: ItemTarget | undefined,
+): Promise<void> {
   const feed = await run.call('news timeline', withSession(newsFeedRequest(TOKENS.advanceNews, 0, TIMELINE_PAGE, {}, undefined, false)), decodeNewsFeed);
   const entry = feed?.news.find((candidate) => isRecord(candidate) && firstId([candidate]) !== undefined);
   const category = isRecord(entry) ? firstId([entry.category]) : undefined;
@@ -338,12 +349,13 @@ async function runHostScreens(run: Runner, options: ContractOptions, withSession
   const courses = await run.call('catalogue courses', catalogueListRequest('course', false, TOKENS.videoCommerce), decodeCatalogueList);
   if (freeCourses) await run.call('catalogue free courses', catalogueListRequest('course', true, freeCourses.token), decodeCatalogueList);
   const tracks = await run.call('catalogue music', catalogueListRequest('music', false, TOKENS.music), decodeCatalogueList);
-  const courseId = firstId(courses?.items);
-  if (courseId === undefined) run.skip('catalogue course', 'the list holds no course');
-  else await run.call('catalogue course', catalogueItemRequest('course', courseId, TOKENS.videoCommerce), decodeCatalogueItem);
-  const trackId = firstId(tracks?.items);
-  if (trackId === undefined) run.skip('catalogue track', 'the list holds no track');
-  else await run.call('catalogue track', catalogueItemRequest('music', trackId, TOKENS.music), decodeCatalogueItem);
+  const item = async (name: string, target: ItemTarget | undefined, missing: string) => {
+    if (!target) run.skip(name, missing);
+    else await run.call(name, catalogueItemRequest(target.kind, target.id, target.sl), decodeCatalogueItem);
+  };
+  await item('catalogue course', itemTarget(courses?.items, 'course', TOKENS.videoCommerce), 'the list holds no course');
+  await item('catalogue track', itemTarget(tracks?.items, 'music', TOKENS.music), 'the list holds no track');
+  await item('catalogue ad', adTarget, 'no ads row lists an ad');
   for (const page of PAGES.filter((entry) => Object.hasOwn(CONTENT_PAGE_NAMES, entry.widget)))
     await run.call(`content page ${page.slug}`, contentPageRequest(CONTENT_PAGE_NAMES[page.widget]!, page.token), decodeContentPage);
 
@@ -366,8 +378,31 @@ async function runHostScreens(run: Runner, options: ContractOptions, withSession
 
   // The shop: its products and payment choices (an order is never sent).
   const shop = PAGES.find((page) => page.widget === 'e-commerce');
+  let shopAnswer: Record<string, unknown> | null | undefined;
   if (!shop) run.skip('shop', 'this build has no shop');
-  else await run.call('shop', shopRequest(shop.token), decodeShop);
+  else shopAnswer = await run.call('shop', shopRequest(shop.token), decodeShop);
+  // A product card opens the product with the shop page's token.
+  const productId = shopAnswer && Array.isArray(shopAnswer.products) ? firstId(shopAnswer.products) : undefined;
+  await item(
+    'catalogue product',
+    shop && productId !== undefined ? { kind: 'product', id: productId, sl: shop.token } : undefined,
+    'the shop lists no product',
+  );
+}
+
+interface ItemTarget {
+  kind: CatalogueKind;
+  id: string;
+  sl: string;
+}
+
+/** What the first entry of a list opens: its own link's item when it has one, else its id with the list's token. */
+function itemTarget(entries: readonly unknown[] | undefined, kind: CatalogueKind, sl: string): ItemTarget | undefined {
+  const entry = (entries ?? []).find((candidate) => firstId([candidate]) !== undefined);
+  if (!isRecord(entry)) return undefined;
+  const route = typeof entry.link === 'string' ? parseRoute(entry.link) : null;
+  const linked = route ? itemOfRoute(route) : null;
+  return linked ?? { kind, id: firstId([entry])!, sl };
 }
 
 /** The table the command prints: call, HTTP status, time, and ok or the fields that differ. No token in it. */
