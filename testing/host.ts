@@ -2,6 +2,7 @@
 // test act as the user (log in, press a popup's button, navigate away) and as the host (script
 // the answers of its services).
 
+import type { ActionQueue } from '../core/action-queue';
 import type { EventBus } from '../core/events';
 import { persianNumber, toman } from '../core/format';
 import { defaultSharedValues, LOGGED_OUT, type CategoryWithLink, type HostShell, type ReactionResult, type SharedValues, type UserRecord } from '../core/host';
@@ -334,6 +335,8 @@ export class FakeHost implements HostShell {
   checkActiveDiscount?: () => void;
 
   readonly advanceNewsService: HostShell['advanceNewsService'];
+  /** the test context gives the host a queue over an in-memory store and the context's backend */
+  actions!: ActionQueue;
 
   private currentUser: UserRecord;
   private readonly texts: Record<string, string>;
