@@ -117,7 +117,8 @@ export interface ActionQueueOptions {
 /** Whose list an action goes to; null for nobody logged in (their actions are not kept). */
 export function queueOwner(user: QueueUser): string | null {
   if (!user.isLogin || !user.token) return null;
-  return user.id === null || user.id === '' ? null : String(user.id);
+  // A record without an id has one list of its own; a logout empties it like any other.
+  return user.id === null || user.id === '' ? 'session' : String(user.id);
 }
 
 function isQueuedAction(value: unknown): value is QueuedAction {
