@@ -44,6 +44,8 @@ export interface QueuedRequest {
 }
 
 export interface NewAction {
+  /** the action's id when it was already sent once under it (see `newId`); a fresh one otherwise */
+  id?: string;
   /** e.g. "like", "favorite", "visit", "exam" */
   kind: string;
   /** what the action is about, e.g. "like:<token>:12" */
@@ -83,6 +85,8 @@ export interface QueueStore {
 }
 
 export interface ActionQueue {
+  /** an id for a request that may have to be kept and sent again under the same id */
+  newId(): string;
   /** keeps an action of the current user; 'refused' when nobody is logged in or the store fails */
   enqueue(action: NewAction): Promise<EnqueueResult>;
   /** the current user's actions in the order they will be sent */
@@ -228,6 +232,8 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   }
 
   const queue: ActionQueue = {
+    newId: () => options.newId(),
+
     get size() {
       return current.length;
     },
@@ -239,7 +245,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     async enqueue(action) {
       const owner = queueOwner(options.user());
       if (!owner) return 'refused';
-      const entry: QueuedAction = { ...action, id: options.newId(), queuedAt: options.now() };
+      const entry: QueuedAction = { ...action, id: action.id ?? options.newId(), queuedAt: options.now() };
       try {
         return await update(owner, (list) => {
           const { list: next, result } = addToList(list, entry);

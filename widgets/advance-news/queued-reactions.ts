@@ -5,7 +5,12 @@
 import type { ActionOutcome, NewAction, QueuedAction } from '../../core/action-queue';
 import { commentPath, isEnvelope, postPath } from '../../core/backend';
 import { isRecord } from '../../core/unknown';
-import type { NewsEntry } from './timeline-controller';
+
+/** What a like changes on a news entry of the timeline. */
+export interface LikeState {
+  like_count?: number;
+  isLikedByUser?: 1;
+}
 
 export const LIKE_ACTION = 'like';
 export const VISIT_ACTION = 'visit';
@@ -37,7 +42,7 @@ export function visitAction(sl: string, id: string): NewAction {
 }
 
 /** One more press of like, as the card shows it before the server has counted it. */
-export function flipLike(entry: NewsEntry): void {
+export function flipLike(entry: LikeState): void {
   const likes = typeof entry.like_count === 'number' ? entry.like_count : 0;
   if (entry.isLikedByUser === 1) {
     delete entry.isLikedByUser;
