@@ -5,6 +5,7 @@ import { createTestContext, deferred, FakeScreen, settle, type TestContext } fro
 import type { HttpResponse } from '../../platform/types';
 import { examBuilderController } from './exam-builder-controller';
 import { examBuilderModule } from './index';
+import { PDF_FRAME_ID, PdfExamController } from './pdf-exam-controller';
 
 const SL = TOKENS.examBuilder;
 const START = '/api/v1/widget/post/exam-builder/startExam';
@@ -154,5 +155,40 @@ describe('an exam submitted offline', () => {
     t.http.on('POST', SUBMIT, { status: 200, body: { success: true } });
     await backOnline(t);
     expect(catalogue.queuedExams).toEqual({});
+  });
+});
+
+describe('an answer sheet submitted offline', () => {
+  it('is kept as the form it would have sent, says so, and starts nothing while it waits', async () => {
+    const t = context();
+    t.pdf.add(PDF_FRAME_ID);
+    t.http.on('POST', START, {
+      status: 200,
+      body: { success: true, payload: { exam_id: 77, exam_settings: { pdf_question_count: 2, pdf_exam_url: 'https://backend.test/exam.pdf' } } },
+    });
+    const sheet = new PdfExamController(t.ctx);
+    sheet.initExam('2', SL);
+    await settle();
+    sheet.markAnswer(0, '1');
+    t.host.online = false;
+    sheet.postExam();
+    await settle();
+    expect([sheet.submissionQueued, sheet.isSubmittingExam]).toEqual([true, false]);
+
+    const reopened = new PdfExamController(t.ctx);
+    reopened.initExam('2', SL);
+    await settle();
+    expect(reopened.submissionQueued).toBe(true);
+    expect(t.http.find(START)).toHaveLength(1);
+
+    t.http.on('POST', SUBMIT, { status: 200, body: { success: true } });
+    await backOnline(t);
+    expect(t.http.only(SUBMIT).parts).toEqual([
+      { name: 'sl', value: SL },
+      { name: 'questions', value: '["1",""]' },
+      { name: 'authToken', value: 'user-token' },
+      { name: 'exam_id', value: '77' },
+    ]);
+    expect(t.host.screen.current).toBe(`#/nav/widget/exam-builder/getExamSummaryResultPage/${SL}/77`);
   });
 });
