@@ -12,6 +12,11 @@ import type { UserStore } from './user';
 export const EXAM_ACTION = 'exam';
 /** How long "back online" stays once nothing waits. */
 export const BACK_ONLINE_MS = 3000;
+/**
+ * While actions wait and the browser says it is online, they are tried again this often: the
+ * network may be there while the backend did not answer (a deadline, a backend that restarts).
+ */
+export const RETRY_WAITING_MS = 30_000;
 
 export type BannerTone = 'offline' | 'sending' | 'online';
 
@@ -66,6 +71,12 @@ export function startActionQueue(setup: ActionQueueSetup): ActionQueue {
   });
   const sendAll = () => void queue.refresh().then(() => queue.flush());
   win.addEventListener('online', sendAll);
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') sendAll();
+  });
+  win.setInterval(() => {
+    if (queue.size > 0 && online()) void queue.flush();
+  }, RETRY_WAITING_MS);
   users.watch(sendAll);
   setup.events.on('signup.user.logout', (leaving) => void queue.forget(leaving));
   // The answers are kept, but sent only when the app is open again, perhaps past the exam's time.
