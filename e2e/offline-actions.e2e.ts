@@ -6,12 +6,15 @@
 import type { Page, Request } from '@playwright/test';
 import { widgetLink } from '../core/routes';
 import { TOKENS } from '../core/tokens';
+import { expectAccessible } from './axe';
 import { expect, expectConsoleErrors, expectOnlyOfflineErrors, test } from './fixtures';
 import { loginInPage, type LoggedInUser } from './login';
 import type { RunningServer } from './servers';
 
 const TIMELINE = '/#/nav/widget/advance-news/getCategoryIndex/' + TOKENS.pageHome + '/14';
-const QUEUED = /\/api\/v1\/(comment\/app\/reaction|widget\/post\/favorite\/postToggleFavorite|widget\/post\/exam-builder\/postAnswers)/;
+const QUEUED = /\/api\/v1\/(comment\/app\/reaction|widget\/post\/(favorite\/postToggleFavorite|exam-builder\/postAnswers|advance-news\/visitNews))$/;
+/** A card scrolled into view offline is counted too, and waits with the rest: how many is the layout's business. */
+const WAITING = /[۱-۹][۰-۹]* کار در صف ارسال/;
 
 // The service worker opens the app again after a reload offline, as it does on a phone.
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'allow' });
@@ -23,7 +26,7 @@ async function controlledByWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-/** The queued kinds of request the page sends, in order, as "path" or "path action-id". */
+/** The requests of the kinds that are kept offline, in the order the page sends them, with their action id. */
 function sentActions(page: Page): Array<{ path: string; id: string | undefined }> {
   const sent: Array<{ path: string; id: string | undefined }> = [];
   page.on('request', (request: Request) => {
@@ -32,6 +35,9 @@ function sentActions(page: Page): Array<{ path: string; id: string | undefined }
   });
   return sent;
 }
+
+/** The like, favourite and exam requests among them (visits left out). */
+const acts = (sent: Array<{ path: string; id: string | undefined }>) => sent.filter((request) => request.path !== 'visitNews');
 
 const banner = (page: Page) => page.locator('.connection-banner');
 
@@ -67,6 +73,8 @@ test('a like and a favourite made offline wait across a reload and reach the ser
   const before = (await like.textContent())!.trim();
 
   await page.context().setOffline(true);
+  // what went while online (visits) is not part of this
+  sent.length = 0;
   await expect(banner(page).getByRole('alert')).toHaveText('اتصال اینترنت برقرار نیست');
   await like.tap();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
@@ -75,7 +83,8 @@ test('a like and a favourite made offline wait across a reload and reach the ser
   await card.getByRole('button', { name: 'افزودن به علاقه‌مندی‌ها' }).tap();
   await expect(card.locator('.bookmark-icon')).toHaveAttribute('aria-pressed', 'true');
   await expect(card.locator('.bookmark-icon')).toHaveAccessibleName(/ارسال پس از اتصال/);
-  await expect(banner(page)).toContainText('۲ کار در صف ارسال');
+  await expect(banner(page)).toContainText(WAITING);
+  await expectAccessible(page);
 
   // The banner stands above the tab bar, never over it, and the tab bar's links stay reachable by keyboard.
   const bannerBox = (await banner(page).boundingBox())!;
@@ -91,15 +100,18 @@ test('a like and a favourite made offline wait across a reload and reach the ser
     true,
   );
 
+  const waiting = await banner(page).textContent();
   await page.reload();
-  await expect(banner(page)).toContainText('۲ کار در صف ارسال');
+  await expect(banner(page)).toHaveText(waiting!);
   expect(sent).toEqual([]);
 
   await page.context().setOffline(false);
-  await expect.poll(() => sent.length).toBe(2);
+  await expect.poll(() => acts(sent).length).toBe(2);
   await expect(banner(page)).not.toContainText('کار در صف ارسال');
-  expect(sent.map((request) => request.path)).toEqual(['reaction', 'postToggleFavorite']);
-  expect(new Set(sent.map((request) => request.id)).size).toBe(2);
+  expect(acts(sent).map((request) => request.path)).toEqual(['reaction', 'postToggleFavorite']);
+  // each kept action went once, under its own id
+  expect(new Set(sent.map((request) => request.id)).size).toBe(sent.length);
+  const sentOnce = sent.length;
   expect(await likedOnServer(server, user, 505)).toBe(1);
   expect(await favoritesOf(server, user)).toEqual(['advance-news:505']);
 
@@ -108,10 +120,41 @@ test('a like and a favourite made offline wait across a reload and reach the ser
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect(like).not.toContainText('ارسال پس از اتصال');
   await page.waitForTimeout(500);
-  expect(sent).toHaveLength(2);
+  expect(sent.filter((request) => request.id !== undefined)).toHaveLength(sentOnce);
   // the reload offline could not read the run-time settings, and said so
   expectConsoleErrors(consoleErrors, /config\.json could not be read/);
   expectOnlyOfflineErrors(consoleErrors);
+});
+
+test('two tabs of the app share what waits and send it once between them', async ({ page, context, server, consoleErrors }) => {
+  const user = await loginInPage(page, server, '09127770004');
+  const other = await context.newPage();
+  await other.addInitScript((record) => localStorage.setItem('user', JSON.stringify({ isLogin: true, ...record })), user);
+  const sent = [...[page, other].map((tab) => sentActions(tab))];
+  await page.goto(server.url + TIMELINE);
+  await other.goto(server.url + TIMELINE);
+  const like = page.locator('.timeline-card[data-id="505"] .timeline-like');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await expect(other.locator('.timeline-card[data-id="505"]')).toBeVisible();
+
+  await context.setOffline(true);
+  for (const list of sent) list.length = 0;
+  await like.tap();
+  await expect(banner(page)).toContainText(WAITING);
+  // the other tab learns of it too
+  await expect(banner(other)).toHaveText((await banner(page).textContent())!);
+
+  await context.setOffline(false);
+  const both = () => [...sent[0]!, ...sent[1]!];
+  await expect.poll(() => acts(both()).length).toBe(1);
+  await expect(banner(other)).not.toContainText('کار در صف ارسال');
+  await page.waitForTimeout(1000);
+  expect(acts(both()).map((request) => request.path)).toEqual(['reaction']);
+  const queued = both().filter((request) => request.id !== undefined);
+  expect(new Set(queued.map((request) => request.id)).size).toBe(queued.length);
+  expect(await likedOnServer(server, user, 505)).toBe(1);
+  await other.close();
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a logout forgets what waited: nothing of it is sent, even when the same user is back', async ({ page, server, consoleErrors }) => {
@@ -124,7 +167,7 @@ test('a logout forgets what waited: nothing of it is sent, even when the same us
   await expect(like).toHaveAttribute('aria-pressed', 'false');
   await page.context().setOffline(true);
   await like.tap();
-  await expect(banner(page)).toContainText('۱ کار در صف ارسال');
+  await expect(banner(page)).toContainText(WAITING);
 
   await page.goto(server.url + '/#/nav/signup261');
   await page.getByRole('button', { name: 'خروج از حساب' }).tap();
@@ -136,7 +179,7 @@ test('a logout forgets what waited: nothing of it is sent, even when the same us
   await page.reload();
   await expect(page.getByRole('button', { name: 'خروج از حساب' })).toBeVisible();
   await page.waitForTimeout(500);
-  expect(sent).toEqual([]);
+  expect(sent.filter((request) => request.id !== undefined)).toEqual([]);
   expect(await likedOnServer(server, user, 501)).toBeUndefined();
   expectOnlyOfflineErrors(consoleErrors);
 });
