@@ -26,6 +26,8 @@ import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
 import { createUserStore } from './user';
+import { keepCopiesPerUser } from './saved-copies';
+import { VOUCHER_DOCUMENTS_CACHE } from '../boot/kept-files';
 import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
 import { platformClasses } from './platform-classes';
 import './fonts.css';
@@ -85,6 +87,12 @@ function start(connectSimulation?: (events: EventBus) => void): void {
 
   const events = createEventBus((name, error) => log.error('event handler failed:', name, error));
   const users = createUserStore(platform.storage, events);
+  keepCopiesPerUser({
+    storage: platform.storage,
+    current: () => users.current,
+    onUserChanged: (listener) => users.watch(listener),
+    dropFiles: () => void globalThis.caches?.delete(VOUCHER_DOCUMENTS_CACHE).catch(() => undefined),
+  });
   const backend = createBackend({
     http: platform.http,
     baseUrl: () => config.url,

@@ -4,7 +4,7 @@
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
-import { getPath, isEnvelope, postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
+import { getPath, isEnvelope, postPath, raw, type BackendRequest } from '../../core/backend';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { createEventBus, type EventBus } from '../../core/events';
 import { sessionHeaders, type WizardStep } from '../../core/host';
@@ -14,6 +14,18 @@ import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
 import { isRecord } from '../../core/unknown';
 import { ACTION_ID_HEADER, type ActionOutcome, type QueuedAction } from '../../core/action-queue';
 import { EXAM_ACTION, submissionAction, submissionTaken, waitingSubmissions } from './queued-submission';
+import {
+  catalogueRequest,
+  decodeCatalogue,
+  decodeExamDetails,
+  decodeResultData,
+  decodeResultList,
+  decodeSummary,
+  detailsRequest,
+  resultDataRequest,
+  resultListRequest,
+  summaryRequest,
+} from './answers';
 import { attemptKey, forgetAttempt, readAttempt, restoreAttempt, sameAttempt, snapshotAttempt, writeAttempt } from './attempt-store';
 import {
   answerParts,
@@ -182,6 +194,8 @@ export class examBuilderController extends ScreenController {
   isLoadingData = false;
   /** the last details, result or summary request failed */
   loadFailed = false;
+  /** what the details, my exams or result screen showed last time, while its load has failed and it shows nothing */
+  savedAnswer: SavedCopy<unknown> | null = null;
 
   // Functions, so that the layout's reactive proxy leaves the services and timers alone.
   /** events of this screen alone, which the controller raises and handles itself */
@@ -605,17 +619,12 @@ export class examBuilderController extends ScreenController {
       return;
     }
     const generation = this.listGeneration;
-    const query: QueryParam[] = [
-      ['start_items', this.exams.length],
-      ['limit_items', PAGE_SIZE],
-      ['category_id', this.cat_id === '' ? undefined : this.cat_id],
-    ];
-    void ctx.backend.send({ method: 'GET', path: routePath(WIDGET, 'getItems', this.sl ?? ''), query }).then((answer) => {
+    void ctx.backend.send(catalogueRequest(this.sl ?? '', this.exams.length, PAGE_SIZE, this.cat_id)).then((answer) => {
       // A refresh made while this page was under way has started the list again.
       if (generation !== this.listGeneration || this.disposer().isDisposed) return;
-      const payload = answer.ok && isEnvelope(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
-      if (answer.ok && !(payload && Array.isArray(payload.items))) ctx.platform.console.warn('exam catalogue answer has no items');
-      if (!payload || !Array.isArray(payload.items)) {
+      const payload = answer.ok ? decodeCatalogue(answer.body).value : null;
+      if (answer.ok && !payload) ctx.platform.console.warn('exam catalogue answer has no items');
+      if (!payload) {
         // No answer, a failure or an answer that cannot be read: the list may be asked for again.
         this.noMoreItemsAvailable = false;
         this.endListSignals();
@@ -631,7 +640,7 @@ export class examBuilderController extends ScreenController {
       this.noMoreItemsAvailable = payload.items.length < PAGE_SIZE;
       this.catalogueFailed = false;
       this.savedCopy = null;
-      saveCopy(ctx.platform.storage, this.catalogueCopyName(), { exams: this.exams.slice(0, SAVED_EXAMS) }, ctx.platform.timers.now());
+      saveCopy(ctx, this.catalogueCopyName(), { exams: this.exams.slice(0, SAVED_EXAMS) });
       this.endListSignals();
       this.loading = false;
     });
@@ -644,7 +653,7 @@ export class examBuilderController extends ScreenController {
   /** After a failed load of an empty list, the list this catalogue showed last time, if any. */
   private offerSavedCopy(): void {
     if (this.exams.length > 0) return;
-    this.savedCopy = readCopy(this.app().platform.storage, this.catalogueCopyName(), isCatalogueCopy);
+    this.savedCopy = readCopy(this.app(), this.catalogueCopyName(), isCatalogueCopy);
   }
 
   doRefresh(): void {
@@ -687,14 +696,16 @@ export class examBuilderController extends ScreenController {
   getExamDetails(): void {
     const ctx = this.app();
     this.load(
-      { path: postPath(WIDGET, 'getExamDetails'), json: { sl: this.sl, id: this.tempId } },
-      (payload) => {
-        if (!isRecord(payload)) return false;
+      detailsRequest(this.sl, this.tempId),
+      (body) => {
+        const payload = decodeExamDetails(body).value;
+        if (!payload) return false;
         this.exam = payload;
         return true;
       },
       // Also after a failure: a pull-to-refresh left waiting could never be pulled again.
       () => ctx.host.screen.refreshComplete(),
+      { name: `exam-builder:details:${this.sl ?? ''}:${this.tempId ?? ''}`, showsNothing: () => this.exam === undefined },
     );
   }
 
@@ -741,24 +752,37 @@ export class examBuilderController extends ScreenController {
   // --- results
 
   getExamResultList(): void {
-    this.load({ path: postPath(WIDGET, 'getExamResultList'), json: { sl: this.sl } }, (payload) => {
-      if (!Array.isArray(payload)) return false;
-      this.examResultList = payload;
-      return true;
-    });
+    this.load(
+      resultListRequest(this.sl),
+      (body) => {
+        const payload = decodeResultList(body).value;
+        if (!payload) return false;
+        this.examResultList = payload;
+        return true;
+      },
+      undefined,
+      { name: 'exam-builder:results:' + (this.sl ?? ''), showsNothing: () => this.examResultList === undefined },
+    );
   }
 
   getExamResultData(): void {
-    this.load({ path: postPath(WIDGET, 'getExamResultData'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
-      if (!isRecord(payload)) return false;
-      this.examResulData = payload;
-      return true;
-    });
+    this.load(
+      resultDataRequest(this.sl, this.examId),
+      (body) => {
+        const payload = decodeResultData(body).value;
+        if (!payload) return false;
+        this.examResulData = payload;
+        return true;
+      },
+      undefined,
+      { name: `exam-builder:result:${this.sl ?? ''}:${this.examId ?? ''}`, showsNothing: () => this.examResulData === undefined },
+    );
   }
 
   getExamResultSummaryData(): void {
-    this.load({ path: postPath(WIDGET, 'getResultSummary'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
-      if (!isRecord(payload)) return false;
+    this.load(summaryRequest(this.sl, this.examId), (body) => {
+      const payload = decodeSummary(body).value;
+      if (!payload) return false;
       this.examResultSummaryData = payload;
       this.temp_id = payload.temp_id;
       if (payload.exam_status === 'PASSED') this.recordPass(payload.exam_id);
@@ -832,18 +856,30 @@ export class examBuilderController extends ScreenController {
   }
 
   /**
-   * A details, result or summary request: the payload on success; a failure changes nothing. An
-   * answer whose payload `apply` cannot take counts as failed, with one console line.
+   * A details, result or summary request: the answer on success; a failure changes nothing. An
+   * answer that `apply` cannot take counts as failed, with one console line.
    */
-  private load(request: Pick<BackendRequest, 'path' | 'json'>, apply: (payload: unknown) => boolean, settled?: () => void): void {
+  private load(
+    request: Pick<BackendRequest, 'path' | 'json'>,
+    apply: (body: unknown) => boolean,
+    settled?: () => void,
+    /** the screen's saved copy: its name, and whether the screen shows nothing of its own */
+    copy?: { name: string; showsNothing: () => boolean },
+  ): void {
     const ctx = this.app();
     this.isLoadingData = true;
     void ctx.backend.send({ method: 'POST', ...request, headers: authHeaders(ctx) }).then((answer) => {
       this.isLoadingData = false;
       this.loadFailed = !answer.ok;
-      if (answer.ok && !apply(isEnvelope(answer.body) ? answer.body.payload : undefined)) {
+      if (answer.ok && !apply(answer.body)) {
         ctx.platform.console.warn('exam answer cannot be read:', request.path);
         this.loadFailed = true;
+      }
+      if (copy && !this.loadFailed) {
+        this.savedAnswer = null;
+        saveCopy(ctx, copy.name, isEnvelope(answer.body) ? answer.body.payload : undefined);
+      } else if (copy?.showsNothing()) {
+        this.savedAnswer = readCopy(ctx, copy.name, (data): data is unknown => data !== undefined && data !== null);
       }
       settled?.();
     });
