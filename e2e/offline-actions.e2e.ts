@@ -154,7 +154,8 @@ test('two tabs of the app share what waits and send it once between them', async
   expect(new Set(queued.map((request) => request.id)).size).toBe(queued.length);
   expect(await likedOnServer(server, user, 505)).toBe(1);
   await other.close();
-  expect(consoleErrors).toEqual([]);
+  // Requests the page could not send offline may or may not have been tried (pictures): nothing else is in the console.
+  expect(consoleErrors.filter((line) => !/ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
 });
 
 test('a logout forgets what waited: nothing of it is sent, even when the same user is back', async ({ page, server, consoleErrors }) => {
