@@ -20,7 +20,8 @@ import { WIDGET_MODULES } from './modules';
 import { createNavigation } from './navigation';
 import { parentLink } from './way-up';
 import { createNotices } from './notices';
-import { watchConnectivity } from './connectivity';
+import { startActionQueue } from './connectivity';
+import { createIndexedDbQueueStore } from '../platform/web/queue-store';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
@@ -104,6 +105,16 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     },
   });
 
+  const actions = startActionQueue({
+    win: window,
+    store: createIndexedDbQueueStore(window),
+    backend,
+    users,
+    events,
+    bridge: platform.bridge,
+    warn: (...args) => log.warn(...args),
+  });
+
   const booted = bootApp({
     platform,
     modules: WIDGET_MODULES,
@@ -121,6 +132,7 @@ function start(connectSimulation?: (events: EventBus) => void): void {
           searchLink: pageLink($widgets.data.search?.page_slug ?? ''),
           notify: (kind, text, duration) => void showNotice(kind, text, duration).catch((error) => log.error('notice failed', error)),
           online: () => window.navigator.onLine !== false,
+          actions,
         },
         reactive(defaultSharedValues()),
       );
@@ -162,7 +174,6 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     onNavigated: (listener) => router.afterEach(() => listener()),
     hidden: () => booted.ctx.host.values.hideTabs === true,
   });
-  watchConnectivity(window, booted.ctx.host);
   interceptRouteLinks(window.document, navigation);
 
   const vue = createApp(App);

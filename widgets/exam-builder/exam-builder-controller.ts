@@ -12,6 +12,8 @@ import { parseRoute, widgetLink } from '../../core/routes';
 import type { FormPart, Popup, PopupHandle } from '../../platform/types';
 import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
 import { isRecord } from '../../core/unknown';
+import { ACTION_ID_HEADER, type ActionOutcome, type QueuedAction } from '../../core/action-queue';
+import { EXAM_ACTION, submissionAction, submissionTaken, waitingSubmissions } from './queued-submission';
 import {
   catalogueRequest,
   decodeCatalogue,
@@ -154,6 +156,8 @@ export class examBuilderController extends ScreenController {
   examStartFailed = false;
   /** file questions whose chosen file was lost with a reload of the page, by question id */
   lostFiles: Record<string, boolean> = {};
+  /** the answers were submitted offline and wait to be sent («ارسال پس از اتصال») */
+  submissionQueued = false;
 
   // catalogue
   cat_id: string | number | undefined = undefined;
@@ -164,6 +168,8 @@ export class examBuilderController extends ScreenController {
   catalogueFailed = false;
   /** the list this catalogue showed last time, while a load has failed and the list is empty */
   savedCopy: SavedCopy<CatalogueCopy> | null = null;
+  /** exam templates whose submitted answers wait to be sent, by template id */
+  queuedExams: Record<string, boolean> = {};
   categories: CategoryEntry[] = [];
   slider: { slides: Fields[] } | undefined = undefined;
   breadcrumbs: Fields[] = [];
@@ -196,6 +202,7 @@ export class examBuilderController extends ScreenController {
   private readonly screenEvents: () => EventBus<{ accardionToggled: number }>;
   private stopCountdown: () => void = () => {};
   private listGeneration = 0;
+  private watchingQueue = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -214,6 +221,7 @@ export class examBuilderController extends ScreenController {
 
   init(): void {
     this.exams = [];
+    this.watchQueuedExams();
     this.getCategoryItems();
   }
 
@@ -225,6 +233,13 @@ export class examBuilderController extends ScreenController {
   initExam(data: ExamData): void {
     this.setExamData(data);
     this.listenToExamScreen();
+    // Answers of this exam submitted offline still wait: the screen says so, and starts nothing.
+    const queued = this.queuedSubmission();
+    if (queued) {
+      this.submissionQueued = true;
+      this.currentExamId = queued.meta?.examId;
+      return;
+    }
     this.startExam();
   }
 
@@ -421,8 +436,19 @@ export class examBuilderController extends ScreenController {
       { kind: 'field', name: 'awd_id', value: fromVideo ? String(values.lastAwdId ?? '') : '' },
     ];
     const sl = this.sl ?? '';
-    void ctx.backend.send({ method: 'POST', path: postPath(WIDGET, 'postAnswers'), form }).then((answer) => {
+    // One id for these answers, whether they go now or, when the network is gone, later.
+    const actionId = host.actions.newId();
+    if (!host.isOnline()) {
+      this.queueSubmission(actionId, form, examId, sl);
+      return;
+    }
+    void ctx.backend.send({ method: 'POST', path: postPath(WIDGET, 'postAnswers'), form, headers: { [ACTION_ID_HEADER]: actionId } }).then((answer) => {
       // This may land after the exit guard's fallback has left the screen: the summary still opens.
+      if (!answer.ok && answer.status === 0 && !host.isOnline()) {
+        // The network went while the answers were on their way: they wait for it to come back.
+        this.queueSubmission(actionId, form, examId, sl);
+        return;
+      }
       if (!answer.ok) {
         this.isSubmittingExam = false;
         const refusal = refusalOf(answer);
@@ -452,11 +478,61 @@ export class examBuilderController extends ScreenController {
     submitPopup(this.app(), () => this.postExam());
   }
 
+  /** Keeps the answers to send when the network is back; the attempt is over on this screen. */
+  private queueSubmission(actionId: string, form: FormPart[], examId: string | number | undefined, sl: string): void {
+    const { host } = this.app();
+    void host.actions.enqueue(submissionAction(actionId, form, examId ?? '', this.tempId ?? '', sl)).then((result) => {
+      this.isSubmittingExam = false;
+      if (result === 'refused') {
+        // Not kept (no store, no user): as a failed submission, the attempt stays for another try.
+        host.checkYourInternetConnection();
+        return;
+      }
+      this.isExamStarted = false;
+      this.submissionQueued = true;
+      this.stopCountdown();
+    });
+  }
+
+  private queuedSubmission(): QueuedAction | undefined {
+    const tempId = String(this.tempId ?? '');
+    return this.app().host.actions.waiting.find((action) => action.kind === EXAM_ACTION && action.meta?.tempId === tempId);
+  }
+
+  /** The answers kept offline got their answer: the summary opens when they were taken. */
+  private onSubmissionSettled(action: QueuedAction, outcome: ActionOutcome): void {
+    if (action.kind !== EXAM_ACTION || this.currentExamId === undefined || action.meta?.examId !== String(this.currentExamId)) return;
+    this.submissionQueued = false;
+    this.isExamStarted = false;
+    this.stopCountdown();
+    this.forgetAttempt();
+    if (submissionTaken(outcome)) this.app().host.screen.navigate(summaryLink(String(action.meta.sl ?? this.sl ?? ''), action.meta.examId), { replace: true });
+  }
+
+  private watchQueuedExams(): void {
+    const { actions } = this.app().host;
+    this.queuedExams = waitingSubmissions(actions.waiting);
+    if (this.watchingQueue) return;
+    this.watchingQueue = true;
+    this.disposer().add(actions.onChange(() => (this.queuedExams = waitingSubmissions(actions.waiting))));
+  }
+
   private listenToExamScreen(): void {
     const ctx = this.app();
     const disposer = this.disposer();
     const { screen } = ctx.host;
     disposer.add(ctx.events.on('wizard:stepChanged', (step: WizardStep) => this.onStepChanged(step)));
+    disposer.add(ctx.host.actions.onSettled((action, outcome) => this.onSubmissionSettled(action, outcome)));
+    // At start the queue may be read after this screen opened: a failed or running start gives way.
+    disposer.add(
+      ctx.host.actions.onChange(() => {
+        const queued = this.isExamStarted || this.submissionQueued ? undefined : this.queuedSubmission();
+        if (!queued) return;
+        this.submissionQueued = true;
+        this.examStartFailed = false;
+        this.currentExamId = queued.meta?.examId;
+      }),
+    );
     // A reload keeps the answers, but the browser still asks, as leaving the attempt does.
     disposer.add(ctx.platform.bridge.onBeforeUnload(() => this.isExamStarted && !this.isSubmittingExam));
     disposer.add(

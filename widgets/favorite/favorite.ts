@@ -5,6 +5,8 @@ import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath, raw, type QueryParam } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
+import type { ActionOutcome, QueuedAction } from '../../core/action-queue';
+import { FAVORITE_ACTION, favoriteAction, toggleAnswer, waitingToggles } from './queued-toggle';
 import { decodeFavoritesPage, decodeIsFaved, favoritesListRequest, isFavedRequest } from './answers';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 
@@ -32,6 +34,8 @@ export class QVLFavoriteController extends ScreenController {
   sl = '';
   status = false;
   faved = false;
+  /** a tap made offline waits in the action queue; `faved` shows it already */
+  pending = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -46,6 +50,9 @@ export class QVLFavoriteController extends ScreenController {
     const enabled = this.app().$widgets.data.favorite?.widgets ?? {};
     if (enabled[this.widget] !== true || this.itemId === '') return;
     this.status = true;
+    const { actions } = this.app().host;
+    this.pending = waitingToggles(actions.waiting, this.widget, this.itemId) > 0;
+    this.disposer().add(actions.onSettled((action, outcome) => this.onToggleSettled(action, outcome)));
     const request = isFavedRequest(this.itemId, this.widget, this.sl);
     void this.send(request.path, request.query ?? []).then((body) => {
       if (body) this.faved = decodeIsFaved(body).value;
@@ -54,6 +61,11 @@ export class QVLFavoriteController extends ScreenController {
 
   /** Sent whether or not the toggle is active, as the server decides what a tap means. */
   toggleFavorite(): void {
+    // Offline, an active toggle keeps the tap for later and shows it at once.
+    if (this.status && !this.app().host.isOnline()) {
+      this.queueToggle();
+      return;
+    }
     void this.send(PATHS.toggle, [
       ['sl', raw(this.sl)],
       ['item_id', this.itemId],
@@ -65,6 +77,29 @@ export class QVLFavoriteController extends ScreenController {
       else if (body.user_is_not_login === true) host.forceToLoggedIn();
       else host.checkYourInternet();
     });
+  }
+
+  private queueToggle(): void {
+    const { host } = this.app();
+    void host.actions.enqueue(favoriteAction(this.sl, this.widget, this.itemId)).then((result) => {
+      if (result === 'refused') {
+        host.checkYourInternet();
+        return;
+      }
+      // queued, or a waiting tap taken back: either way the item's state flips
+      this.faved = !this.faved;
+      this.pending = waitingToggles(host.actions.waiting, this.widget, this.itemId) > 0;
+    });
+  }
+
+  /** The server's state replaces what the toggle showed; a refused tap is taken back. */
+  private onToggleSettled(action: QueuedAction, outcome: ActionOutcome): void {
+    if (action.kind !== FAVORITE_ACTION || action.target !== favoriteAction(this.sl, this.widget, this.itemId).target) return;
+    const still = waitingToggles(this.app().host.actions.waiting, this.widget, this.itemId);
+    const answer = toggleAnswer(outcome);
+    if (answer?.success === true) this.faved = answer.status === true ? still % 2 === 0 : still % 2 === 1;
+    else this.faved = !this.faved;
+    this.pending = still > 0;
   }
 
   /** The answer's body, or null when the request failed (a failed request changes nothing). */
