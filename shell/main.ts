@@ -26,6 +26,9 @@ import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
 import { createUserStore } from './user';
 import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
+import { fetchAhead, screenLinks, type ConnectionLike } from './fetch-ahead';
+import { loadScreenTexts } from './lang';
+import type { ScreenRegistration } from '../core/app';
 import { platformClasses } from './platform-classes';
 import './fonts.css';
 import './styles.css';
@@ -223,16 +226,48 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     document.documentElement.dataset.deviceReady = 'true';
   });
 
-  void applyTypeface({
-    root: document.documentElement,
-    fonts: document.fonts,
-    storage: platform.storage,
-    settled: firstScreenSettled({
-      loaded: loadEvent(window),
+  const quiet = (loaded: Promise<void>) =>
+    firstScreenSettled({
+      loaded,
       busy: () => loading.count > 0,
       watchBusy: (changed) => watch(() => loading.count > 0, changed),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
-    }),
+    });
+  const settled = quiet(loadEvent(window));
+  void applyTypeface({
+    root: document.documentElement,
+    fonts: document.fonts,
+    storage: platform.storage,
+    settled,
   }).catch((error: unknown) => log.error('typeface failed', error));
+
+  // Once the first screen has settled, and each screen opened after it once its data is in, the
+  // code of the screens it links to comes while the network is idle.
+  const fetched = new Set<ScreenRegistration>();
+  let controls: Promise<unknown> | null = null;
+  const listControls = () =>
+    (controls ??= import('./components/content-element')
+      .then((module) => module.fetchListControls())
+      .catch((error: unknown) => {
+        controls = null;
+        throw error;
+      }));
+  const ahead = () =>
+    void fetchAhead(
+      {
+        app: booted.app,
+        links: () => screenLinks(document),
+        // with the UI kit's list controls that most linked screens draw
+        load: (registration) => Promise.all([registration.load(), loadScreenTexts(registration.key.widget), listControls()]),
+        idle: (fn) =>
+          typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(() => fn(), { timeout: 5000 }) : window.setTimeout(fn, 200),
+        connection: () => (window.navigator as { connection?: ConnectionLike }).connection,
+      },
+      fetched,
+    );
+  void settled.then(() => {
+    ahead();
+    router.afterEach(() => void window.setTimeout(() => void quiet(Promise.resolve()).then(ahead), 1000));
+  });
 }
