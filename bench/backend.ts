@@ -18,7 +18,7 @@ export interface BackendFigure {
   unit: string;
   /** the floor: the hello-world's figure in the same run */
   peer?: number;
-  budget?: { limit: number; kind: 'max' | 'min' };
+  budget?: { limit: number; kind: 'max' | 'min'; of?: 'ratio' };
   note?: string;
 }
 
@@ -128,7 +128,7 @@ export async function backendFigures(rounds = 3, seconds = 5): Promise<BackendFi
     peer: rps('hello'),
     unit: 'req/s',
     // within 3x of the hello-world: at least a third of its rate
-    budget: { limit: Math.round(rps('hello') / 3), kind: 'min' },
+    budget: { limit: 0.333, kind: 'min', of: 'ratio' },
     note: `peer: Fastify hello-world; ${name} ${list(name)}; hello ${list('hello')}; p99 ${median(seen[name]!.map((run) => run.p99))} ms${errors(name) ? `; ${errors(name)} errors` : ''}`,
   });
   return [figure('home', 'backend: home structure'), figure('news', 'backend: news page')];
