@@ -235,11 +235,15 @@ function start(connectSimulation?: (events: EventBus) => void): void {
       clearTimeout: (id) => window.clearTimeout(id),
     });
   const settled = quiet(loadEvent(window));
+  // the bars and the page's rows, each laid out in the typeface in a frame of its own
+  const TYPEFACE_PARTS = '.screen-header, .tab-bar, .side-menu, .pb-fixed-search, .screen-body .pb-row';
   void applyTypeface({
     root: document.documentElement,
     fonts: document.fonts,
     storage: platform.storage,
     settled,
+    parts: () => document.querySelectorAll(TYPEFACE_PARTS),
+    nextFrame: () => new Promise((resolve) => window.requestAnimationFrame(() => window.setTimeout(resolve, 0))),
   }).catch((error: unknown) => log.error('typeface failed', error));
 
   // Once the first screen has settled, and each screen opened after it once its data is in, the
