@@ -5,8 +5,9 @@
 //                   slow-down: time to the first row drawn, the longest task until the network
 //                   is idle and the page at rest, and how many rows it drew at rest
 //   slow networks   from a tap on the home tab's exam slide to the exam catalogue's cards drawn,
-//                   on DevTools' Fast 3G and Slow 3G (set after the home tab has settled on a
-//                   plain network, as a phone that walks out of its Wi-Fi), 3 cold runs each;
+//                   on DevTools' Fast 3G and Slow 3G (set once the home tab's first row is drawn,
+//                   before the app settles and decides whether to fetch ahead; the tap comes when
+//                   the network is idle), 3 cold runs each;
 //                   the floor is the catalogue's data alone on the same network (from its first
 //                   request's start to its last answer's end). Service workers are blocked, so
 //                   the code comes as on a first visit; runs with the data saver on (nothing
@@ -158,12 +159,13 @@ async function tapOnSlowNetwork(browser: Browser, url: string, network: keyof ty
     if (saveData) await page.addInitScript(`Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true })`);
     await page.goto(url + HOME);
     await page.locator('.page-builder-rows .pb-row').first().waitFor();
-    await page.waitForLoadState('networkidle');
-    await page.evaluate(AT_REST);
-    await page.waitForLoadState('networkidle');
+    // The network turns slow as the home tab is drawn, so the app knows it when it settles.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORKS[network] });
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(AT_REST);
+    await page.waitForLoadState('networkidle', { timeout: 120_000 });
     const result = (await page.evaluate(TAP_TO_CATALOGUE)) as { tap: number; data: number } | null;
     if (!result) throw new Error('the home tab has no link to the exam catalogue');
     return result;

@@ -4,11 +4,16 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 
 const CATALOGUE_CODE = /\/assets\/ExamCatalogue-[\w-]+\.js$/;
 
-test('once the home tab has settled, the code of the screens it links to comes by itself, and a tap waits only for the data', async ({
+/** What the page's browser tells of its connection. */
+const connection = (facts: Record<string, unknown>) =>
+  `Object.defineProperty(navigator, 'connection', { value: ${JSON.stringify(facts)}, configurable: true })`;
+
+test('on a slow connection, once the home tab has settled, the code of the screens it links to comes by itself, and a tap waits only for the data', async ({
   page,
   server,
   consoleErrors,
 }) => {
+  await page.addInitScript(connection({ type: 'wifi', effectiveType: '3g', saveData: false }));
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -34,23 +39,28 @@ test('once the home tab has settled, the code of the screens it links to comes b
   expect(consoleErrors).toEqual([]);
 });
 
-test('with the data saver on, nothing is fetched ahead', async ({ page, server, consoleErrors }) => {
-  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true, type: 'wifi' }, configurable: true }));
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
-  await page.goto(server.url + '/#/nav/page-builder896');
-  await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
-  // the typeface comes once the first screen has settled, as the code fetched ahead would
-  await expect(page.locator('html')).toHaveClass(/\bapp-typeface\b/);
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 500))));
-  await page.waitForLoadState('networkidle');
-  expect(scripts.filter((path) => CATALOGUE_CODE.test(path))).toEqual([]);
+for (const [name, facts] of [
+  ['with the data saver on', { saveData: true, type: 'wifi', effectiveType: '3g' }],
+  ['on a fast connection', { saveData: false, type: 'wifi', effectiveType: '4g' }],
+] as const) {
+  test(`${name}, nothing is fetched ahead`, async ({ page, server, consoleErrors }) => {
+    await page.addInitScript(connection(facts));
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(server.url + '/#/nav/page-builder896');
+    await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
+    // the typeface comes once the first screen has settled, as the code fetched ahead would
+    await expect(page.locator('html')).toHaveClass(/\bapp-typeface\b/);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 500))));
+    await page.waitForLoadState('networkidle');
+    expect(scripts.filter((path) => CATALOGUE_CODE.test(path))).toEqual([]);
 
-  await page.locator('.page-builder-rows a[href="#/nav/exam-builder205"]').first().tap();
-  await expect(page.locator('.exam-card')).toHaveCount(10);
-  expect(scripts.filter((path) => CATALOGUE_CODE.test(path))).toHaveLength(1);
-  expect(consoleErrors).toEqual([]);
-});
+    await page.locator('.page-builder-rows a[href="#/nav/exam-builder205"]').first().tap();
+    await expect(page.locator('.exam-card')).toHaveCount(10);
+    expect(scripts.filter((path) => CATALOGUE_CODE.test(path))).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
+  });
+}

@@ -8,12 +8,15 @@ import { fetchAhead, mayFetchAhead, screenLinks, type ConnectionLike } from './f
 describe('mayFetchAhead', () => {
   it.each([
     ['no connection facts', undefined, true],
-    ['Wi-Fi', { type: 'wifi', saveData: false }, true],
-    ['a connection of unknown type', { effectiveType: '3g' } as ConnectionLike, true],
-    ['the data saver', { type: 'wifi', saveData: true }, false],
-    ['a cellular connection', { type: 'cellular' }, false],
-    ['a connection said to be metered', { type: 'ethernet', metered: true }, false],
-  ])('%s: %s', (_name, connection, expected) => {
+    ['Wi-Fi of unknown speed', { type: 'wifi', saveData: false }, true],
+    ['a slow connection of unknown type', { effectiveType: '3g' }, true],
+    ['slow Wi-Fi', { type: 'wifi', effectiveType: '2g' }, true],
+    ['a very slow connection', { effectiveType: 'slow-2g' }, true],
+    ['fast Wi-Fi', { type: 'wifi', effectiveType: '4g' }, false],
+    ['the data saver on a slow connection', { type: 'wifi', saveData: true, effectiveType: '3g' }, false],
+    ['a slow cellular connection', { type: 'cellular', effectiveType: '3g' }, false],
+    ['a slow connection said to be metered', { type: 'ethernet', metered: true, effectiveType: '3g' }, false],
+  ])('%s: %s', (_name, connection: ConnectionLike | undefined, expected) => {
     expect(mayFetchAhead(connection)).toBe(expected);
   });
 });

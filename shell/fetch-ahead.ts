@@ -1,6 +1,8 @@
 // The code of the screens the screen on show links to, fetched while the network has nothing else
 // to do, so that on a slow network a tap waits only for the next screen's data. Not on a
-// connection the user pays by the byte or asked to spare: there a tap fetches what it needs.
+// connection the user pays by the byte or asked to spare: there a tap fetches what it needs. Nor
+// on one the browser finds fast: there a tap has its code in a moment, and fetching every linked
+// screen ahead (some sixty files from the home tab) costs more than it saves.
 
 import type { ApplicationModule, ScreenRegistration } from '../core/app';
 import { resolveScreen } from './resolve';
@@ -10,15 +12,20 @@ export interface ConnectionLike {
   saveData?: boolean;
   type?: string;
   metered?: boolean;
+  effectiveType?: string;
 }
 
 // Connection types that are paid by the byte as a rule.
 const METERED_TYPES = new Set(['cellular']);
+// What the browser calls a connection on which a screen's code takes seconds to come.
+const SLOW_TYPES = new Set(['slow-2g', '2g', '3g']);
 
+/** A browser that tells nothing of its connection is taken to be on a slow one that costs nothing. */
 export function mayFetchAhead(connection: ConnectionLike | null | undefined): boolean {
   if (!connection) return true;
   if (connection.saveData === true || connection.metered === true) return false;
-  return !(typeof connection.type === 'string' && METERED_TYPES.has(connection.type));
+  if (typeof connection.type === 'string' && METERED_TYPES.has(connection.type)) return false;
+  return typeof connection.effectiveType === 'string' ? SLOW_TYPES.has(connection.effectiveType) : true;
 }
 
 export interface FetchAheadEnv {
