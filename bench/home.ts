@@ -7,7 +7,7 @@
 //   slow networks   from a tap on the home tab's exam slide to the exam catalogue's cards drawn,
 //                   on DevTools' Fast 3G and Slow 3G (set once the home tab's first row is drawn,
 //                   before the app settles and decides whether to fetch ahead; the tap comes when
-//                   the network is idle), 3 cold runs each;
+//                   the network is idle), 3 cold runs on Fast 3G and 1 on Slow 3G;
 //                   the floor is the catalogue's data alone on the same network (from its first
 //                   request's start to its last answer's end). Service workers are blocked, so
 //                   the code comes as on a first visit; runs with the data saver on (nothing
@@ -163,9 +163,12 @@ async function tapOnSlowNetwork(browser: Browser, url: string, network: keyof ty
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORKS[network] });
-    await page.waitForLoadState('networkidle');
+    // The tap comes when the network has been idle, or after two minutes on the slowest.
+    const deadline = Date.now() + 120_000;
+    const idle = () => page.waitForLoadState('networkidle', { timeout: Math.max(1, deadline - Date.now()) }).catch(() => undefined);
+    await idle();
     await page.evaluate(AT_REST);
-    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    await idle();
     const result = (await page.evaluate(TAP_TO_CATALOGUE)) as { tap: number; data: number } | null;
     if (!result) throw new Error('the home tab has no link to the exam catalogue');
     return result;
@@ -179,12 +182,14 @@ export async function slowNetworkFigures(browser: Browser, url: string): Promise
   for (const network of Object.keys(NETWORKS) as (keyof typeof NETWORKS)[]) {
     const ahead: { tap: number; data: number }[] = [];
     const saver: { tap: number; data: number }[] = [];
-    for (let run = 0; run < 3; run++) {
+    // Slow 3G takes a minute or more a run: fewer runs keep the whole bench within reason.
+    const runs = network === 'Slow 3G' ? 1 : 3;
+    for (let run = 0; run < runs; run++) {
       ahead.push(await tapOnSlowNetwork(browser, url, network, false));
       saver.push(await tapOnSlowNetwork(browser, url, network, true));
     }
     figures.push({
-      name: `${network}: tap to exam catalogue (median of 3)`,
+      name: `${network}: tap to exam catalogue (median of ${runs})`,
       value: median(ahead.map((run) => run.tap)),
       peer: median(ahead.map((run) => run.data)),
       unit: 'ms',

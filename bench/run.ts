@@ -325,7 +325,11 @@ async function main(): Promise<void> {
     });
 
     figures.push(...(await longPageFigures(browser, server.url)));
-    figures.push(...(await slowNetworkFigures(browser, server.url)));
+    figures.push(
+      ...(await slowNetworkFigures(browser, server.url).catch((error: unknown) => [
+        { name: 'slow networks: not measured', value: NaN, unit: 'ms', note: String(error).split('\n')[0] },
+      ])),
+    );
 
     // The news screens, against a backend of their own with 9,999 markers (the peer has no such screens).
     figures.push(...(await newsFigures(browser)));
