@@ -4,7 +4,7 @@
 // (the same page with fewer rows, the data alone, a Fastify hello-world). Runs of the app and its
 // peer alternate, so a busy machine slows both alike; each figure is printed with its ratio to
 // the peer's or the floor's, and the machine's load (uptime) is printed before and after. A
-// benchmark, not a test: it never fails on a slow machine. A whole run takes about 10 minutes.
+// benchmark, not a test: it never fails on a slow machine. A whole run takes 8 to 10 minutes.
 //
 //   first-tab JavaScript   gzip bytes of every script loaded to show the first tab
 //   home-tab transfer      bytes on the wire (compressed as served) until the home rows are drawn
