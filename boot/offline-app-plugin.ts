@@ -1,11 +1,13 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SEEN_PICTURES_CACHE, VOUCHER_DOCUMENTS_CACHE } from './kept-files.ts';
 
 /**
  * The app installs and opens without a network: a manifest in Persian, right to left, and a
  * service worker (Workbox) that precaches the shell, every screen's code and the app's own
  * pictures. config.json and API answers are never cached: they always go to the network, and a
- * failure takes the screens' own failure paths. The shell registers the worker after load in a
+ * failure takes the screens' own failure paths (with their saved copies). Pictures a screen showed
+ * and voucher documents are kept from the network for when it fails. The shell registers the worker after load in a
  * production build (shell/service-worker.ts) and asks before a new deployment takes over.
  */
 export function offlineApp(): Plugin[] {
@@ -44,7 +46,31 @@ export function offlineApp(): Plugin[] {
       // The first install takes the open page over at once, so going offline before any reload
       // still finds every screen's code; a later version still waits for the user's word.
       clientsClaim: true,
-      runtimeCaching: [],
+      // Kept from the network's answers, taken from the cache only when the network fails, so an
+      // online screen draws exactly what it did: the pictures it showed (for its saved copy) and
+      // a voucher's document once opened. Oldest out first beyond their counts; a full disk
+      // empties them before anything else. Videos are not kept: one would push out every picture.
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.destination === 'image',
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: SEEN_PICTURES_CACHE,
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+          },
+        },
+        {
+          // By its path, on the backend's origin whatever that is (a pattern would have to name it).
+          urlPattern: ({ url }) => url.pathname.endsWith('/api/v1/widget/get/reservation/getReservationVoucher'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: VOUCHER_DOCUMENTS_CACHE,
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 30, purgeOnQuotaError: true },
+          },
+        },
+      ],
     },
   });
 }

@@ -2,6 +2,7 @@
 // implements it for the app; testing/host.ts records it for unit tests.
 
 import type { ScreenFramework } from '../platform/types';
+import type { ActionQueue } from './action-queue';
 
 /** The host's user record; also kept in local storage under "user" as JSON. */
 export interface UserRecord {
@@ -167,6 +168,8 @@ export interface HostShell {
   readonly user: UserRecord;
   /** values kept for all screens; widgets read and write them in place */
   readonly values: SharedValues;
+  /** what the user did offline, kept per user and sent when the network is back */
+  readonly actions: ActionQueue;
 
   /** navigation, popups, lists and scroll areas of the screen framework */
   readonly screen: ScreenFramework;

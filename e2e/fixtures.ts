@@ -37,12 +37,15 @@ export function expectConsoleErrors(errors: string[], pattern: RegExp, count = 1
 
 /**
  * Offline, the browser reports each request it could not send: takes those out and expects
- * nothing else in the console.
+ * nothing else in the console. A picture asked of the service worker, which neither the network
+ * nor its cache could give, is reported as a plain failed load.
  */
 export function expectOnlyOfflineErrors(errors: string[]): void {
   const unsent = errors.filter((line) => /ERR_INTERNET_DISCONNECTED/.test(line));
   expect(unsent.length, 'requests the page could not send offline').toBeGreaterThan(0);
   expectConsoleErrors(errors, /ERR_INTERNET_DISCONNECTED/, unsent.length);
+  const notKept = errors.filter((line) => line === 'Failed to load resource: net::ERR_FAILED');
+  if (notKept.length > 0) expectConsoleErrors(errors, /^Failed to load resource: net::ERR_FAILED$/, notKept.length);
   expect(errors, 'the console shows no other error').toEqual([]);
 }
 

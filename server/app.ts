@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { MESSAGES, HttpError, fail } from './http';
+import { installActionReplay } from './action-replay';
 import { MIGRATIONS } from './migrations';
 import { ROUTE_PLUGINS } from './features';
 import type { Settings } from './settings';
@@ -137,6 +138,7 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => store.close());
+  installActionReplay(app);
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -6,7 +6,7 @@
 // ads-builder 200s, advance-news 300s, exam-builder 400s, reservation 500s, chatbot 600s,
 // favorite 700s, version-control 800s, video-commerce 900s, e-commerce 1000s, comment 1100s.
 // A shipped migration is never edited; a change is a new migration.
-// The demo push service (firebase-messaging) takes the 1200s.
+// The demo push service (firebase-messaging) takes the 1200s, the replay of the app's queued actions the 1300s.
 
 import { migrations as adsBuilderMigrations } from './ads-builder/routes';
 import { migrations as advanceNewsMigrations } from './advance-news/routes';
@@ -19,6 +19,7 @@ import { migrations as versionControlMigrations } from './version-control/routes
 import { migrations as firebaseMessagingMigrations } from './firebase-messaging/routes';
 import { reservationMigrations } from './reservation/seed';
 import { migrations as videoCommerceMigrations } from './video-commerce/routes';
+import { migrations as actionReplayMigrations } from './action-replay';
 import type { Migration } from './store';
 
 const sharedRecords: Migration[] = [
@@ -55,6 +56,7 @@ const sharedRecords: Migration[] = [
 
 export const MIGRATIONS: readonly Migration[] = Object.freeze([
   ...sharedRecords,
+  ...actionReplayMigrations,
   ...adsBuilderMigrations,
   ...advanceNewsMigrations,
   ...chatbotMigrations,

@@ -30,6 +30,7 @@ describe('loadSettings', () => {
       OTP_LENGTH: '6',
       SESSION_TTL_DAYS: '7',
       LOG_LEVEL: 'WARN',
+      EXAM_GRACE_MINUTES: '0',
     };
     expect(loadSettings(env)).toEqual({
       port: 9000,
@@ -41,6 +42,7 @@ describe('loadSettings', () => {
       otpLength: 6,
       sessionTtlDays: 7,
       logLevel: 'warn',
+      examGraceMinutes: 0,
     });
   });
 
@@ -52,6 +54,8 @@ describe('loadSettings', () => {
     ['OTP_MAX_ATTEMPTS', '0'],
     ['OTP_TTL_SECONDS', '1.5'],
     ['LOG_LEVEL', 'loud'],
+    ['EXAM_GRACE_MINUTES', '2.5'],
+    ['EXAM_GRACE_MINUTES', '1441'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

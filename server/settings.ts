@@ -39,6 +39,8 @@ export interface Settings {
   demoAds?: DemoAdKind[];
   /** NEWS_MAP_REPORTS, default 0: generated citizen reports with geotags on the news map, besides the seeded news */
   newsMapReports?: number;
+  /** EXAM_GRACE_MINUTES, default 5: how long after a timed exam's time its answers still count (they may come from a phone that was offline) */
+  examGraceMinutes?: number;
 }
 
 export const DEMO_AD_KINDS = ['banner', 'interstitial', 'rewardvideo'] as const;
@@ -153,6 +155,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel as LogLevel,
     // Left out unless set, as the chat settings are.
     ...(env.NEWS_MAP_REPORTS?.trim() ? { newsMapReports: integer(env, 'NEWS_MAP_REPORTS', 0, 0, 50_000) } : {}),
+    ...(env.EXAM_GRACE_MINUTES?.trim() ? { examGraceMinutes: integer(env, 'EXAM_GRACE_MINUTES', 5, 0, 1440) } : {}),
     ...chatSettingsOf(env),
     ...csrfSecretOf(env),
     ...demoAdsOf(env),

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { createActionQueue, createMemoryQueueStore } from '../core/action-queue';
 import { createEventBus } from '../core/events';
 import { defaultSharedValues } from '../core/host';
 import { createBackend } from '../core/backend';
@@ -30,6 +31,7 @@ function setUp() {
       searchLink: '#/nav/search213',
       notify: (kind, text, duration) => notices.push([kind, text, duration]),
       online: () => true,
+      actions: createActionQueue({ store: createMemoryQueueStore(), backend, user: () => users.current, online: () => true, now: () => 0, newId: () => 'id' }),
     },
     defaultSharedValues(),
   );

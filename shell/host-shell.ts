@@ -4,6 +4,7 @@
 import { commentPath, postPath, type Backend } from '../core/backend';
 import type { EventBus } from '../core/events';
 import { persianNumber, toman } from '../core/format';
+import type { ActionQueue } from '../core/action-queue';
 import type { CategoryWithLink, HostShell, ReactionResult, SharedValues, UserRecord } from '../core/host';
 import { parseRoute, stateLink, widgetLink } from '../core/routes';
 import { SIGNUP_TAB } from '../core/tabs';
@@ -30,6 +31,7 @@ export interface HostShellOptions {
   searchLink: string;
   notify(kind: NoticeKind, text: string, durationMs?: number): void;
   online(): boolean;
+  actions: ActionQueue;
 }
 
 export function isWebAddress(url: string): boolean {
@@ -99,6 +101,10 @@ export class ShellHost implements HostShell {
 
   get user(): UserRecord {
     return this.options.users.current;
+  }
+
+  get actions(): ActionQueue {
+    return this.options.actions;
   }
 
   get screen(): ShellNavigation {

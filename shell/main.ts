@@ -20,11 +20,14 @@ import { WIDGET_MODULES } from './modules';
 import { createNavigation } from './navigation';
 import { parentLink } from './way-up';
 import { createNotices } from './notices';
-import { watchConnectivity } from './connectivity';
+import { startActionQueue } from './connectivity';
+import { createIndexedDbQueueStore } from '../platform/web/queue-store';
 import { createShellRouter, HOME_LINK } from './router';
 import { interceptRouteLinks } from './links';
 import { bindTabBar } from './tab-bar';
 import { createUserStore } from './user';
+import { keepCopiesPerUser } from './saved-copies';
+import { VOUCHER_DOCUMENTS_CACHE } from '../boot/kept-files';
 import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
 import { fetchAhead, screenLinks, type ConnectionLike } from './fetch-ahead';
 import { loadScreenTexts } from './lang';
@@ -87,6 +90,12 @@ function start(connectSimulation?: (events: EventBus) => void): void {
 
   const events = createEventBus((name, error) => log.error('event handler failed:', name, error));
   const users = createUserStore(platform.storage, events);
+  keepCopiesPerUser({
+    storage: platform.storage,
+    current: () => users.current,
+    onUserChanged: (listener) => users.watch(listener),
+    dropFiles: () => void globalThis.caches?.delete(VOUCHER_DOCUMENTS_CACHE).catch(() => undefined),
+  });
   const backend = createBackend({
     http: platform.http,
     baseUrl: () => config.url,
@@ -97,6 +106,16 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     onLoading: (delta) => {
       loading.count = Math.max(0, loading.count + delta);
     },
+  });
+
+  const actions = startActionQueue({
+    win: window,
+    store: createIndexedDbQueueStore(window),
+    backend,
+    users,
+    events,
+    bridge: platform.bridge,
+    warn: (...args) => log.warn(...args),
   });
 
   const booted = bootApp({
@@ -116,6 +135,7 @@ function start(connectSimulation?: (events: EventBus) => void): void {
           searchLink: pageLink($widgets.data.search?.page_slug ?? ''),
           notify: (kind, text, duration) => void showNotice(kind, text, duration).catch((error) => log.error('notice failed', error)),
           online: () => window.navigator.onLine !== false,
+          actions,
         },
         reactive(defaultSharedValues()),
       );
@@ -157,7 +177,6 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     onNavigated: (listener) => router.afterEach(() => listener()),
     hidden: () => booted.ctx.host.values.hideTabs === true,
   });
-  watchConnectivity(window, booted.ctx.host);
   interceptRouteLinks(window.document, navigation);
 
   const vue = createApp(App);

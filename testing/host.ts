@@ -2,6 +2,7 @@
 // test act as the user (log in, press a popup's button, navigate away) and as the host (script
 // the answers of its services).
 
+import { createActionQueue, createMemoryQueueStore, type ActionQueue } from '../core/action-queue';
 import type { EventBus } from '../core/events';
 import { persianNumber, toman } from '../core/format';
 import { defaultSharedValues, LOGGED_OUT, type CategoryWithLink, type HostShell, type ReactionResult, type SharedValues, type UserRecord } from '../core/host';
@@ -334,6 +335,11 @@ export class FakeHost implements HostShell {
   checkActiveDiscount?: () => void;
 
   readonly advanceNewsService: HostShell['advanceNewsService'];
+  /**
+   * A queue over an in-memory store; on its own it sends nothing (no answer ever comes), and the
+   * test context gives the host one over the context's backend.
+   */
+  actions: ActionQueue;
 
   private currentUser: UserRecord;
   private readonly texts: Record<string, string>;
@@ -355,6 +361,15 @@ export class FakeHost implements HostShell {
     this.events = options.events;
     this.storage = options.storage;
     this.currentUser = options.user?.token ? this.record(options.user) : { ...LOGGED_OUT };
+    let actionIds = 0;
+    this.actions = createActionQueue({
+      store: createMemoryQueueStore(),
+      backend: { baseUrl: () => this.url, address: (path) => this.url + path, send: async () => ({ ok: false, status: 0, body: undefined }) },
+      user: () => this.user,
+      online: () => this.online,
+      now: () => 0,
+      newId: () => `action-${(actionIds += 1)}`,
+    });
     if (this.currentUser.isLogin) this.storage?.setItem(USER_KEY, JSON.stringify(this.currentUser));
 
     this.advanceNewsService = {

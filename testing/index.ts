@@ -3,6 +3,7 @@
 // test to the next and nothing global is patched. Only tests import this folder.
 
 import type { AppContext } from '../core/app';
+import { createActionQueue, createMemoryQueueStore } from '../core/action-queue';
 import { createBackend } from '../core/backend';
 import { configureBuild } from '../core/config';
 import { createEventBus } from '../core/events';
@@ -57,6 +58,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     logError: (...args) => platform.console.error(...args),
   });
   const loading = { started: 0, active: 0 };
+  let actionIds = 0;
   const backend = createBackend({
     http: fake.http,
     baseUrl: () => host.url,
@@ -65,6 +67,14 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       if (delta > 0) loading.started += 1;
       loading.active += delta;
     },
+  });
+  host.actions = createActionQueue({
+    store: createMemoryQueueStore(),
+    backend,
+    user: () => host.user,
+    online: () => host.online,
+    now: () => platform.timers.now(),
+    newId: () => `action-${(actionIds += 1)}`,
   });
   const ctx: AppContext = { host, backend, platform, $widgets: registry, events };
   const { platform: _platform, ...fakes } = fake;

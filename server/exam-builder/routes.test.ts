@@ -18,14 +18,14 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.app.close()));
 });
 
-function server(): TestServer {
-  const made = testServer();
+function server(overrides: Parameters<typeof testServer>[0] = {}): TestServer {
+  const made = testServer(overrides);
   servers.push(made);
   return made;
 }
 
-async function loggedIn(cellphone = '09121110000') {
-  const s = server();
+async function loggedIn(cellphone = '09121110000', overrides: Parameters<typeof testServer>[0] = {}) {
+  const s = server(overrides);
   const token = await s.login(cellphone);
   return { s, token };
 }
@@ -266,29 +266,53 @@ describe('submission', () => {
     expect((await descriptive('ب'.repeat(2000))).status).toBe(200);
   });
 
-  it("closes as time-up, unscored, a submission after the attempt's time and its 2 minutes of grace", async () => {
-    const { s, token } = await loggedIn();
-    // Exam 1 takes 20 minutes.
-    const cases: Array<[number, number, string]> = [
-      [20 * 60_000 + 2 * 60_000, 200, 'PASSED'],
-      [20 * 60_000 + 2 * 60_000 + 1, 409, 'FAILED'],
+  it("closes as time-up, unscored but with its answers kept, a submission after the attempt's time and its grace", async () => {
+    // Exam 1 takes 20 minutes; the grace is 5 minutes unless EXAM_GRACE_MINUTES says otherwise.
+    const cases: Array<[number | undefined, number, number, string]> = [
+      [undefined, 20 * 60_000 + 5 * 60_000, 200, 'PASSED'],
+      [undefined, 20 * 60_000 + 5 * 60_000 + 1, 409, 'FAILED'],
+      [2, 20 * 60_000 + 2 * 60_000, 200, 'PASSED'],
+      [2, 20 * 60_000 + 2 * 60_000 + 1, 409, 'FAILED'],
+      [0, 20 * 60_000 + 1, 409, 'FAILED'],
     ];
-    for (const [late, status, verdict] of cases) {
+    for (const [grace, late, status, verdict] of cases) {
+      const { s, token } = await loggedIn('09121110000', grace === undefined ? {} : { examGraceMinutes: grace });
       const examId = payloadOf((await start(s, token, 1)).body).exam_id;
       s.advance(late);
       const answer = await submit(s, [...RIGHT_ANSWERS, ...attemptFields(token, examId)]);
-      expect([late, answer.status]).toEqual([late, status]);
+      expect([grace, late, answer.status]).toEqual([grace, late, status]);
       const attempt = s.app.ctx.store.db.prepare('SELECT status, score_percent FROM exam_attempts WHERE id = ?').get(examId) as {
         status: string;
         score_percent: number;
       };
       expect(attempt.status).toBe(verdict);
+      const kept = s.app.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM exam_answers WHERE attempt_id = ?').get(examId) as { n: number };
+      expect(kept.n).toBeGreaterThan(0);
       if (status === 409) {
         expectCleanFailure(answer.body);
+        expect(answer.body.message).toContain('پایان زمان');
         expect(attempt.score_percent).toBe(0);
-        expect(s.app.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM exam_answers WHERE attempt_id = ?').get(examId)).toEqual({ n: 0 });
       }
     }
+  });
+
+  it('answers an action sent again with the same id as it answered it first, without submitting twice', async () => {
+    const { s, token } = await loggedIn();
+    const examId = payloadOf((await start(s, token, 1)).body).exam_id;
+    const body = await multipart([...RIGHT_ANSWERS, ...attemptFields(token, examId)]);
+    const send = (id: string) =>
+      s.call({ method: 'POST', url: `${base}/post/exam-builder/postAnswers`, payload: body.payload, headers: { ...body.headers, 'x-action-id': id } });
+    const answers = () => s.app.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM exam_answers WHERE attempt_id = ?').get(examId) as { n: number };
+    const first = await send('action-0001');
+    const stored = answers().n;
+    expect(stored).toBeGreaterThan(0);
+    const again = await send('action-0001');
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers['x-action-replayed']).toBe('1');
+    // another id is another submission: the attempt is already closed
+    expect((await send('action-0002')).status).toBe(409);
+    expect(answers().n).toBe(stored);
   });
 
   it('answers a multipart body it cannot read with 400 and a clean message, not 500', async () => {

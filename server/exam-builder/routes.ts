@@ -24,8 +24,11 @@ export const migrations = examBuilderMigrations;
 const WIDGET = 'exam-builder';
 export const PAGE_LIMIT_MAX = 50;
 export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
-/** A timed attempt may still be resumed (or is closed) this long after its time is up. */
-export const LATE_GRACE_MS = 2 * 60_000;
+/**
+ * A timed attempt may still be resumed, and its answers still count, this long after its time is
+ * up (EXAM_GRACE_MINUTES): answers finished offline reach us only when the network is back.
+ */
+export const DEFAULT_EXAM_GRACE_MINUTES = 5;
 export const CERTIFICATE_COOKIE = 'exam_certificate';
 const CERTIFICATE_TICKET_MS = 30 * 60_000;
 const CERTIFICATE_TICKETS_PER_USER = 5;
@@ -42,7 +45,7 @@ const TEXT = {
   answersSaved: 'پاسخ‌های شما ثبت شد',
   badAnswer: 'یکی از پاسخ‌ها معتبر نیست',
   textTooLong: `پاسخ تشریحی بیش از ${persianNumber(DESCRIPTIVE_ANSWER_MAX_CHARS)} نویسه است؛ آن را کوتاه‌تر کنید`,
-  timeUp: 'زمان این آزمون پیش از رسیدن پاسخ‌ها به پایان رسیده بود؛ آزمون بدون این پاسخ‌ها بسته شد',
+  timeUp: 'زمان این آزمون پیش از رسیدن پاسخ‌ها به پایان رسیده بود؛ پاسخ‌ها نگه داشته شد، اما آزمون با پایان زمان و بی‌نمره بسته شد',
   badForm: 'فرم ارسال‌شده ناقص یا نامعتبر است',
   badSheet: 'پاسخ‌برگ ارسال‌شده معتبر نیست',
   fileTooLarge: 'حجم فایل بارگذاری‌شده بیش از ۲ مگابایت است',
@@ -162,10 +165,10 @@ function descendants(db: Db, id: number): number[] {
 }
 
 /** Whether an unsubmitted attempt may still be answered. */
-function isLive(attempt: AttemptRow, row: TemplateRow, now: number): boolean {
+function isLive(attempt: AttemptRow, row: TemplateRow, now: number, graceMs: number): boolean {
   if (attempt.status !== 'STARTED') return false;
   if (row.total_exam_time_minutes <= 0) return true;
-  return now <= attempt.started_at + row.total_exam_time_minutes * 60_000 + LATE_GRACE_MS;
+  return now <= attempt.started_at + row.total_exam_time_minutes * 60_000 + graceMs;
 }
 
 interface StartState {
@@ -174,9 +177,9 @@ interface StartState {
   canStart: boolean;
 }
 
-function startState(db: Db, userId: number, row: TemplateRow, now: number): StartState {
+function startState(db: Db, userId: number, row: TemplateRow, now: number, graceMs: number): StartState {
   const attempts = db.prepare('SELECT * FROM exam_attempts WHERE user_id = ? AND temp_id = ? ORDER BY id').all(userId, row.id) as AttemptRow[];
-  const live = attempts.filter((attempt) => isLive(attempt, row, now)).at(-1) ?? null;
+  const live = attempts.filter((attempt) => isLive(attempt, row, now, graceMs)).at(-1) ?? null;
   const canStart = live !== null || row.max_attempts <= 0 || attempts.length < row.max_attempts;
   return { live, used: attempts.length, canStart };
 }
@@ -417,8 +420,17 @@ function scoreSheet(row: TemplateRow, form: SubmittedForm): Scored {
 // --- routes
 
 const examBuilderRoutes: FastifyPluginAsync = async (app) => {
-  const { store, now } = app.ctx;
+  const { store, now, settings } = app.ctx;
   const db = store.db;
+  const graceMs = (settings.examGraceMinutes ?? DEFAULT_EXAM_GRACE_MINUTES) * 60_000;
+  const keepAnswers = (attemptId: number, scored: Scored) => {
+    const insertAnswer = db.prepare('INSERT INTO exam_answers (attempt_id, question_id, answer, is_correct) VALUES (?, ?, ?, ?)');
+    for (const entry of scored.answers) insertAnswer.run(attemptId, entry.questionId, entry.answer, entry.correct ? 1 : 0);
+    const insertUpload = db.prepare('INSERT INTO exam_uploads (attempt_id, question_id, filename, mimetype, size, data) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const upload of scored.uploads) {
+      insertUpload.run(attemptId, upload.questionId, upload.file.filename, upload.file.mimetype, upload.file.data.length, upload.file.data);
+    }
+  };
 
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {
@@ -496,7 +508,7 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     const row = template(db, requireId(body.id));
     const user = authenticate(request);
     const count = questionCount(db, row);
-    const state = user ? startState(db, user.id, row, now()) : null;
+    const state = user ? startState(db, user.id, row, now(), graceMs) : null;
     const passed = user
       ? ((db.prepare("SELECT id FROM exam_attempts WHERE user_id = ? AND temp_id = ? AND status = 'PASSED' ORDER BY id DESC").get(user.id, row.id) as
           { id: number } | undefined) ?? null)
@@ -532,7 +544,7 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     const row = template(db, requireId(body.temp_id));
     const time = now();
     const attempt = db.transaction(() => {
-      const state = startState(db, user.id, row, time);
+      const state = startState(db, user.id, row, time, graceMs);
       if (state.live) return state.live;
       if (!state.canStart) throw new HttpError(403, TEXT.attemptsUsed);
       // Attempts left unsubmitted past their time are closed with what they have: nothing.
@@ -575,29 +587,27 @@ const examBuilderRoutes: FastifyPluginAsync = async (app) => {
     const attempt = ownAttempt(db, user.id, form.fields.get('exam_id'));
     if (attempt.status !== 'STARTED') throw new HttpError(409, TEXT.alreadySubmitted);
     const row = template(db, attempt.temp_id);
-    if (!isLive(attempt, row, now())) {
-      // Past its time and the grace a resume gets: closed as time-up with nothing answered, as
-      // the next start would close it, never scored as if it had come in time.
-      db.prepare("UPDATE exam_attempts SET status = 'FAILED', submitted_at = ?, correct_count = 0, question_count = ?, score_percent = 0 WHERE id = ?").run(
-        now(),
-        questionCount(db, row),
-        attempt.id,
-      );
+    const scored = row.exam_type === 'PDF' ? scoreSheet(row, form) : scoreQuestions(questionsOf(db, row.id), form);
+    if (!isLive(attempt, row, now(), graceMs)) {
+      // Past its time and the grace: the answers are kept with the attempt, but it is closed as
+      // a time-up, unscored, never as if it had come in time.
+      db.transaction(() => {
+        keepAnswers(attempt.id, scored);
+        db.prepare("UPDATE exam_attempts SET status = 'FAILED', submitted_at = ?, correct_count = 0, question_count = ?, score_percent = 0 WHERE id = ?").run(
+          now(),
+          questionCount(db, row),
+          attempt.id,
+        );
+      })();
       throw new HttpError(409, TEXT.timeUp);
     }
-    const scored = row.exam_type === 'PDF' ? scoreSheet(row, form) : scoreQuestions(questionsOf(db, row.id), form);
     const percent = percentOf(scored.correct, scored.total);
     const status: Status = percent >= row.pass_percent ? 'PASSED' : 'FAILED';
     const fromVideo = form.fields.get('call_from_video_commerce') === '1' ? 1 : 0;
     const awdId = (form.fields.get('awd_id') ?? '').slice(0, 64);
 
     db.transaction(() => {
-      const insertAnswer = db.prepare('INSERT INTO exam_answers (attempt_id, question_id, answer, is_correct) VALUES (?, ?, ?, ?)');
-      for (const entry of scored.answers) insertAnswer.run(attempt.id, entry.questionId, entry.answer, entry.correct ? 1 : 0);
-      const insertUpload = db.prepare('INSERT INTO exam_uploads (attempt_id, question_id, filename, mimetype, size, data) VALUES (?, ?, ?, ?, ?, ?)');
-      for (const upload of scored.uploads) {
-        insertUpload.run(attempt.id, upload.questionId, upload.file.filename, upload.file.mimetype, upload.file.data.length, upload.file.data);
-      }
+      keepAnswers(attempt.id, scored);
       db.prepare(
         'UPDATE exam_attempts SET status = ?, submitted_at = ?, correct_count = ?, question_count = ?, score_percent = ?, from_video = ?, awd_id = ? WHERE id = ?',
       ).run(status, now(), scored.correct, scored.total, percent, fromVideo, awdId, attempt.id);

@@ -1,4 +1,5 @@
 import type { WidgetModule } from '../../core/app';
+import { LIKE_ACTION, likeAnswer } from './queued-reactions';
 
 // The controllers load with the news screens, not with the script every screen needs.
 const loadTimelineController = () => import('./timeline-controller').then((module) => module.timelineController);
@@ -17,6 +18,11 @@ declare module '../../core/app' {
 export const advanceNewsModule: WidgetModule = {
   name: widget,
   load(app, ctx) {
+    // A like kept offline that the server refused gets the notice a failed like gets, whether or
+    // not a timeline is still on show (an open one also takes the like back from its card).
+    ctx.host.actions.onSettled((action, outcome) => {
+      if (action.kind === LIKE_ACTION && !likeAnswer(outcome)) ctx.host.checkYourInternet();
+    });
     app.controller('timelineController', loadTimelineController);
     app.controller('advanceNewMapClusteringCtrl', loadMapController);
     app.screen({

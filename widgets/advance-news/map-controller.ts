@@ -5,8 +5,8 @@
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
-import { isEnvelope, postPath } from '../../core/backend';
-import { NEWS_WIDGET as WIDGET, singleNewsLink } from './links';
+import { decodeMarkers, decodeNewsPage, markersRequest, newsPageRequest } from './answers';
+import { singleNewsLink } from './links';
 import type { ClusterLayer, LatLng, MapBounds, MapEventName, MapView } from '../../platform/types';
 
 export const MAP_NAME = 'clustered_map';
@@ -137,47 +137,33 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
     }
     this.loadingNews = true;
     this.lastLoadMore = loadMore;
-    void backend
-      .send({
-        method: 'POST',
-        path: postPath(WIDGET, 'getNewsByFilter'),
-        json: { sl: this.sl, start, length: PAGE_LENGTH, searchFilters: JSON.stringify(filters) },
-        noLoading: true,
-      })
-      .then((result) => {
-        if (this.destroyed) return;
-        this.loadingNews = false;
-        const payload = result.ok && isEnvelope(result.body) ? result.body.payload : undefined;
-        const page = isEnvelope(payload) && Array.isArray(payload.news) ? (payload.news as Record<string, unknown>[]) : null;
-        this.newsFailed = page === null;
-        if (page) {
-          this.noMoreItemsAvailable = page.length < PAGE_LENGTH;
-          this.news = loadMore ? this.news.concat(page) : page;
-        }
-        host.screen.infiniteScrollComplete();
-      });
+    void backend.send(newsPageRequest(this.sl, start, PAGE_LENGTH, filters)).then((result) => {
+      if (this.destroyed) return;
+      this.loadingNews = false;
+      const page = result.ok ? decodeNewsPage(result.body).value : null;
+      this.newsFailed = page === null;
+      if (page) {
+        this.noMoreItemsAvailable = page.length < PAGE_LENGTH;
+        this.news = loadMore ? this.news.concat(page) : page;
+      }
+      host.screen.infiniteScrollComplete();
+    });
   }
 
   loadMarkers(): void {
     const { backend } = this.app();
     this.loadingMarkers = true;
     this.markersFailed = false;
-    void backend
-      .send({
-        method: 'POST',
-        path: postPath(WIDGET, 'loadMarkers'),
-        json: { sl: this.sl, start_items: this.map.markers.length, limit_items: MARKERS_LIMIT, searchFilters: { ...this.searchFilters } },
-      })
-      .then((result) => {
-        if (this.destroyed) return;
-        this.loadingMarkers = false;
-        const payload = result.ok && isEnvelope(result.body) ? result.body.payload : undefined;
-        this.markersFailed = !Array.isArray(payload);
-        if (!Array.isArray(payload) || payload.length === 0) return;
-        const markers = payload as MarkerRecord[];
-        this.map.markers = markers;
-        this.updateCluster(markers);
-      });
+    void backend.send(markersRequest(this.sl, this.map.markers.length, MARKERS_LIMIT, { ...this.searchFilters })).then((result) => {
+      if (this.destroyed) return;
+      this.loadingMarkers = false;
+      const payload = result.ok ? decodeMarkers(result.body).value : null;
+      this.markersFailed = payload === null;
+      if (payload === null || payload.length === 0) return;
+      const markers = payload as MarkerRecord[];
+      this.map.markers = markers;
+      this.updateCluster(markers);
+    });
   }
 
   focusMap(): void {

@@ -10,6 +10,7 @@ export const NEWS_TEXT_KEYS = [
   'open_map',
   'likes',
   'visits',
+  'like_pending',
   'mute',
   'unmute',
   'fullscreen',

@@ -7,6 +7,8 @@ import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { persianNumber } from '../../core/format';
 import type { TouchPoint, VisibilityEntry, VisibilityObserver } from '../../platform/types';
+import type { ActionOutcome, QueuedAction } from '../../core/action-queue';
+import { flipLike, LIKE_ACTION, likeAction, likeAnswer, visitAction, waitingLikes } from './queued-reactions';
 
 /** One news entry of the host's list; the controller reads and writes only these fields. */
 export interface NewsEntry {
@@ -15,6 +17,8 @@ export interface NewsEntry {
   dislike_count?: number;
   isLikedByUser?: 1;
   isExpanded?: boolean;
+  /** a like made offline waits in the action queue; lives only on the screen */
+  likePending?: boolean;
   [field: string]: unknown;
 }
 
@@ -102,6 +106,8 @@ export class timelineController extends ScreenController {
   /** while a timeline video is in fullscreen, back leaves fullscreen first */
   private releaseFullscreenBack: (() => void) | null = null;
   private destroyed = false;
+  /** entries whose waiting likes the card already shows */
+  private readonly pendingShown = new WeakSet<NewsEntry>();
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -119,11 +125,15 @@ export class timelineController extends ScreenController {
     this.stopFullscreenChanges = disposer.add(platform.media.onFullscreenChange(() => this.onTimelineFullscreenChange()));
     if (watchLength) disposer.add(watchLength((length) => this.newsLengthChanged(length)));
     if (this.news.length > 0) this.scheduleSetup();
+    disposer.add(host.actions.onSettled((action, outcome) => this.onLikeSettled(action, outcome)));
+    disposer.add(host.actions.onChange(() => this.showWaitingLikes()));
+    this.showWaitingLikes();
   }
 
   /** The list's length changed: watch the new cards once the layout has drawn them. */
   newsLengthChanged(length: number): void {
     if (length > 0) this.scheduleSetup();
+    this.showWaitingLikes();
   }
 
   override destroy(): void {
@@ -160,8 +170,12 @@ export class timelineController extends ScreenController {
 
   likeNews(entry: NewsEntry): void {
     if (this.likeIsInProgress) return;
-    this.likeIsInProgress = true;
     const { host } = this.app();
+    if (!host.isOnline()) {
+      this.queueLike(entry);
+      return;
+    }
+    this.likeIsInProgress = true;
     let answer: Promise<unknown>;
     try {
       answer = host.advanceNewsService.handleReaction(1, entry.id, this.sl, 'news');
@@ -186,6 +200,55 @@ export class timelineController extends ScreenController {
         this.likeIsInProgress = false;
       },
     );
+  }
+
+  // --- likes and visits made offline
+
+  /** Keeps the like for later and shows it at once as pending; a second press takes a waiting one back. */
+  private queueLike(entry: NewsEntry): void {
+    const { host } = this.app();
+    // Before the queue reports its change, so the card is not also marked as one that waited already.
+    this.pendingShown.add(entry);
+    void host.actions.enqueue(likeAction(this.sl, entry.id)).then((result) => {
+      if (result === 'refused') {
+        host.checkYourInternet();
+        return;
+      }
+      flipLike(entry);
+      entry.likePending = waitingLikes(host.actions.waiting, this.sl, entry.id) > 0;
+    });
+  }
+
+  /** After a reload (or a refresh of the list) the cards show again the likes that still wait. */
+  private showWaitingLikes(): void {
+    const { waiting } = this.app().host.actions;
+    for (const entry of this.news) {
+      if (this.pendingShown.has(entry)) continue;
+      const count = waitingLikes(waiting, this.sl, entry.id);
+      if (count === 0) continue;
+      this.pendingShown.add(entry);
+      if (count % 2 === 1) flipLike(entry);
+      entry.likePending = true;
+    }
+  }
+
+  /** The server's counts replace what the card showed; a refused like is taken back. */
+  private onLikeSettled(action: QueuedAction, outcome: ActionOutcome): void {
+    if (action.kind !== LIKE_ACTION || this.destroyed) return;
+    const { host } = this.app();
+    const entry = this.news.find((item) => action.target === likeAction(this.sl, item.id).target);
+    if (!entry) return;
+    const still = waitingLikes(host.actions.waiting, this.sl, entry.id);
+    const answer = likeAnswer(outcome);
+    if (answer) {
+      entry.like_count = answer.like_count;
+      entry.dislike_count = answer.dislike_count;
+      if (answer.is_repeated_action) delete entry.isLikedByUser;
+      else entry.isLikedByUser = 1;
+      // likes pressed after this one still wait: the card keeps showing them
+      if (still % 2 === 1) flipLike(entry);
+    } else flipLike(entry);
+    entry.likePending = still > 0;
   }
 
   // --- observers
@@ -217,7 +280,13 @@ export class timelineController extends ScreenController {
       this.itemObserver?.unobserve(entry.element);
       if (this.counted.has(id)) continue;
       this.counted.add(id);
-      host.advanceNewsService.visitNews(id, this.sl);
+      if (host.isOnline()) host.advanceNewsService.visitNews(id, this.sl);
+      else {
+        // Kept for later; a guest's visit is sent now and is lost, as a failed visit always was.
+        void host.actions.enqueue(visitAction(this.sl, id)).then((result) => {
+          if (result === 'refused') host.advanceNewsService.visitNews(id, this.sl);
+        });
+      }
     }
   }
 

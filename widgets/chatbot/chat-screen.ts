@@ -3,8 +3,9 @@
 // their element ids; this controller finds them in the platform's document and fills the list of
 // bubbles itself.
 
-import { noAnswerError, raw, type BackendResult } from '../../core/backend';
+import { noAnswerError, type BackendResult } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
+import { chatHeaders, chatPostRequest, decodeHistory } from './answers';
 import { TOKENS } from '../../core/tokens';
 import { isRecord, textOf } from '../../core/unknown';
 import { CHAT_FAILURE_MESSAGE, NO_REPLY_ERROR, clearInput, createBubble, csrfToken, fitInput, isSendKey, sessionIdOf, type BubbleKind } from './bubbles';
@@ -137,23 +138,11 @@ export class ChatbotController extends ScreenController {
   }
 
   private headers(): Record<string, string> {
-    return {
-      'Content-Type': 'application/json',
-      'X-CSRF-TOKEN': csrfToken(this.doc),
-      Accept: 'application/json',
-      'X-auth-token': this.userToken() ?? '',
-    };
+    return chatHeaders(csrfToken(this.doc), this.userToken() ?? '');
   }
 
   private post(path: string, json?: unknown): Promise<BackendResult> {
-    return this.app().backend.send({
-      method: 'POST',
-      path,
-      query: [['sl', raw(SL)]],
-      json,
-      headers: this.headers(),
-      noLoading: true,
-    });
+    return this.app().backend.send(chatPostRequest(path, SL, this.headers(), json));
   }
 
   async loadHistory(): Promise<void> {
@@ -171,15 +160,14 @@ export class ChatbotController extends ScreenController {
         this.log.warn('Failed to load history:', answer.status);
         return;
       }
-      if (!isRecord(answer.body)) throw new Error('the answer is not JSON');
-      const body = answer.body;
-      if (body.success !== true) {
+      const history = decodeHistory(answer.body).value;
+      if (!history) throw new Error('the answer is not JSON');
+      if (!history.success) {
         show(parts.welcomeScreen, true);
         return;
       }
-      const sessionId = sessionIdOf(body);
-      if (sessionId !== null) this.currentSessionId = sessionId;
-      const rows = Array.isArray(body.history) ? body.history : [];
+      if (history.sessionId !== null) this.currentSessionId = history.sessionId;
+      const rows = history.rows;
       if (rows.length === 0) {
         parts.messagesWrapper?.classList.add('hidden');
         show(parts.welcomeScreen, true);
@@ -188,9 +176,8 @@ export class ChatbotController extends ScreenController {
       this.showConversation();
       this.addMessage(GREETING, false);
       for (const row of rows) {
-        const record = isRecord(row) ? row : {};
-        this.addMessage(textOf(record.user_message), true);
-        this.addMessage(textOf(record.ai_response), false);
+        this.addMessage(row.user_message, true);
+        this.addMessage(row.ai_response, false);
       }
     } catch (error) {
       show(parts.loadingHistory, false);

@@ -114,6 +114,30 @@ describe('shop page', () => {
     ctrl.destroy();
   });
 
+  it('a shop that does not load lists what it listed last time, for the same user only', async () => {
+    const { ctrl, t } = shop({ host: { user: { token: 'user-token', id: 7 } } });
+    ctrl.init(SL);
+    await settle();
+    const savedAt = Date.now();
+    ctrl.destroy();
+    vi.advanceTimersByTime(1000);
+
+    t.http.on('GET', SHOP, { status: 500, body: 'oops' });
+    const again = new ShopCtrl(t.ctx);
+    again.init(SL);
+    await settle();
+    expect([again.loadFailed, again.products, again.savedCopy?.savedAt]).toEqual([true, [], savedAt]);
+    expect(again.savedCopy?.data.map((product) => product.id)).toEqual(['301', '303']);
+    again.destroy();
+
+    t.host.login({ token: 'other-token', id: 8 });
+    const other = new ShopCtrl(t.ctx);
+    other.init(SL);
+    await settle();
+    expect([other.loadFailed, other.savedCopy]).toEqual([true, null]);
+    other.destroy();
+  });
+
   it("with the cheque chosen from the start, fills its hint once the choices come after the script's first fill and are drawn", async () => {
     const { ctrl, t } = shop({ timeZone: 'Asia/Tehran' });
     t.cart.setTotal(1_000_000);

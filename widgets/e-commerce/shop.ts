@@ -5,6 +5,7 @@ import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { failureText, isEnvelope, postPath, routePath } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
+import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { textOf } from '../../core/unknown';
 import type { CartLine } from '../../platform/types';
 import { CHANGE_DELAY_MS, startCheckHint, updateCheckRoleHint } from './cheque-hint';
@@ -74,6 +75,8 @@ export class ShopCtrl extends ScreenController {
   total = 0;
   loading = false;
   loadFailed = false;
+  /** the products this shop listed last time, while a load has failed and none is listed */
+  savedCopy: SavedCopy<Product[]> | null = null;
   ordering = false;
 
   constructor(ctx: AppContext) {
@@ -98,11 +101,19 @@ export class ShopCtrl extends ScreenController {
     void backend.send({ method: 'GET', path: routePath(WIDGET, 'getShop', this.sl), noLoading: true }).then((answer) => {
       this.loading = false;
       const payload = answer.ok && isEnvelope(answer.body) && isEnvelope(answer.body.payload) ? answer.body.payload : null;
+      const copyName = 'e-commerce:catalogue:' + this.sl;
       if (!payload) {
         this.loadFailed = true;
+        if (this.products.length === 0) {
+          const copy = readCopy(this.app(), copyName, (data): data is unknown[] => Array.isArray(data));
+          const products = copy ? copy.data.map(readProduct).filter((product): product is Product => product !== null) : [];
+          this.savedCopy = copy && products.length > 0 ? { savedAt: copy.savedAt, data: products } : null;
+        }
         return;
       }
       this.products = (Array.isArray(payload.products) ? payload.products : []).map(readProduct).filter((product): product is Product => product !== null);
+      this.savedCopy = null;
+      saveCopy(this.app(), copyName, this.products);
       this.providers = (Array.isArray(payload.providers) ? payload.providers : []).map(readChoice).filter((choice): choice is PaymentChoice => choice !== null);
       if (!this.providers.some((choice) => choice.key === this.provider)) this.provider = this.providers[0]?.key ?? '';
       // The choices may come after the script's first fill: with the cheque chosen from the start

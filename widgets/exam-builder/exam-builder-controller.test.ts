@@ -736,6 +736,52 @@ describe('details', () => {
   });
 });
 
+describe('saved copies of the details and results', () => {
+  const DETAILS = '/api/v1/widget/post/exam-builder/getExamDetails';
+  const RESULTS = '/api/v1/widget/post/exam-builder/getExamResultList';
+  const RESULT = '/api/v1/widget/post/exam-builder/getExamResultData';
+  // [screen, path, answer's payload, opening the screen, what it shows]
+  const screens: Array<[string, string, unknown, (ctrl: examBuilderController) => void, (ctrl: examBuilderController) => unknown]> = [
+    ['the details', DETAILS, { id: 41, title: 'آزمون' }, (ctrl) => ctrl.initDetails({ sl: SL, tempId: '41' }), (ctrl) => ctrl.exam],
+    ['my exams', RESULTS, [{ exam_id: 900 }], (ctrl) => ctrl.initMyExams({ sl: SL }), (ctrl) => ctrl.examResultList],
+    ['a result', RESULT, { exam_id: 900, exam_status: 'PASSED' }, (ctrl) => ctrl.initResult({ sl: SL, examId: '900' }), (ctrl) => ctrl.examResulData],
+  ];
+
+  it.each(screens)("%s: a failed load of an empty screen offers the user's last answer with its time", async (_what, path, payload, open, shows) => {
+    const first = setup({ host: { user: { token: 'user-token', id: 7 } } });
+    first.t.http.once('POST', path, { status: 200, body: { success: true, payload } });
+    open(first.ctrl);
+    await settle();
+    const savedAt = Date.now();
+    expect(first.ctrl.savedAnswer).toBeNull();
+    vi.advanceTimersByTime(5000);
+
+    const { t } = first;
+    t.http.on('POST', path, networkError());
+    const again = new examBuilderController(t.ctx);
+    open(again);
+    await settle();
+    expect([again.loadFailed, shows(again), again.savedAnswer]).toEqual([true, undefined, { savedAt, data: payload }]);
+    // Another user on the same phone finds none.
+    t.host.login({ token: 'other-token', id: 8 });
+    const other = new examBuilderController(t.ctx);
+    open(other);
+    await settle();
+    expect([other.loadFailed, other.savedAnswer]).toEqual([true, null]);
+  });
+
+  it('a failed reload of a screen that shows its data offers no copy', async () => {
+    const { ctrl, t } = setup();
+    t.http.once('POST', DETAILS, { status: 200, body: { success: true, payload: { id: 41 } } });
+    ctrl.initDetails({ sl: SL, tempId: '41' });
+    await settle();
+    t.http.once('POST', DETAILS, networkError());
+    ctrl.getExamDetails();
+    await settle();
+    expect([ctrl.loadFailed, ctrl.exam, ctrl.savedAnswer]).toEqual([true, { id: 41 }, null]);
+  });
+});
+
 describe('summary', () => {
   const SUMMARY = '/api/v1/widget/post/exam-builder/getResultSummary';
   const COMPLETE = '/api/v1/widget/post/video-commerce/completeSession';

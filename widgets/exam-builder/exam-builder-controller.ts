@@ -4,7 +4,7 @@
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
-import { getPath, isEnvelope, postPath, raw, routePath, type BackendRequest, type QueryParam } from '../../core/backend';
+import { getPath, isEnvelope, postPath, raw, type BackendRequest } from '../../core/backend';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { createEventBus, type EventBus } from '../../core/events';
 import { sessionHeaders, type WizardStep } from '../../core/host';
@@ -12,6 +12,20 @@ import { parseRoute, widgetLink } from '../../core/routes';
 import type { FormPart, Popup, PopupHandle } from '../../platform/types';
 import { DESCRIPTIVE_ANSWER_MAX_CHARS } from '../../core/exam-answers';
 import { isRecord } from '../../core/unknown';
+import { ACTION_ID_HEADER, type ActionOutcome, type QueuedAction } from '../../core/action-queue';
+import { EXAM_ACTION, submissionAction, submissionTaken, waitingSubmissions } from './queued-submission';
+import {
+  catalogueRequest,
+  decodeCatalogue,
+  decodeExamDetails,
+  decodeResultData,
+  decodeResultList,
+  decodeSummary,
+  detailsRequest,
+  resultDataRequest,
+  resultListRequest,
+  summaryRequest,
+} from './answers';
 import { attemptKey, forgetAttempt, readAttempt, restoreAttempt, sameAttempt, snapshotAttempt, writeAttempt } from './attempt-store';
 import {
   answerParts,
@@ -142,6 +156,8 @@ export class examBuilderController extends ScreenController {
   examStartFailed = false;
   /** file questions whose chosen file was lost with a reload of the page, by question id */
   lostFiles: Record<string, boolean> = {};
+  /** the answers were submitted offline and wait to be sent («ارسال پس از اتصال») */
+  submissionQueued = false;
 
   // catalogue
   cat_id: string | number | undefined = undefined;
@@ -152,6 +168,8 @@ export class examBuilderController extends ScreenController {
   catalogueFailed = false;
   /** the list this catalogue showed last time, while a load has failed and the list is empty */
   savedCopy: SavedCopy<CatalogueCopy> | null = null;
+  /** exam templates whose submitted answers wait to be sent, by template id */
+  queuedExams: Record<string, boolean> = {};
   categories: CategoryEntry[] = [];
   slider: { slides: Fields[] } | undefined = undefined;
   breadcrumbs: Fields[] = [];
@@ -176,12 +194,15 @@ export class examBuilderController extends ScreenController {
   isLoadingData = false;
   /** the last details, result or summary request failed */
   loadFailed = false;
+  /** what the details, my exams or result screen showed last time, while its load has failed and it shows nothing */
+  savedAnswer: SavedCopy<unknown> | null = null;
 
   // Functions, so that the layout's reactive proxy leaves the services and timers alone.
   /** events of this screen alone, which the controller raises and handles itself */
   private readonly screenEvents: () => EventBus<{ accardionToggled: number }>;
   private stopCountdown: () => void = () => {};
   private listGeneration = 0;
+  private watchingQueue = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -200,6 +221,7 @@ export class examBuilderController extends ScreenController {
 
   init(): void {
     this.exams = [];
+    this.watchQueuedExams();
     this.getCategoryItems();
   }
 
@@ -211,6 +233,13 @@ export class examBuilderController extends ScreenController {
   initExam(data: ExamData): void {
     this.setExamData(data);
     this.listenToExamScreen();
+    // Answers of this exam submitted offline still wait: the screen says so, and starts nothing.
+    const queued = this.queuedSubmission();
+    if (queued) {
+      this.submissionQueued = true;
+      this.currentExamId = queued.meta?.examId;
+      return;
+    }
     this.startExam();
   }
 
@@ -407,8 +436,19 @@ export class examBuilderController extends ScreenController {
       { kind: 'field', name: 'awd_id', value: fromVideo ? String(values.lastAwdId ?? '') : '' },
     ];
     const sl = this.sl ?? '';
-    void ctx.backend.send({ method: 'POST', path: postPath(WIDGET, 'postAnswers'), form }).then((answer) => {
+    // One id for these answers, whether they go now or, when the network is gone, later.
+    const actionId = host.actions.newId();
+    if (!host.isOnline()) {
+      this.queueSubmission(actionId, form, examId, sl);
+      return;
+    }
+    void ctx.backend.send({ method: 'POST', path: postPath(WIDGET, 'postAnswers'), form, headers: { [ACTION_ID_HEADER]: actionId } }).then((answer) => {
       // This may land after the exit guard's fallback has left the screen: the summary still opens.
+      if (!answer.ok && answer.status === 0 && !host.isOnline()) {
+        // The network went while the answers were on their way: they wait for it to come back.
+        this.queueSubmission(actionId, form, examId, sl);
+        return;
+      }
       if (!answer.ok) {
         this.isSubmittingExam = false;
         const refusal = refusalOf(answer);
@@ -438,11 +478,61 @@ export class examBuilderController extends ScreenController {
     submitPopup(this.app(), () => this.postExam());
   }
 
+  /** Keeps the answers to send when the network is back; the attempt is over on this screen. */
+  private queueSubmission(actionId: string, form: FormPart[], examId: string | number | undefined, sl: string): void {
+    const { host } = this.app();
+    void host.actions.enqueue(submissionAction(actionId, form, examId ?? '', this.tempId ?? '', sl)).then((result) => {
+      this.isSubmittingExam = false;
+      if (result === 'refused') {
+        // Not kept (no store, no user): as a failed submission, the attempt stays for another try.
+        host.checkYourInternetConnection();
+        return;
+      }
+      this.isExamStarted = false;
+      this.submissionQueued = true;
+      this.stopCountdown();
+    });
+  }
+
+  private queuedSubmission(): QueuedAction | undefined {
+    const tempId = String(this.tempId ?? '');
+    return this.app().host.actions.waiting.find((action) => action.kind === EXAM_ACTION && action.meta?.tempId === tempId);
+  }
+
+  /** The answers kept offline got their answer: the summary opens when they were taken. */
+  private onSubmissionSettled(action: QueuedAction, outcome: ActionOutcome): void {
+    if (action.kind !== EXAM_ACTION || this.currentExamId === undefined || action.meta?.examId !== String(this.currentExamId)) return;
+    this.submissionQueued = false;
+    this.isExamStarted = false;
+    this.stopCountdown();
+    this.forgetAttempt();
+    if (submissionTaken(outcome)) this.app().host.screen.navigate(summaryLink(String(action.meta.sl ?? this.sl ?? ''), action.meta.examId), { replace: true });
+  }
+
+  private watchQueuedExams(): void {
+    const { actions } = this.app().host;
+    this.queuedExams = waitingSubmissions(actions.waiting);
+    if (this.watchingQueue) return;
+    this.watchingQueue = true;
+    this.disposer().add(actions.onChange(() => (this.queuedExams = waitingSubmissions(actions.waiting))));
+  }
+
   private listenToExamScreen(): void {
     const ctx = this.app();
     const disposer = this.disposer();
     const { screen } = ctx.host;
     disposer.add(ctx.events.on('wizard:stepChanged', (step: WizardStep) => this.onStepChanged(step)));
+    disposer.add(ctx.host.actions.onSettled((action, outcome) => this.onSubmissionSettled(action, outcome)));
+    // At start the queue may be read after this screen opened: a failed or running start gives way.
+    disposer.add(
+      ctx.host.actions.onChange(() => {
+        const queued = this.isExamStarted || this.submissionQueued ? undefined : this.queuedSubmission();
+        if (!queued) return;
+        this.submissionQueued = true;
+        this.examStartFailed = false;
+        this.currentExamId = queued.meta?.examId;
+      }),
+    );
     // A reload keeps the answers, but the browser still asks, as leaving the attempt does.
     disposer.add(ctx.platform.bridge.onBeforeUnload(() => this.isExamStarted && !this.isSubmittingExam));
     disposer.add(
@@ -529,17 +619,12 @@ export class examBuilderController extends ScreenController {
       return;
     }
     const generation = this.listGeneration;
-    const query: QueryParam[] = [
-      ['start_items', this.exams.length],
-      ['limit_items', PAGE_SIZE],
-      ['category_id', this.cat_id === '' ? undefined : this.cat_id],
-    ];
-    void ctx.backend.send({ method: 'GET', path: routePath(WIDGET, 'getItems', this.sl ?? ''), query }).then((answer) => {
+    void ctx.backend.send(catalogueRequest(this.sl ?? '', this.exams.length, PAGE_SIZE, this.cat_id)).then((answer) => {
       // A refresh made while this page was under way has started the list again.
       if (generation !== this.listGeneration || this.disposer().isDisposed) return;
-      const payload = answer.ok && isEnvelope(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
-      if (answer.ok && !(payload && Array.isArray(payload.items))) ctx.platform.console.warn('exam catalogue answer has no items');
-      if (!payload || !Array.isArray(payload.items)) {
+      const payload = answer.ok ? decodeCatalogue(answer.body).value : null;
+      if (answer.ok && !payload) ctx.platform.console.warn('exam catalogue answer has no items');
+      if (!payload) {
         // No answer, a failure or an answer that cannot be read: the list may be asked for again.
         this.noMoreItemsAvailable = false;
         this.endListSignals();
@@ -555,7 +640,7 @@ export class examBuilderController extends ScreenController {
       this.noMoreItemsAvailable = payload.items.length < PAGE_SIZE;
       this.catalogueFailed = false;
       this.savedCopy = null;
-      saveCopy(ctx.platform.storage, this.catalogueCopyName(), { exams: this.exams.slice(0, SAVED_EXAMS) }, ctx.platform.timers.now());
+      saveCopy(ctx, this.catalogueCopyName(), { exams: this.exams.slice(0, SAVED_EXAMS) });
       this.endListSignals();
       this.loading = false;
     });
@@ -568,7 +653,7 @@ export class examBuilderController extends ScreenController {
   /** After a failed load of an empty list, the list this catalogue showed last time, if any. */
   private offerSavedCopy(): void {
     if (this.exams.length > 0) return;
-    this.savedCopy = readCopy(this.app().platform.storage, this.catalogueCopyName(), isCatalogueCopy);
+    this.savedCopy = readCopy(this.app(), this.catalogueCopyName(), isCatalogueCopy);
   }
 
   doRefresh(): void {
@@ -611,14 +696,16 @@ export class examBuilderController extends ScreenController {
   getExamDetails(): void {
     const ctx = this.app();
     this.load(
-      { path: postPath(WIDGET, 'getExamDetails'), json: { sl: this.sl, id: this.tempId } },
-      (payload) => {
-        if (!isRecord(payload)) return false;
+      detailsRequest(this.sl, this.tempId),
+      (body) => {
+        const payload = decodeExamDetails(body).value;
+        if (!payload) return false;
         this.exam = payload;
         return true;
       },
       // Also after a failure: a pull-to-refresh left waiting could never be pulled again.
       () => ctx.host.screen.refreshComplete(),
+      { name: `exam-builder:details:${this.sl ?? ''}:${this.tempId ?? ''}`, showsNothing: () => this.exam === undefined },
     );
   }
 
@@ -665,24 +752,37 @@ export class examBuilderController extends ScreenController {
   // --- results
 
   getExamResultList(): void {
-    this.load({ path: postPath(WIDGET, 'getExamResultList'), json: { sl: this.sl } }, (payload) => {
-      if (!Array.isArray(payload)) return false;
-      this.examResultList = payload;
-      return true;
-    });
+    this.load(
+      resultListRequest(this.sl),
+      (body) => {
+        const payload = decodeResultList(body).value;
+        if (!payload) return false;
+        this.examResultList = payload;
+        return true;
+      },
+      undefined,
+      { name: 'exam-builder:results:' + (this.sl ?? ''), showsNothing: () => this.examResultList === undefined },
+    );
   }
 
   getExamResultData(): void {
-    this.load({ path: postPath(WIDGET, 'getExamResultData'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
-      if (!isRecord(payload)) return false;
-      this.examResulData = payload;
-      return true;
-    });
+    this.load(
+      resultDataRequest(this.sl, this.examId),
+      (body) => {
+        const payload = decodeResultData(body).value;
+        if (!payload) return false;
+        this.examResulData = payload;
+        return true;
+      },
+      undefined,
+      { name: `exam-builder:result:${this.sl ?? ''}:${this.examId ?? ''}`, showsNothing: () => this.examResulData === undefined },
+    );
   }
 
   getExamResultSummaryData(): void {
-    this.load({ path: postPath(WIDGET, 'getResultSummary'), json: { sl: this.sl, exam_id: this.examId } }, (payload) => {
-      if (!isRecord(payload)) return false;
+    this.load(summaryRequest(this.sl, this.examId), (body) => {
+      const payload = decodeSummary(body).value;
+      if (!payload) return false;
       this.examResultSummaryData = payload;
       this.temp_id = payload.temp_id;
       if (payload.exam_status === 'PASSED') this.recordPass(payload.exam_id);
@@ -756,18 +856,30 @@ export class examBuilderController extends ScreenController {
   }
 
   /**
-   * A details, result or summary request: the payload on success; a failure changes nothing. An
-   * answer whose payload `apply` cannot take counts as failed, with one console line.
+   * A details, result or summary request: the answer on success; a failure changes nothing. An
+   * answer that `apply` cannot take counts as failed, with one console line.
    */
-  private load(request: Pick<BackendRequest, 'path' | 'json'>, apply: (payload: unknown) => boolean, settled?: () => void): void {
+  private load(
+    request: Pick<BackendRequest, 'path' | 'json'>,
+    apply: (body: unknown) => boolean,
+    settled?: () => void,
+    /** the screen's saved copy: its name, and whether the screen shows nothing of its own */
+    copy?: { name: string; showsNothing: () => boolean },
+  ): void {
     const ctx = this.app();
     this.isLoadingData = true;
     void ctx.backend.send({ method: 'POST', ...request, headers: authHeaders(ctx) }).then((answer) => {
       this.isLoadingData = false;
       this.loadFailed = !answer.ok;
-      if (answer.ok && !apply(isEnvelope(answer.body) ? answer.body.payload : undefined)) {
+      if (answer.ok && !apply(answer.body)) {
         ctx.platform.console.warn('exam answer cannot be read:', request.path);
         this.loadFailed = true;
+      }
+      if (copy && !this.loadFailed) {
+        this.savedAnswer = null;
+        saveCopy(ctx, copy.name, isEnvelope(answer.body) ? answer.body.payload : undefined);
+      } else if (copy?.showsNothing()) {
+        this.savedAnswer = readCopy(ctx, copy.name, (data): data is unknown => data !== undefined && data !== null);
       }
       settled?.();
     });

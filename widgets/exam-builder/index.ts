@@ -1,4 +1,5 @@
 import type { WidgetModule } from '../../core/app';
+import { EXAM_ACTION, submissionRefusal, submissionTaken } from './queued-submission';
 
 // The controllers load with the exam screens, not with the script every screen needs.
 const loadExamController = () => import('./exam-builder-controller').then((module) => module.examBuilderController);
@@ -27,7 +28,19 @@ const catalogue = () => import('../../templates/exam-builder205/ExamCatalogue.vu
 
 export const examBuilderModule: WidgetModule = {
   name: widget,
-  load(app) {
+  load(app, ctx) {
+    // Answers kept offline get their answer whichever screen is on show: the user is told either way.
+    ctx.host.actions.onSettled((action, outcome) => {
+      if (action.kind !== EXAM_ACTION) return;
+      const { host } = ctx;
+      if (outcome.ok) host.values.isCallFromVideo = 'false';
+      if (submissionTaken(outcome)) host.showSuccess(host.lang('global.exam_answers_sent'));
+      else if (!outcome.ok) {
+        const refusal = submissionRefusal(outcome);
+        if (refusal) host.showToast(refusal);
+        else host.checkYourInternetConnection();
+      }
+    });
     app.controller('examBuilderController', loadExamController);
     app.controller('PdfExamController', loadPdfController);
     app.screen({ key: { family: 'page', widget }, load: catalogue, controllers });

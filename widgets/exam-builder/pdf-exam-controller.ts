@@ -11,6 +11,9 @@ import { isRecord } from '../../core/unknown';
 import { forgetAttempt, readSheet, sheetKey, writeSheet } from './attempt-store';
 import { authHeaders, messageOf, refusalOf, submitPopup, summaryLink, WIDGET } from './exam-builder-controller';
 import { formatCountdown, isWebAddress, percentText, wholeCount, wholeMinutes } from './exam-logic';
+import { ACTION_ID_HEADER, type ActionOutcome, type QueuedAction } from '../../core/action-queue';
+import type { FormPart } from '../../platform/types';
+import { EXAM_ACTION, submissionAction, submissionTaken } from './queued-submission';
 
 /** The id of the frame element the layout gives the PDF. */
 export const PDF_FRAME_ID = 'exam-pdf-frame';
@@ -35,6 +38,8 @@ export class PdfExamController extends ScreenController {
   startFailed = false;
   /** a submission is under way (the finish button waits for it) */
   isSubmittingExam = false;
+  /** the sheet was submitted offline and waits to be sent («ارسال پس از اتصال») */
+  submissionQueued = false;
 
   private stopCountdown: () => void = () => {};
   private tempId: string | number | undefined = undefined;
@@ -55,6 +60,16 @@ export class PdfExamController extends ScreenController {
     this.isStarting = true;
     // A reload keeps the marks, but the browser still asks, as leaving a running attempt should.
     this.disposer().add(ctx.platform.bridge.onBeforeUnload(() => this.examId !== undefined && !this.finished && !this.isSubmittingExam));
+    this.disposer().add(ctx.host.actions.onSettled((action, outcome) => this.onSubmissionSettled(action, outcome)));
+    // A sheet of this exam submitted offline still waits: the screen says so, and starts nothing.
+    const queued = ctx.host.actions.waiting.find((action) => action.kind === EXAM_ACTION && action.meta?.tempId === String(tempId ?? ''));
+    if (queued) {
+      this.isStarting = false;
+      this.submissionQueued = true;
+      this.finished = true;
+      this.examId = queued.meta?.examId;
+      return;
+    }
     this.startFailed = false;
     void ctx.backend.send({ method: 'POST', path: postPath(WIDGET, 'startExam'), json: { sl, temp_id: tempId }, headers: authHeaders(ctx) }).then((answer) => {
       this.isStarting = false;
@@ -177,40 +192,68 @@ export class PdfExamController extends ScreenController {
     const sl = this.sl ?? '';
     const examId = this.examId;
     this.isSubmittingExam = true;
-    void backend
-      .send({
-        method: 'POST',
-        path: postPath(WIDGET, 'postAnswers'),
-        form: [
-          { kind: 'field', name: 'sl', value: sl },
-          { kind: 'field', name: 'questions', value: JSON.stringify(this.userAnswerSheet) },
-          { kind: 'field', name: 'authToken', value: host.user.token },
-          { kind: 'field', name: 'exam_id', value: String(examId ?? '') },
-        ],
-      })
-      .then((answer) => {
-        this.isSubmittingExam = false;
-        if (!answer.ok) {
-          const refusal = refusalOf(answer);
-          if (refusal) host.showToast(refusal);
-          else host.checkYourInternetConnection();
-          // Already submitted or closed as time-up: the kept sheet has nothing left to come back to.
-          if (answer.status === 409) {
-            this.stopCountdown();
-            this.endAttempt();
-          }
-          return;
-        }
-        host.values.isCallFromVideo = 'false';
-        if (isEnvelope(answer.body) && answer.body.success === true) {
-          this.endAttempt();
+    const form: FormPart[] = [
+      { kind: 'field', name: 'sl', value: sl },
+      { kind: 'field', name: 'questions', value: JSON.stringify(this.userAnswerSheet) },
+      { kind: 'field', name: 'authToken', value: host.user.token },
+      { kind: 'field', name: 'exam_id', value: String(examId ?? '') },
+    ];
+    // One id for this sheet, whether it goes now or, when the network is gone, later.
+    const actionId = host.actions.newId();
+    if (!host.isOnline()) {
+      this.queueSubmission(actionId, form, examId, sl);
+      return;
+    }
+    void backend.send({ method: 'POST', path: postPath(WIDGET, 'postAnswers'), form, headers: { [ACTION_ID_HEADER]: actionId } }).then((answer) => {
+      if (!answer.ok && answer.status === 0 && !host.isOnline()) {
+        this.queueSubmission(actionId, form, examId, sl);
+        return;
+      }
+      this.isSubmittingExam = false;
+      if (!answer.ok) {
+        const refusal = refusalOf(answer);
+        if (refusal) host.showToast(refusal);
+        else host.checkYourInternetConnection();
+        // Already submitted or closed as time-up: the kept sheet has nothing left to come back to.
+        if (answer.status === 409) {
           this.stopCountdown();
-          host.screen.navigate(summaryLink(sl, examId), { replace: true });
+          this.endAttempt();
         }
-      });
+        return;
+      }
+      host.values.isCallFromVideo = 'false';
+      if (isEnvelope(answer.body) && answer.body.success === true) {
+        this.endAttempt();
+        this.stopCountdown();
+        host.screen.navigate(summaryLink(sl, examId), { replace: true });
+      }
+    });
   }
 
   submitExam(): void {
     submitPopup(this.app(), () => this.postExam());
+  }
+
+  /** Keeps the sheet to send when the network is back; the attempt is over on this screen. */
+  private queueSubmission(actionId: string, form: FormPart[], examId: string | number | undefined, sl: string): void {
+    const { host } = this.app();
+    void host.actions.enqueue(submissionAction(actionId, form, examId ?? '', this.tempId ?? '', sl)).then((result) => {
+      this.isSubmittingExam = false;
+      if (result === 'refused') {
+        host.checkYourInternetConnection();
+        return;
+      }
+      this.submissionQueued = true;
+      this.finished = true;
+      this.stopCountdown();
+    });
+  }
+
+  private onSubmissionSettled(action: QueuedAction, outcome: ActionOutcome): void {
+    if (action.kind !== EXAM_ACTION || this.examId === undefined || action.meta?.examId !== String(this.examId)) return;
+    this.submissionQueued = false;
+    this.stopCountdown();
+    this.endAttempt();
+    if (submissionTaken(outcome)) this.app().host.screen.navigate(summaryLink(String(action.meta.sl ?? this.sl ?? ''), action.meta.examId), { replace: true });
   }
 }

@@ -222,6 +222,34 @@ describe('favourites screen', () => {
     ]);
   });
 
+  it("shows the user's last list beside a failed load, never another user's", async () => {
+    const { t, ctrl } = screen({ host: { user: { token: 'user-token', id: 7 } } });
+    t.http.once('POST', PATHS.list, ok({ success: true, favorites: records(2) }));
+    ctrl.setSl(SL);
+    await settle();
+    const savedAt = Date.now();
+    vi.advanceTimersByTime(60_000);
+
+    t.host.online = false;
+    const offline = new favoriteCtrl(t.ctx);
+    offline.setSl(SL);
+    expect([offline.loadFailed, offline.favorites, offline.savedCopy]).toEqual([true, [], { savedAt, data: records(2) }]);
+
+    t.host.online = true;
+    t.http.once('POST', PATHS.list, networkError());
+    const failed = new favoriteCtrl(t.ctx);
+    failed.setSl(SL);
+    await settle();
+    expect(failed.savedCopy?.data).toEqual(records(2));
+
+    t.host.login({ token: 'other-token', id: 8 });
+    t.http.once('POST', PATHS.list, networkError());
+    const other = new favoriteCtrl(t.ctx);
+    other.setSl(SL);
+    await settle();
+    expect([other.loadFailed, other.savedCopy]).toEqual([true, null]);
+  });
+
   it('without connection ends the refresh and shows the connection toast, sending nothing', () => {
     const { t, ctrl } = screen({ host: { online: false, texts: { 'global.check_your_internet_connection': 'اتصال را بررسی کنید' } } });
     ctrl.loading = true;

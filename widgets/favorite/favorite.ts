@@ -5,6 +5,10 @@ import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { isEnvelope, postPath, raw, type QueryParam } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
+import type { ActionOutcome, QueuedAction } from '../../core/action-queue';
+import { FAVORITE_ACTION, favoriteAction, toggleAnswer, waitingToggles } from './queued-toggle';
+import { decodeFavoritesPage, decodeIsFaved, favoritesListRequest, isFavedRequest } from './answers';
+import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 
 export const WIDGET = 'favorite';
 /** The whole list normally comes in one page. */
@@ -30,6 +34,8 @@ export class QVLFavoriteController extends ScreenController {
   sl = '';
   status = false;
   faved = false;
+  /** a tap made offline waits in the action queue; `faved` shows it already */
+  pending = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -44,17 +50,22 @@ export class QVLFavoriteController extends ScreenController {
     const enabled = this.app().$widgets.data.favorite?.widgets ?? {};
     if (enabled[this.widget] !== true || this.itemId === '') return;
     this.status = true;
-    void this.send(PATHS.isFaved, [
-      ['item_id', this.itemId],
-      ['widget_name', this.widget],
-      ['sl', raw(this.sl)],
-    ]).then((body) => {
-      if (body) this.faved = body.success === true && body.status === true;
+    const { actions } = this.app().host;
+    this.pending = waitingToggles(actions.waiting, this.widget, this.itemId) > 0;
+    this.disposer().add(actions.onSettled((action, outcome) => this.onToggleSettled(action, outcome)));
+    const request = isFavedRequest(this.itemId, this.widget, this.sl);
+    void this.send(request.path, request.query ?? []).then((body) => {
+      if (body) this.faved = decodeIsFaved(body).value;
     });
   }
 
   /** Sent whether or not the toggle is active, as the server decides what a tap means. */
   toggleFavorite(): void {
+    // Offline, an active toggle keeps the tap for later and shows it at once.
+    if (this.status && !this.app().host.isOnline()) {
+      this.queueToggle();
+      return;
+    }
     void this.send(PATHS.toggle, [
       ['sl', raw(this.sl)],
       ['item_id', this.itemId],
@@ -68,8 +79,31 @@ export class QVLFavoriteController extends ScreenController {
     });
   }
 
+  private queueToggle(): void {
+    const { host } = this.app();
+    void host.actions.enqueue(favoriteAction(this.sl, this.widget, this.itemId)).then((result) => {
+      if (result === 'refused') {
+        host.checkYourInternet();
+        return;
+      }
+      // queued, or a waiting tap taken back: either way the item's state flips
+      this.faved = !this.faved;
+      this.pending = waitingToggles(host.actions.waiting, this.widget, this.itemId) > 0;
+    });
+  }
+
+  /** The server's state replaces what the toggle showed; a refused tap is taken back. */
+  private onToggleSettled(action: QueuedAction, outcome: ActionOutcome): void {
+    if (action.kind !== FAVORITE_ACTION || action.target !== favoriteAction(this.sl, this.widget, this.itemId).target) return;
+    const still = waitingToggles(this.app().host.actions.waiting, this.widget, this.itemId);
+    const answer = toggleAnswer(outcome);
+    if (answer?.success === true) this.faved = answer.status === true ? still % 2 === 0 : still % 2 === 1;
+    else this.faved = !this.faved;
+    this.pending = still > 0;
+  }
+
   /** The answer's body, or null when the request failed (a failed request changes nothing). */
-  private async send(path: string, query: QueryParam[]): Promise<Record<string, unknown> | null> {
+  private async send(path: string, query: readonly QueryParam[]): Promise<Record<string, unknown> | null> {
     const ctx = this.app();
     const answer = await ctx.backend.send({ method: 'POST', path, query, headers: sessionHeaders(ctx.host.user) });
     if (!answer.ok) return null;
@@ -85,6 +119,8 @@ export class favoriteCtrl extends ScreenController {
   infiniteScrollLoading = false;
   /** the last load of the list brought no list (no connection, no answer, or a refusal), so an empty list is not "nothing saved" */
   loadFailed = false;
+  /** the list this screen showed last time, while a load has failed and nothing else is shown */
+  savedCopy: SavedCopy<FavoriteRecord[]> | null = null;
 
   private started = false;
 
@@ -107,18 +143,21 @@ export class favoriteCtrl extends ScreenController {
       this.loadFailed = true;
       host.screen.refreshComplete();
       host.showToast(host.lang('global.check_your_internet_connection'));
+      this.offerSavedCopy();
       return;
     }
     if (!refresh) this.loading = true;
     void this.requestList(['sl', raw(this.sl)]).then((answer) => {
       host.screen.refreshComplete();
       this.loading = false;
-      const body = answer.ok && isEnvelope(answer.body) ? answer.body : {};
+      const body = decodeFavoritesPage(answer.ok ? answer.body : undefined).value;
       this.loadFailed = body.success !== true;
-      if (!answer.ok) return;
+      if (!answer.ok) return this.offerSavedCopy();
       if (body.success === true) {
-        const favorites = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
+        const favorites = body.favorites;
         this.favorites = favorites;
+        this.savedCopy = null;
+        saveCopy(this.app(), this.copyName(), favorites);
         // A page that came back short ends the paging; only a full one opens it, a moment later.
         this.noMoreItemsAvailable = true;
         this.disposer().timeout(() => {
@@ -130,6 +169,16 @@ export class favoriteCtrl extends ScreenController {
     });
   }
 
+  private copyName(): string {
+    return 'favorite:list:' + this.sl;
+  }
+
+  /** After a failed load while no favourite is shown, the list this screen showed last time. */
+  private offerSavedCopy(): void {
+    if (this.favorites.length > 0) return;
+    this.savedCopy = readCopy(this.app(), this.copyName(), (data): data is FavoriteRecord[] => Array.isArray(data));
+  }
+
   loadMore(): void {
     if (this.noMoreItemsAvailable) return;
     this.noMoreItemsAvailable = true;
@@ -139,8 +188,7 @@ export class favoriteCtrl extends ScreenController {
     this.infiniteScrollLoading = true;
     void this.requestList(['start', start]).then((answer) => {
       if (answer.ok) {
-        const body = isEnvelope(answer.body) ? answer.body : {};
-        const page = Array.isArray(body.favorites) ? (body.favorites as FavoriteRecord[]) : [];
+        const page = decodeFavoritesPage(answer.body).value.favorites;
         this.noMoreItemsAvailable = page.length < PAGE_LENGTH;
         this.favorites = [...this.favorites, ...page];
       } else {
@@ -154,12 +202,6 @@ export class favoriteCtrl extends ScreenController {
   /** A page of the list, quietly: the page length, then the first page's token or a further page's start. */
   private requestList(param: QueryParam) {
     const { host, backend } = this.app();
-    return backend.send({
-      method: 'POST',
-      path: PATHS.list,
-      query: [['length', PAGE_LENGTH], param],
-      headers: sessionHeaders(host.user),
-      noLoading: true,
-    });
+    return backend.send({ ...favoritesListRequest(PAGE_LENGTH, param), headers: sessionHeaders(host.user) });
   }
 }

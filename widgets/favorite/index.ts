@@ -1,4 +1,5 @@
 import type { AppContext, WidgetModule } from '../../core/app';
+import { FAVORITE_ACTION, toggleAnswer } from './queued-toggle';
 
 const WIDGET = 'favorite';
 
@@ -22,7 +23,14 @@ const load =
 
 export const favoriteModule: WidgetModule = {
   name: WIDGET,
-  load(app) {
+  load(app, ctx) {
+    // A tap kept offline that the server did not take gets the notice a tap answered now would get.
+    ctx.host.actions.onSettled((action, outcome) => {
+      const answer = action.kind === FAVORITE_ACTION ? toggleAnswer(outcome) : null;
+      if (!answer || answer.success === true) return;
+      if (answer.user_is_not_login === true) ctx.host.forceToLoggedIn();
+      else ctx.host.checkYourInternet();
+    });
     app.controller('QVLFavoriteController', load('QVLFavoriteController'));
     app.controller('favoriteCtrl', load('favoriteCtrl'));
     // Layouts of every widget place the toggle by this name: <qvl-favorite widget="..." :item-id="..." />

@@ -215,7 +215,7 @@ describe('the saved copy of a page', () => {
     ['the stored copy has no structure list', JSON.stringify({ savedAt: 1, data: { structure: 'rows' } })],
   ])('offers nothing when %s', async (_name, stored) => {
     const { t, ctrl } = setUp({ host: { online: false } });
-    if (stored !== null) t.storage.setItem('saved-copy:page-builder:' + T, stored);
+    if (stored !== null) t.storage.setItem('saved-copy:guest:page-builder:' + T, stored);
     ctrl.init(T);
     await vi.advanceTimersByTimeAsync(0);
     expect([ctrl.isOffline, ctrl.savedCopy]).toEqual([true, null]);

@@ -4,7 +4,8 @@
 // right-hand start (the app's text runs right to left).
 
 import type { AppContext } from '../../core/app';
-import { getPath, isEnvelope, raw, routePath, type QueryParam } from '../../core/backend';
+import { type QueryParam } from '../../core/backend';
+import { adsRequest, decodeAds, decodeCurrencies, decodePageStructure, decodeSignupSl, pageReadRequest } from './answers';
 import { ScreenController } from '../../core/controller';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { widgetLink } from '../../core/routes';
@@ -121,8 +122,8 @@ export class PageBuilderCtrl extends ScreenController {
   // ---------------------------------------------------------------------------------------------
   // Page-builder reads
 
-  /** One of the three reads: the answer's payload, or undefined when it was not sent or failed. */
-  private async pageRead(action: string, query?: readonly QueryParam[]): Promise<{ payload: unknown } | undefined> {
+  /** One of the three reads: the answer's body, or undefined when it was not sent or failed. */
+  private async pageRead(action: string, query?: readonly QueryParam[]): Promise<{ body: unknown } | undefined> {
     const sl = this.sl;
     if (!sl) return undefined;
     if (!this.app().host.isOnline()) {
@@ -130,13 +131,13 @@ export class PageBuilderCtrl extends ScreenController {
       return undefined;
     }
     this.isOffline = false;
-    const answer = await this.app().backend.send({ method: 'GET', path: routePath('page-builder', action, sl), query });
+    const answer = await this.app().backend.send(pageReadRequest(action, sl, query));
     if (this.disposer().isDisposed) return undefined;
     if (!answer.ok) {
       this.isOffline = true;
       return undefined;
     }
-    return { payload: isEnvelope(answer.body) ? answer.body.payload : undefined };
+    return { body: answer.body };
   }
 
   async getItems(): Promise<void> {
@@ -146,17 +147,17 @@ export class PageBuilderCtrl extends ScreenController {
       this.offerSavedCopy();
       return;
     }
-    const payload = answer.payload;
-    if (!isRecord(payload) || !Array.isArray(payload.structure)) {
+    const payload = decodePageStructure(answer.body).value;
+    if (!payload) {
       // An answer that cannot be read is a failed load: the page keeps what it shows.
       this.app().platform.console.warn('page structure answer has no structure');
       this.isOffline = true;
       this.offerSavedCopy();
       return;
     }
-    const copy: PageCopy = { structure: payload.structure as PageRow[], parallax_slider: payload.parallax_slider, slider: payload.slider };
+    const copy: PageCopy = { structure: payload.structure, parallax_slider: payload.parallax_slider, slider: payload.slider };
     // Saved before the rows are drawn, which writes links, ads and countdowns into them.
-    if (this.sl) saveCopy(this.app().platform.storage, this.copyName(this.sl), copy, this.app().platform.timers.now());
+    if (this.sl) saveCopy(this.app(), this.copyName(this.sl), copy);
     this.savedCopy = null;
     this.applyStructure(copy);
     if (payload.hide_nav) this.app().host.screen.setNavBarHidden(true);
@@ -188,20 +189,21 @@ export class PageBuilderCtrl extends ScreenController {
   /** After a failed load of a page that shows nothing, the rows it drew last time, if any. */
   private offerSavedCopy(): void {
     if (!this.isOffline || this.items.length > 0 || !this.sl) return;
-    this.savedCopy = readCopy(this.app().platform.storage, this.copyName(this.sl), isPageCopy);
+    this.savedCopy = readCopy(this.app(), this.copyName(this.sl), isPageCopy);
   }
 
   async getSignupSl(): Promise<void> {
     const answer = await this.pageRead('getSignupSl');
     if (!answer) return;
-    const token = isRecord(answer.payload) ? answer.payload.signup_sl : undefined;
-    if (typeof token === 'string') this.signupSl = token;
+    const token = decodeSignupSl(answer.body).value;
+    if (token !== undefined) this.signupSl = token;
   }
 
   async getCurrenciesRate(): Promise<void> {
     const answer = await this.pageRead('getCurrenciesRate');
     if (!answer) return;
-    if (isRecord(answer.payload)) this.prices = answer.payload;
+    const prices = decodeCurrencies(answer.body).value;
+    if (prices) this.prices = prices;
   }
 
   checkForFixedSearch(): FixedSearch {
@@ -219,24 +221,14 @@ export class PageBuilderCtrl extends ScreenController {
   async getAds(row: PageRow): Promise<void> {
     const filter = adsFilter(row);
     this.filters = filter;
-    const limit = typeof row.limit === 'number' || typeof row.limit === 'string' ? row.limit : undefined;
-    const answer = await this.app().backend.send({
-      method: 'GET',
-      path: getPath('ads-builder', 'getAds'),
-      query: [
-        ['sl', typeof row.ad_sl === 'string' ? raw(row.ad_sl) : undefined],
-        ['filters', JSON.stringify(filter)],
-        ['skip', 0],
-        ['limit', limit],
-      ],
-    });
+    const answer = await this.app().backend.send(adsRequest(row.ad_sl, filter, row.limit));
     if (this.disposer().isDisposed) return;
     if (!answer.ok) {
       this.app().host.checkYourInternet();
       return;
     }
-    const body = answer.body;
-    if (isEnvelope(body) && body.success === true && Array.isArray(body.payload)) row.ads = body.payload;
+    const ads = decodeAds(answer.body).value;
+    if (ads) row.ads = ads;
   }
 
   goToSinglePage(ad: unknown, token: string): void {

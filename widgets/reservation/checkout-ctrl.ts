@@ -5,6 +5,7 @@
 import type { AppContext } from '../../core/app';
 import { routePath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
+import { couponRequest, decodeCoupon, decodeOrder, orderRequest } from './answers';
 import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import { authHeaders, FAIL_CONNECT_SERVER, isWebAddress, NO_CONNECTION, openRouteLink, platformIsIos, queryValue, WIDGET, type Fields } from './common';
@@ -108,10 +109,13 @@ export class checkoutCtrl extends ScreenController {
     this.isLoadingOrder = true;
     this.orderFailed = false;
     void ctx.backend
-      .send({ method: 'GET', path: routePath(WIDGET, 'getCheckoutJson', sl, orderId), headers: authHeaders(ctx), noLoading: true })
+      .send({
+        ...orderRequest(sl, orderId),
+        headers: authHeaders(ctx),
+      })
       .then((answer) => {
         this.isLoadingOrder = false;
-        const order = answer.ok && isRecord(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
+        const order = answer.ok ? decodeOrder(answer.body).value : null;
         if (!order) {
           this.orderFailed = true;
           const message = isRecord(answer.body) ? filledTextOf(answer.body.message) : null;
@@ -147,9 +151,12 @@ export class checkoutCtrl extends ScreenController {
     const ctx = this.app();
     if (!this.order || this.order.status === 'paid' || this.shownOrderId === '' || !ctx.host.isOnline()) return;
     void ctx.backend
-      .send({ method: 'GET', path: routePath(WIDGET, 'getCheckoutJson', this.sl ?? '', this.shownOrderId), headers: authHeaders(ctx), noLoading: true })
+      .send({
+        ...orderRequest(this.sl ?? '', this.shownOrderId),
+        headers: authHeaders(ctx),
+      })
       .then((answer) => {
-        const order = answer.ok && isRecord(answer.body) && isRecord(answer.body.payload) ? answer.body.payload : null;
+        const order = answer.ok ? decodeOrder(answer.body).value : null;
         if (order?.status === 'paid') this.order = order;
       });
   }
@@ -199,20 +206,18 @@ export class checkoutCtrl extends ScreenController {
     }
     void ctx.backend
       .send({
-        method: 'GET',
-        path: routePath(WIDGET, 'checkCoupon', this.sl ?? ''),
-        query: [['code', this.couponCode]],
+        ...couponRequest(this.sl ?? '', this.couponCode),
         headers: authHeaders(ctx),
-        noLoading: true,
       })
       .then((answer) => {
-        if (!answer.ok || !isRecord(answer.body)) return;
-        if (answer.body.success !== true) {
+        const decoded = answer.ok ? decodeCoupon(answer.body).value : null;
+        if (!decoded) return;
+        if (!decoded.success) {
           this.isCopounValid = false;
           this.CopounHasError = true;
           return;
         }
-        const coupon = isRecord(answer.body.payload) && isRecord(answer.body.payload.coupon) ? answer.body.payload.coupon : {};
+        const coupon = decoded.coupon;
         this.isCopounValid = true;
         this.discountDataId = this.couponCode;
         this.discountData = couponDiscount(coupon.type, coupon.value, amountOf(this.final_price));

@@ -73,7 +73,7 @@ export function failedLoad(ctx: AppContext, target: { storage: string | undefine
  */
 export function loadQuietly(
   ctx: AppContext,
-  target: { storage: string | undefined; isLoading: boolean },
+  target: { storage: string | undefined; isLoading: boolean; offerSavedCopy?(): void },
   request: BackendRequest,
   take: (body: unknown) => boolean,
   /** for a screen of one record: its text when the backend answers 404 (the server's own first) */
@@ -83,6 +83,7 @@ export function loadQuietly(
     ctx.host.showToast(ctx.host.lang(NO_CONNECTION));
     // Nothing is sent, so nothing else would end a pull-to-refresh that asked.
     ctx.host.screen.refreshComplete();
+    target.offerSavedCopy?.();
     return;
   }
   target.isLoading = true;
@@ -94,7 +95,11 @@ export function loadQuietly(
       target.storage = failureText(answer.body) ?? notFound;
       return;
     }
-    if (!answer.ok || !take(answer.body)) return failedLoad(ctx, target);
+    if (!answer.ok || !take(answer.body)) {
+      failedLoad(ctx, target);
+      target.offerSavedCopy?.();
+      return;
+    }
     ctx.host.screen.refreshComplete();
   });
 }

@@ -2,9 +2,10 @@
 // wizard in which a logged-in user picks a day and shift, an event occurrence or a period, and
 // sends the pick to the backend, which answers with the checkout's route link.
 
-import { commentPath, raw, routePath } from '../../core/backend';
+import { commentPath, routePath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
-import { filledTextOf, isRecord, recordsOf } from '../../core/unknown';
+import { commentsRequest, decodeComments, decodeItem, decodeMonth, itemRequest, monthRequest } from './answers';
+import { filledTextOf, isRecord } from '../../core/unknown';
 import {
   asCalendar,
   buildSecondCalendar,
@@ -82,10 +83,10 @@ export class itemCtrl extends ScreenController {
 
   getItem(_refresh: boolean): void {
     const ctx = this.app();
-    const request = { method: 'GET' as const, path: routePath(WIDGET, 'getItemJson', this.sl ?? ''), query: [['itemId', queryValue(this.itemId)] as const] };
-    loadQuietly(ctx, this, request, (body) => {
-      if (!isRecord(body)) return false;
-      this.itemInfos = body as ItemRecord;
+    loadQuietly(ctx, this, itemRequest(this.sl ?? '', this.itemId), (body) => {
+      const item = decodeItem(body).value;
+      if (!item) return false;
+      this.itemInfos = item as ItemRecord;
       this.itemCalendar = asCalendar(this.itemInfos.calendar) ?? undefined;
       return true;
     });
@@ -105,18 +106,11 @@ export class itemCtrl extends ScreenController {
     const ctx = this.app();
     return ctx.backend
       .send({
-        method: 'GET',
-        path: routePath(WIDGET, 'getCalendar', this.sl ?? ''),
-        query: [
-          ['itemId', queryValue(this.itemId)],
-          ['first_reservable_date', queryValue(this.firstReservable())],
-          ['req_month', queryValue(month)],
-        ],
+        ...monthRequest(this.sl ?? '', this.itemId, this.firstReservable(), month),
         headers: authHeaders(ctx),
-        noLoading: true,
       })
       .then((answer) => {
-        const calendar = answer.ok && isRecord(answer.body) ? asCalendar(answer.body.calendar) : null;
+        const calendar = answer.ok ? decodeMonth(answer.body).value : null;
         if (!calendar) failedLoad(ctx, this);
         return calendar;
       });
@@ -276,25 +270,15 @@ export class itemCtrl extends ScreenController {
   getComments(id: string | number | undefined, token: string | undefined): void {
     const ctx = this.app();
     if (!ctx.host.isOnline()) return;
-    void ctx.backend
-      .send({
-        method: 'GET',
-        path: commentPath('get-comments-data'),
-        query: [
-          ['sl', token === undefined ? undefined : raw(token)],
-          ['length', COMMENTS_LENGTH],
-          ['item_id', queryValue(id)],
-        ],
-        noLoading: true,
-      })
-      .then((answer) => {
-        if (!answer.ok || !isRecord(answer.body)) {
-          ctx.platform.console.warn('failed to load comments');
-          return;
-        }
-        this.singleComments = recordsOf(answer.body.comments);
-        // The strip is drawn by then; its newest comments are at its right-hand start.
-        this.disposer().timeout(() => ctx.host.screen.scrollArea(COMMENT_SCROLL)?.scrollTo(2000, 0, true), 100);
-      });
+    void ctx.backend.send(commentsRequest(token, id, COMMENTS_LENGTH)).then((answer) => {
+      const comments = answer.ok ? decodeComments(answer.body).value : null;
+      if (!comments) {
+        ctx.platform.console.warn('failed to load comments');
+        return;
+      }
+      this.singleComments = comments;
+      // The strip is drawn by then; its newest comments are at its right-hand start.
+      this.disposer().timeout(() => ctx.host.screen.scrollArea(COMMENT_SCROLL)?.scrollTo(2000, 0, true), 100);
+    });
   }
 }

@@ -96,6 +96,30 @@ describe('loading the voucher, the reservations and the items of a tag', () => {
     expect([ctrl.storage, t.host.noticesOf('toast'), t.host.screen.refreshCompleteCount]).toEqual(['سرور', ['اینترنت', 'اینترنت'], 3]);
   });
 
+  it.each(screens.slice(0, 2))(
+    "%s: beside a failed load or no network, the user's last answer with its time; never another user's",
+    async (_what, path, body, expected, start) => {
+      const t = createTestContext({ host: { texts: TEXTS, user: { token: 'user-token', id: 7 } } });
+      t.http.once('GET', path, { status: 200, body });
+      start(t);
+      await settle();
+      const savedAt = Date.now();
+      vi.advanceTimersByTime(1000);
+
+      t.http.once('GET', path, networkError());
+      const failed = start(t) as reservedCtrl | reservedListCtrl;
+      await settle();
+      expect(failed.savedCopy).toEqual({ savedAt, data: expected });
+      t.host.online = false;
+      const offline = start(t) as reservedCtrl | reservedListCtrl;
+      expect(offline.savedCopy?.data).toEqual(expected);
+
+      t.host.login({ token: 'other-token', id: 8 });
+      t.host.online = false;
+      expect((start(t) as reservedCtrl | reservedListCtrl).savedCopy).toBeNull();
+    },
+  );
+
   it.each([
     ['a refusal sent as 200', { success: false, message: 'خطا' }],
     ['a record that names no voucher', { status: 'paid', total: 0 }],
@@ -119,6 +143,18 @@ describe('loading the voucher, the reservations and the items of a tag', () => {
     ctrl.init(SL, 'v1');
     await settle();
     expect([ctrl.item, ctrl.storage, t.host.notices, t.host.screen.refreshCompleteCount]).toEqual([undefined, said, [], 1]);
+  });
+
+  it('the voucher the backend no longer gives this user (404) shows no saved copy of it', async () => {
+    const t = context();
+    t.http.once('GET', VOUCHER, { status: 200, body: { id: 'v1', status: 'paid' } });
+    new reservedCtrl(t.ctx).init(SL, 'v1');
+    await settle();
+    t.http.once('GET', VOUCHER, { status: 404, body: {} });
+    const ctrl = new reservedCtrl(t.ctx);
+    ctrl.init(SL, 'v1');
+    await settle();
+    expect([ctrl.item, ctrl.savedCopy]).toEqual([undefined, null]);
   });
 
   it('sends nothing without a network, and loads again when the token changes', async () => {

@@ -2,10 +2,12 @@
 // document, the user's reservations, and the reservable items of one tag. Each loads when its
 // layout has set the token, and again whenever the token changes.
 
-import { getPath, postPath, raw, routePath, type BackendRequest } from '../../core/backend';
+import { getPath, postPath, raw, type BackendRequest } from '../../core/backend';
 import { isRecord, recordsOf } from '../../core/unknown';
 import type { PopupHandle } from '../../platform/types';
 import { ScreenController } from '../../core/controller';
+import { decodeItemList, decodeReservedList, decodeVoucher, reservedListRequest, tagItemsRequest, voucherRequest } from './answers';
+import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { authHeaders, loadQuietly, WIDGET, type Fields } from './common';
 
 export const CANCEL_POPUP_CLASS = 'loginToAccount';
@@ -35,14 +37,50 @@ abstract class LoadingScreen extends ScreenController {
   }
 }
 
+/** A screen of the user's own reservations, which keeps what it showed last for a failed load. */
+abstract class SavingScreen<T> extends LoadingScreen {
+  /** what this screen showed last time, while a load has failed and nothing else is shown */
+  savedCopy: SavedCopy<T> | null = null;
+
+  protected abstract copyName(): string;
+  protected abstract isCopy(data: unknown): data is T;
+  protected abstract get showsNothing(): boolean;
+
+  /** `take` as the screen's, keeping the answer it accepts as the screen's copy. */
+  protected keeping(take: (body: unknown) => boolean): (body: unknown) => boolean {
+    return (body) => {
+      if (!take(body)) return false;
+      this.savedCopy = null;
+      saveCopy(this.app(), this.copyName(), body);
+      return true;
+    };
+  }
+
+  offerSavedCopy(): void {
+    if (this.showsNothing) this.savedCopy = readCopy(this.app(), this.copyName(), (data): data is T => this.isCopy(data));
+  }
+}
+
 function isVoucherId(value: unknown): boolean {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
-export class reservedCtrl extends LoadingScreen {
+export class reservedCtrl extends SavingScreen<Fields> {
   saved_id: string | undefined = undefined;
   item: Fields | undefined = undefined;
   showAlertBox = true;
+
+  protected copyName(): string {
+    return `reservation:voucher:${this.sl ?? ''}:${this.saved_id ?? ''}`;
+  }
+
+  protected isCopy(data: unknown): data is Fields {
+    return isRecord(data) && isVoucherId(data.id ?? data.voucher_hash);
+  }
+
+  protected get showsNothing(): boolean {
+    return this.item === undefined;
+  }
 
   init(sl: string | undefined, savedId: string | undefined): void {
     this.saved_id = savedId;
@@ -55,14 +93,14 @@ export class reservedCtrl extends LoadingScreen {
 
   getReserved(_refresh: boolean): void {
     this.request(
-      { method: 'GET', path: routePath(WIDGET, 'getReservedJson', this.sl ?? '', this.saved_id ?? '') },
-      (body) => {
-        // A refusal or any other record that names no voucher is a failure: shown as a voucher it
-        // would read as a free reservation with nothing booked.
-        if (!isRecord(body) || body.success === false || !isVoucherId(body.id ?? body.voucher_hash)) return false;
-        this.item = body;
+      voucherRequest(this.sl ?? '', this.saved_id ?? ''),
+      this.keeping((body) => {
+        // A refusal or any other record that names no voucher is a failure (see decodeVoucher).
+        const voucher = decodeVoucher(body).value;
+        if (!voucher) return false;
+        this.item = voucher;
         return true;
-      },
+      }),
       this.app().host.lang('reservation.voucher_not_found'),
     );
   }
@@ -117,19 +155,40 @@ export class reservedCtrl extends LoadingScreen {
   }
 }
 
-export class reservedListCtrl extends LoadingScreen {
+export class reservedListCtrl extends SavingScreen<unknown[]> {
   itemsList: unknown = undefined;
+
+  protected copyName(): string {
+    return 'reservation:list:' + (this.sl ?? '');
+  }
+
+  protected isCopy(data: unknown): data is unknown[] {
+    return Array.isArray(data);
+  }
+
+  protected get showsNothing(): boolean {
+    return this.itemsList === undefined;
+  }
+
+  /** The reservations of the saved copy as records, for the layout. */
+  get savedEntries(): Fields[] {
+    return recordsOf(this.savedCopy?.data);
+  }
 
   protected load(refresh: boolean): void {
     this.getReservedList(refresh);
   }
 
   getReservedList(_refresh: boolean): void {
-    this.request({ method: 'GET', path: routePath(WIDGET, 'getListReservedJson', this.sl ?? '') }, (body) => {
-      if (!Array.isArray(body)) return false;
-      this.itemsList = body;
-      return true;
-    });
+    this.request(
+      reservedListRequest(this.sl ?? ''),
+      this.keeping((body) => {
+        const list = decodeReservedList(body).value;
+        if (!list) return false;
+        this.itemsList = list;
+        return true;
+      }),
+    );
   }
 
   doRefresh(): void {
@@ -156,9 +215,10 @@ export class listOfTagItemsCtrl extends LoadingScreen {
   }
 
   getListItems(_refresh: boolean): void {
-    this.request({ method: 'GET', path: routePath(WIDGET, 'getItemsOfTagJson', this.sl ?? '', this.tag_title ?? '') }, (body) => {
-      if (!isRecord(body) || !Array.isArray(body.items)) return false;
-      this.itemsList = body.items;
+    this.request(tagItemsRequest(this.sl ?? '', this.tag_title ?? ''), (body) => {
+      const items = decodeItemList(body).value;
+      if (!items) return false;
+      this.itemsList = items;
       return true;
     });
   }

@@ -2,10 +2,10 @@
 // its item screen, with the price rules of the strip. A slider strip raises "componentLoaded", so
 // the page scrolls it to its start.
 
-import { postPath, raw, type QueryParam } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
-import { isRecord, recordsOf } from '../../core/unknown';
-import { WIDGET, type Fields } from './common';
+import { decodeItemList, stripRequest } from './answers';
+import { recordsOf } from '../../core/unknown';
+import { type Fields } from './common';
 
 /** The strip's bindings, each a text set by the page layout; unset ones are not sent. */
 export interface StripBindings {
@@ -51,21 +51,12 @@ export class QVLReserveController extends ScreenController {
   /** Sends the strip's request when the component starts; a failure leaves the strip empty. */
   init(bindings: StripBindings): void {
     const ctx = this.app();
-    const query: QueryParam[] = [
-      ['sort', bindings.sort],
-      ['ids', bindings.ids],
-      ['count', bindings.count],
-      ['page_id', bindings.pageid],
-      ['sl', bindings.sl === undefined ? undefined : raw(bindings.sl)],
-      ['category', bindings.category],
-      ['tags', bindings.tags],
-      ['facility', bindings.facility],
-    ];
     this.isLoading = true;
-    void ctx.backend.send({ method: 'POST', path: postPath(WIDGET, 'getAppItems'), query }).then((answer) => {
+    void ctx.backend.send(stripRequest(bindings)).then((answer) => {
       this.isLoading = false;
-      if (!answer.ok || !isRecord(answer.body) || !Array.isArray(answer.body.items)) return;
-      const items = recordsOf(answer.body.items);
+      const list = answer.ok ? decodeItemList(answer.body).value : undefined;
+      if (!list) return;
+      const items = recordsOf(list);
       if (bindings.isSliderItem === 'true') {
         this.reserveItems = items.reverse();
         // On the next turn the strip has drawn its items, so the page can scroll it to its start.

@@ -275,6 +275,25 @@ describe('version history screen', () => {
     expect(t.host.screen.infiniteScrollCompleteCount).toBe(2);
   });
 
+  it('lists the versions it showed last time beside a first page that fails, all pages of them', async () => {
+    const { t, ctrl } = history();
+    t.http.on('POST', PATHS.checkForUpdate, answer({ update_available: false }));
+    t.http.once('POST', PATHS.getVersions, answer({ versions: versions(20) }));
+    t.http.once('POST', PATHS.getVersions, answer({ versions: versions(2, 20) }));
+    ctrl.init({ sl: SL });
+    await settle();
+    ctrl.loadMore();
+    await settle();
+    const savedAt = Date.now();
+    expect(ctrl.savedCopy).toBeNull();
+
+    t.http.once('POST', PATHS.getVersions, networkError());
+    const again = new versionControlCtrl(t.ctx);
+    again.init({ sl: SL });
+    await settle();
+    expect([again.loadFailed, again.versions, again.savedCopy?.savedAt, again.savedCopy?.data.length]).toEqual([true, [], savedAt, 22]);
+  });
+
   it.each([
     [answer({ update_available: true, mandatory: true }), true],
     [answer({ update_available: false }), false],

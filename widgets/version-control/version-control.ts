@@ -4,9 +4,11 @@
 // what runs at start-up is in startup.ts.
 
 import type { AppContext } from '../../core/app';
+import { decodeUpdateAnswer, decodeVersions, updateCheckRequest, versionsRequest, type DeviceFields } from './answers';
 import { isEnvelope, postPath } from '../../core/backend';
 import { ScreenController } from '../../core/controller';
 import { persianNumber } from '../../core/format';
+import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { WIDGET_STATE, widgetStateLink } from '../../core/routes';
 import { textOf } from '../../core/unknown';
 import type { WidgetStateParams } from '../../platform/types';
@@ -58,7 +60,7 @@ export class VersionControlService {
   constructor(private readonly ctx: AppContext) {}
 
   /** The fields every call carries: the device, the build, the platform and the test mode. */
-  private deviceFields(): Record<string, unknown> {
+  private deviceFields(): DeviceFields {
     const { host, platform, $widgets } = this.ctx;
     return {
       device: host.$device_info,
@@ -70,27 +72,16 @@ export class VersionControlService {
 
   async checkForUpdate(): Promise<CheckResult> {
     const { backend, $widgets } = this.ctx;
-    const answer = await backend.send({
-      method: 'POST',
-      path: PATHS.checkForUpdate,
-      json: { sl: $widgets.data.versionControl?.sl, ...this.deviceFields() },
-      noLoading: true,
-    });
+    const answer = await backend.send(updateCheckRequest($widgets.data.versionControl?.sl, this.deviceFields()));
     if (!answer.ok) return { ok: false, error: failureOf(answer) };
-    const payload = isEnvelope(answer.body) && isEnvelope(answer.body.payload) ? (answer.body.payload as UpdateAnswer) : undefined;
+    const payload = decodeUpdateAnswer(answer.body).value as UpdateAnswer | undefined;
     return { ok: true, payload };
   }
 
   async getVersions(params: { sl: string; start: number; length: number }): Promise<{ ok: true; versions: VersionRecord[] } | { ok: false }> {
-    const answer = await this.ctx.backend.send({
-      method: 'POST',
-      path: PATHS.getVersions,
-      json: { ...params, ...this.deviceFields() },
-      noLoading: true,
-    });
+    const answer = await this.ctx.backend.send(versionsRequest(params, this.deviceFields()));
     if (!answer.ok) return { ok: false };
-    const payload = isEnvelope(answer.body) && isEnvelope(answer.body.payload) ? answer.body.payload : {};
-    const versions = Array.isArray(payload.versions) ? (payload.versions as VersionRecord[]) : [];
+    const versions: VersionRecord[] = decodeVersions(answer.body).value;
     return { ok: true, versions };
   }
 }
@@ -187,6 +178,9 @@ export async function promptForUpdate(ctx: AppContext, now: number): Promise<voi
   setUpdateAvailable(ctx, true);
 }
 
+/** The versions a history screen keeps for its saved copy: the newest pages. */
+const SAVED_VERSIONS = 100;
+
 export class versionControlCtrl extends ScreenController {
   versions: VersionRecord[] = [];
   currentVersion: string;
@@ -196,6 +190,8 @@ export class versionControlCtrl extends ScreenController {
   loading = false;
   /** the last page asked for did not arrive */
   loadFailed = false;
+  /** the versions this screen listed last time, while a load has failed and none is listed */
+  savedCopy: SavedCopy<VersionRecord[]> | null = null;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -229,15 +225,22 @@ export class versionControlCtrl extends ScreenController {
       if (!result.ok) {
         this.loadFailed = true;
         ctx.host.showToast(ctx.host.lang('global.check_your_internet_connection'));
+        if (this.versions.length === 0) this.savedCopy = readCopy(ctx, this.copyName(), (data): data is VersionRecord[] => Array.isArray(data));
         return;
       }
       this.versions = [...this.versions, ...result.versions];
       this.noMoreItemsAvailable = result.versions.length < HISTORY_PAGE_LENGTH;
+      this.savedCopy = null;
+      saveCopy(ctx, this.copyName(), this.versions.slice(0, SAVED_VERSIONS));
     });
   }
 
   loadMore(): void {
     if (!this.noMoreItemsAvailable) this.getVersionsHistory();
+  }
+
+  private copyName(): string {
+    return 'version-control:history:' + this.sl;
   }
 
   /** The screen's update button: always the markets screen, optional, never a store or the lock. */

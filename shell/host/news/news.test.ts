@@ -127,3 +127,49 @@ describe('news entries from the server', () => {
     expect([missing.notFound, missing.failed, failed.notFound, failed.failed]).toEqual([true, false, false, true]);
   });
 });
+
+describe('saved copies of the news', () => {
+  const SINGLE = `/api/v1/widget/route/advance-news/getSingleNews/${SL}/9`;
+
+  it('a timeline whose first page fails shows the top 20 entries of its last first page, per category and per user', async () => {
+    const t = createTestContext({ host: { user: { token: 'user-token', id: 7 } } });
+    t.http.once('POST', LIST, page(25));
+    newsFeed(t.ctx, SL, '14', 25).loadFirst();
+    await settle();
+    const savedAt = Date.now();
+    vi.runAllTimers();
+    vi.advanceTimersByTime(1000);
+
+    t.http.on('POST', LIST, networkError());
+    const offline = newsFeed(t.ctx, SL, '14', 25);
+    offline.loadFirst();
+    await loaded();
+    expect([offline.failed, offline.news.length, offline.savedCopy?.savedAt]).toEqual([true, 0, savedAt]);
+    expect(offline.savedCopy?.data.map((item) => item.id)).toEqual(entries(20).map((entry) => entry.id));
+
+    const otherCategory = newsFeed(t.ctx, SL, '15', 25);
+    otherCategory.loadFirst();
+    t.host.login({ token: 'other-token', id: 8 });
+    const otherUser = newsFeed(t.ctx, SL, '14', 25);
+    otherUser.loadFirst();
+    await loaded();
+    expect([otherCategory.savedCopy, otherUser.savedCopy]).toEqual([null, null]);
+  });
+
+  it('a single entry that fails shows it as it was; one that is gone (404) does not', async () => {
+    const t = createTestContext();
+    t.http.once('GET', SINGLE, { status: 200, body: { success: true, payload: { id: 9, title: 'خبر ۹' } } });
+    await singleNews(t.ctx, SL, '9').load();
+    const savedAt = Date.now();
+
+    t.http.once('GET', SINGLE, networkError());
+    const failed = singleNews(t.ctx, SL, '9');
+    await failed.load();
+    expect([failed.failed, failed.entry, failed.savedCopy?.savedAt, failed.savedCopy?.data.title]).toEqual([true, null, savedAt, 'خبر ۹']);
+
+    t.http.once('GET', SINGLE, { status: 404, body: {} });
+    const gone = singleNews(t.ctx, SL, '9');
+    await gone.load();
+    expect([gone.notFound, gone.savedCopy]).toEqual([true, null]);
+  });
+});

@@ -6,6 +6,7 @@
 import type { AppContext } from '../../../core/app';
 import { isEnvelope, postPath, routePath } from '../../../core/backend';
 import { ScreenController } from '../../../core/controller';
+import { readCopy, saveCopy, type SavedCopy } from '../../../core/saved-copy';
 import { textOf } from '../../../core/unknown';
 import { NEWS_WIDGET } from '../../../widgets/advance-news/links';
 import { readNewsItem, type NewsItem } from '../../../widgets/advance-news/news-item';
@@ -23,6 +24,18 @@ function authHeaders(ctx: AppContext): Record<string, string> | undefined {
   return user.isLogin && user.token ? { 'X-auth-token': user.token } : undefined;
 }
 
+/** The entries a timeline keeps for its saved copy: the top of its first page. */
+const SAVED_NEWS = 20;
+
+const isList = (data: unknown): data is unknown[] => Array.isArray(data);
+
+/** The entries of a saved copy that still read as news entries. */
+function savedEntries(copy: SavedCopy<unknown[]> | null): SavedCopy<NewsItem[]> | null {
+  if (!copy) return null;
+  const entries = copy.data.map(readNewsItem).filter((item): item is NewsItem => item !== null);
+  return entries.length > 0 ? { savedAt: copy.savedAt, data: entries } : null;
+}
+
 /** Cards added to the timeline in one turn of the UI loop. */
 export const CARDS_PER_TURN = 5;
 
@@ -33,6 +46,8 @@ export class NewsFeed extends ScreenController {
   loading = false;
   /** the last page could not be read; the list keeps what it had */
   failed = false;
+  /** the entries this timeline showed last time, while its first page has failed */
+  savedCopy: SavedCopy<NewsItem[]> | null = null;
   noMore = false;
   sl = '';
   categoryId = '';
@@ -92,6 +107,10 @@ export class NewsFeed extends ScreenController {
     super.destroy();
   }
 
+  private copyName(): string {
+    return `news:timeline:${this.sl}:${this.categoryId}`;
+  }
+
   private load(more: boolean, refreshing: boolean): void {
     const { backend, host } = this.app();
     const generation = ++this.generation;
@@ -121,6 +140,10 @@ export class NewsFeed extends ScreenController {
             if (isEnvelope(payload.category)) this.category = { id: textOf(payload.category.id), title: textOf(payload.category.title) };
             // In place: the timeline controller holds this same list.
             if (!more) this.news.splice(0, this.news.length);
+            if (!more) {
+              this.savedCopy = null;
+              saveCopy(this.app(), this.copyName(), list.slice(0, SAVED_NEWS));
+            }
             this.appendInBatches(page, generation, () => {
               host.screen.infiniteScrollComplete();
               if (refreshing) host.screen.refreshComplete();
@@ -128,6 +151,7 @@ export class NewsFeed extends ScreenController {
             return;
           }
           this.failed = true;
+          if (this.news.length === 0) this.savedCopy = savedEntries(readCopy(this.app(), this.copyName(), isList));
         }
         host.screen.infiniteScrollComplete();
         if (refreshing) host.screen.refreshComplete();
@@ -141,6 +165,8 @@ export class SingleNews extends ScreenController {
   loading = false;
   failed = false;
   notFound = false;
+  /** the entry as it was shown last time, while its load has failed */
+  savedCopy: SavedCopy<NewsItem> | null = null;
   sl = '';
   id = '';
 
@@ -157,9 +183,20 @@ export class SingleNews extends ScreenController {
       .then((result) => {
         this.loading = false;
         const entry = result.ok && isEnvelope(result.body) ? readNewsItem(result.body.payload) : null;
-        if (entry) this.entry = entry;
-        else if (result.status === 404) this.notFound = true;
-        else this.failed = true;
+        const name = `news:single:${this.sl}:${this.id}`;
+        if (entry) {
+          this.entry = entry;
+          this.savedCopy = null;
+          saveCopy(this.app(), name, isEnvelope(result.body) ? result.body.payload : null);
+        } else if (result.status === 404) this.notFound = true;
+        else {
+          this.failed = true;
+          if (!this.entry) {
+            const copy = readCopy(this.app(), name, (data): data is unknown => data !== undefined);
+            const saved = copy ? readNewsItem(copy.data) : null;
+            this.savedCopy = copy && saved ? { savedAt: copy.savedAt, data: saved } : null;
+          }
+        }
       });
   }
 }
