@@ -104,6 +104,15 @@ describe('the contract check against the demo backend', () => {
     expect(reports.filter((entry) => entry.outcome !== 'ok').map((entry) => `${entry.call}: ${entry.outcome} ${entry.note ?? ''}`)).toEqual([]);
     expect(reports.map((entry) => entry.call)).toEqual(
       expect.arrayContaining([
+        'news category',
+        'single news',
+        'catalogue course',
+        'catalogue track',
+        'catalogue ad',
+        'catalogue product',
+        'search',
+        'reservation catalogue category',
+        'shop',
         'page structure page-builder896',
         'reservation strip 1',
         'exam summary',
@@ -184,7 +193,15 @@ describe('the contract check against the demo backend', () => {
       'an id (a number or a text)',
       ['ads page-builder819 1'],
     ],
-    ['news page', () => '/api/v1/widget/post/advance-news/getNewsByFilter', (b) => (b.payload.news = { length: 0 }), 'payload.news', 'a list'],
+    // The map's page and the host's timeline ask the same address.
+    [
+      'news page',
+      () => '/api/v1/widget/post/advance-news/getNewsByFilter',
+      (b) => (b.payload.news = { length: 0 }),
+      'payload.news',
+      'a list',
+      ['news timeline'],
+    ],
     [
       'news markers',
       () => '/api/v1/widget/post/advance-news/loadMarkers',
@@ -228,6 +245,41 @@ describe('the contract check against the demo backend', () => {
       'a list',
     ],
     ['chat history', () => '/api/v1/widget/post/chatbot/getHistory', (b) => (b.success = 1), 'success', 'true or false'],
+    ['single news', () => '/api/v1/widget/route/advance-news/getSingleNews/', (b) => (b.payload.like_count = '12'), 'payload.like_count', 'a number'],
+    // The three lists ask the same address.
+    [
+      'catalogue courses',
+      () => '/api/v1/widget/get/page-builder/catalogueList',
+      (b) => (b.payload.items[0].price = '250000'),
+      'payload.items[0].price',
+      'a price (a number of at least 0) or null',
+      ['catalogue free courses', 'catalogue music'],
+    ],
+    [
+      'catalogue course',
+      () => '/api/v1/widget/get/page-builder/catalogueItem',
+      (b) => (b.payload.image = 'pictures/course.jpg'),
+      'payload.image',
+      'a web address (http or https)',
+      ['catalogue track', 'catalogue ad', 'catalogue product'],
+    ],
+    [
+      'content page content529',
+      () => '/api/v1/widget/get/page-builder/contentPage',
+      (b) => (b.payload.html = null),
+      'payload.html',
+      'a text',
+      ['content page live-chat417'],
+    ],
+    ['search', () => '/api/v1/widget/route/search/getResults/', (b) => (b.payload[0].title = ''), 'payload[0].title', 'a text that is not empty'],
+    ['reservation catalogue', () => reservation('getListItemsJson'), (b) => (b.payload.categories = {}), 'payload.categories', 'a list'],
+    [
+      'shop',
+      () => '/api/v1/widget/route/e-commerce/getShop/',
+      (b) => (b.payload.products[0].price = '120000'),
+      'payload.products[0].price',
+      'a price (a number of at least 0)',
+    ],
   ];
 
   it.each(altered)('reports %s when its answer changes', async (name, path, change, field, expected, alsoDiffering = []) => {
@@ -251,6 +303,7 @@ describe('the command line', () => {
       {},
       { url: 'http://127.0.0.1:8080', token: 'abc', itemId: '401', timeoutMs: 5000 },
     ],
+    [['--url', 'http://127.0.0.1:8080', '--search', 'ریاضی'], {}, { url: 'http://127.0.0.1:8080', token: undefined, search: 'ریاضی', timeoutMs: undefined }],
     [['--url', 'http://127.0.0.1:8080'], { CONTRACT_TOKEN: 'from-env' }, { url: 'http://127.0.0.1:8080', token: 'from-env', timeoutMs: undefined }],
   ])('reads %j', (args, env, expected) => {
     expect(parseArguments(args, env)).toEqual(expected);

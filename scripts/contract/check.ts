@@ -61,6 +61,20 @@ import { decodeUpdateAnswer, decodeVersions, updateCheckRequest, versionsRequest
 import { reserveBindings } from '../../templates/page-builder896/rows/reserve-bindings';
 import { COMMENTS_LENGTH } from '../../widgets/reservation/item-ctrl';
 import { version as APP_VERSION } from '../../package.json';
+import {
+  CONTENT_PAGE_NAMES,
+  catalogueItemRequest,
+  catalogueListRequest,
+  contentPageRequest,
+  decodeCatalogueItem,
+  decodeCatalogueList,
+  decodeContentPage,
+} from '../../shell/host/catalogue/answers';
+import { itemOfRoute, type CatalogueKind } from '../../shell/host/catalogue/catalogue';
+import { decodeNewsFeed, decodeSingleNews, newsFeedRequest, singleNewsRequest } from '../../shell/host/news/answers';
+import { decodeListItems, listItemsRequest } from '../../shell/host/reservation/answers';
+import { decodeSearchResults, searchRequest } from '../../shell/host/search/answers';
+import { decodeShop, shopRequest } from '../../widgets/e-commerce/answers';
 
 /** The page sizes the screens ask for. */
 const NEWS_PAGE = 10;
@@ -68,6 +82,9 @@ const MARKERS_LIMIT = 9999;
 const EXAM_PAGE = 10;
 const FAVORITES_PAGE = 9999;
 const VERSIONS_PAGE = 20;
+const TIMELINE_PAGE = 20;
+/** The page of the reservation catalogue, whose token the catalogue speaks with. */
+const RESERVATION_ITEMS_PAGE = 1865089;
 
 export interface ContractOptions {
   /** the backend's base address, e.g. "https://app.example.com" */
@@ -83,6 +100,8 @@ export interface ContractOptions {
   tag?: string;
   /** a coupon code to ask about */
   coupon?: string;
+  /** the query of the search call; else a word of the first course's title */
+  search?: string;
   /** how long one call may wait for its answer */
   timeoutMs?: number;
 }
@@ -188,6 +207,7 @@ export async function runContract(options: ContractOptions, now: () => number = 
   // Pages: every page-builder page of this build, and the reservation strips their rows hold.
   // A page asks for its signup token, its price board and its ads only when it has such rows.
   const rows: PageRow[] = [];
+  let adTarget: ItemTarget | undefined;
   for (const page of PAGES.filter((entry) => entry.widget === 'page-builder')) {
     const structure = await run.call(`page structure ${page.slug}`, structureRequest(page.token), decodePageStructure);
     if (!structure) continue;
@@ -197,8 +217,12 @@ export async function runContract(options: ContractOptions, now: () => number = 
       await run.call(`signup token ${page.slug}`, pageReadRequest('getSignupSl', page.token), decodeSignupSl);
     if (pageRows.some((row) => row.row_type === 'currencies-rate'))
       await run.call(`price board ${page.slug}`, pageReadRequest('getCurrenciesRate', page.token), decodeCurrencies);
-    for (const [index, row] of pageRows.filter((entry) => entry.row_type === 'ads-builder-ads').entries())
-      await run.call(`ads ${page.slug} ${index + 1}`, adsRequest(row.ad_sl, adsFilter(row), row.limit), decodeAds);
+    for (const [index, row] of pageRows.filter((entry) => entry.row_type === 'ads-builder-ads').entries()) {
+      const ads = await run.call(`ads ${page.slug} ${index + 1}`, adsRequest(row.ad_sl, adsFilter(row), row.limit), decodeAds);
+      // An ad opens its screen with its row's token.
+      const adId = firstId(ads);
+      if (adId !== undefined && typeof row.ad_sl === 'string') adTarget ??= { kind: 'ad', id: adId, sl: row.ad_sl };
+    }
   }
   const itemLinks: unknown[] = [];
   const stripRows = rows.filter((row) => row.row_type === 'reservation-categories');
@@ -291,7 +315,94 @@ export async function runContract(options: ContractOptions, now: () => number = 
   if (!token) run.skip('chat history', needsToken);
   else await run.call('chat history', chatPostRequest(HISTORY_PATH, TOKENS.chatbot, chatHeaders('', token)), decodeHistory);
 
+  await runHostScreens(run, options, withSession, adTarget);
   return run.reports;
+}
+
+/** The first id among list entries, as the text a route link would carry. */
+function firstId(entries: readonly unknown[] | undefined, field = 'id'): string | undefined {
+  for (const entry of entries ?? []) {
+    const id = isRecord(entry) ? entry[field] : undefined;
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')) return String(id);
+  }
+  return undefined;
+}
+
+/** The host's own screens: the news timeline and one entry, the catalogue, its content pages, a search, the reservation catalogue and the shop. */
+async function runHostScreens(
+  run: Runner,
+  options: ContractOptions,
+  withSession: (request: BackendRequest) => BackendRequest,
+  adTarget: ItemTarget | undefined,
+): Promise<void> {
+  const feed = await run.call('news timeline', withSession(newsFeedRequest(TOKENS.advanceNews, 0, TIMELINE_PAGE, {}, undefined, false)), decodeNewsFeed);
+  const entry = feed?.news.find((candidate) => isRecord(candidate) && firstId([candidate]) !== undefined);
+  const category = isRecord(entry) ? firstId([entry.category]) : undefined;
+  if (category === undefined) run.skip('news category', 'no entry names its category');
+  else await run.call('news category', withSession(newsFeedRequest(TOKENS.advanceNews, 0, TIMELINE_PAGE, { category }, undefined, false)), decodeNewsFeed);
+  const newsId = firstId([entry]);
+  if (newsId === undefined) run.skip('single news', 'the timeline lists no entry');
+  else await run.call('single news', withSession(singleNewsRequest(TOKENS.advanceNews, newsId, undefined)), decodeSingleNews);
+
+  // The lists the landing pages' rows open, and the first item of each.
+  const freeCourses = PAGES.find((page) => page.widget === 'video-commerce');
+  const courses = await run.call('catalogue courses', catalogueListRequest('course', false, TOKENS.videoCommerce), decodeCatalogueList);
+  if (freeCourses) await run.call('catalogue free courses', catalogueListRequest('course', true, freeCourses.token), decodeCatalogueList);
+  const tracks = await run.call('catalogue music', catalogueListRequest('music', false, TOKENS.music), decodeCatalogueList);
+  const item = async (name: string, target: ItemTarget | undefined, missing: string) => {
+    if (!target) run.skip(name, missing);
+    else await run.call(name, catalogueItemRequest(target.kind, target.id, target.sl), decodeCatalogueItem);
+  };
+  await item('catalogue course', itemTarget(courses?.items, 'course', TOKENS.videoCommerce), 'the list holds no course');
+  await item('catalogue track', itemTarget(tracks?.items, 'music', TOKENS.music), 'the list holds no track');
+  await item('catalogue ad', adTarget, 'no ads row lists an ad');
+  for (const page of PAGES.filter((entry) => Object.hasOwn(CONTENT_PAGE_NAMES, entry.widget)))
+    await run.call(`content page ${page.slug}`, contentPageRequest(CONTENT_PAGE_NAMES[page.widget]!, page.token), decodeContentPage);
+
+  // A search (the screen asks once the query has two letters), by default for a word the catalogue shows.
+  const firstTitle = courses?.items.map((item) => (isRecord(item) && typeof item.title === 'string' ? item.title : '')).find((title) => title !== '');
+  const query = options.search ?? firstTitle?.split(/\s+/).find((word) => word.length >= 2);
+  if (query === undefined) run.skip('search', 'no word to search for (--search)');
+  else await run.call('search', searchRequest(TOKENS.search, query), decodeSearchResults);
+
+  // The reservation catalogue, all items and then those of its first top category.
+  const itemsPage = PAGES.find((page) => page.pageId === RESERVATION_ITEMS_PAGE);
+  if (!itemsPage) run.skip('reservation catalogue', 'this build has no reservation catalogue');
+  else {
+    const listed = await run.call('reservation catalogue', listItemsRequest(itemsPage.token, undefined, null), decodeListItems);
+    const categories = listed && Array.isArray(listed.categories) ? listed.categories.filter(isRecord) : [];
+    const top = categories.find((entry) => (entry.parent_id === null || entry.parent_id === undefined) && typeof entry.id === 'number');
+    if (!top) run.skip('reservation catalogue category', 'the catalogue has no category');
+    else await run.call('reservation catalogue category', listItemsRequest(itemsPage.token, undefined, top.id as number), decodeListItems);
+  }
+
+  // The shop: its products and payment choices (an order is never sent).
+  const shop = PAGES.find((page) => page.widget === 'e-commerce');
+  let shopAnswer: Record<string, unknown> | null | undefined;
+  if (!shop) run.skip('shop', 'this build has no shop');
+  else shopAnswer = await run.call('shop', shopRequest(shop.token), decodeShop);
+  // A product card opens the product with the shop page's token.
+  const productId = shopAnswer && Array.isArray(shopAnswer.products) ? firstId(shopAnswer.products) : undefined;
+  await item(
+    'catalogue product',
+    shop && productId !== undefined ? { kind: 'product', id: productId, sl: shop.token } : undefined,
+    'the shop lists no product',
+  );
+}
+
+interface ItemTarget {
+  kind: CatalogueKind;
+  id: string;
+  sl: string;
+}
+
+/** What the first entry of a list opens: its own link's item when it has one, else its id with the list's token. */
+function itemTarget(entries: readonly unknown[] | undefined, kind: CatalogueKind, sl: string): ItemTarget | undefined {
+  const entry = (entries ?? []).find((candidate) => firstId([candidate]) !== undefined);
+  if (!isRecord(entry)) return undefined;
+  const route = typeof entry.link === 'string' ? parseRoute(entry.link) : null;
+  const linked = route ? itemOfRoute(route) : null;
+  return linked ?? { kind, id: firstId([entry])!, sl };
 }
 
 /** The table the command prints: call, HTTP status, time, and ok or the fields that differ. No token in it. */

@@ -17,6 +17,11 @@ import {
   decodeVoucher,
 } from '../../widgets/reservation/answers';
 import { decodeUpdateAnswer, decodeVersions } from '../../widgets/version-control/answers';
+import { decodeShop } from '../../widgets/e-commerce/answers';
+import { decodeCatalogueItem, decodeCatalogueList, decodeContentPage } from '../../shell/host/catalogue/answers';
+import { decodeNewsFeed, decodeSingleNews } from '../../shell/host/news/answers';
+import { decodeListItems } from '../../shell/host/reservation/answers';
+import { decodeSearchResults } from '../../shell/host/search/answers';
 
 const DECODERS: Record<string, (body: unknown) => Decoded<unknown>> = {
   decodePageStructure,
@@ -43,6 +48,14 @@ const DECODERS: Record<string, (body: unknown) => Decoded<unknown>> = {
   decodeUpdateAnswer,
   decodeVersions,
   decodeHistory,
+  decodeNewsFeed,
+  decodeSingleNews,
+  decodeSearchResults,
+  decodeCatalogueItem,
+  decodeCatalogueList,
+  decodeContentPage,
+  decodeListItems,
+  decodeShop,
 };
 
 // Answers of every shape, with the fields the decoders look for, so that the walks go deep.
@@ -61,6 +74,10 @@ const FIELDS = [
   'comments',
   'success',
   'id',
+  'products',
+  'providers',
+  'categories',
+  'title',
 ];
 const answer = fc.letrec((tie) => ({
   value: fc.oneof(
@@ -88,5 +105,31 @@ describe('every decoder', () => {
 
   it.each(Object.entries(DECODERS))('%s reports an answer that is a bare text once, as the whole answer', (_name, decode) => {
     expect(decode('<html>down for maintenance</html>').problems).toEqual([{ path: '(answer)', expected: expect.any(String), got: 'text of 33 characters' }]);
+  });
+});
+
+describe("the host screens' decoders", () => {
+  const ok = (payload: unknown) => ({ success: true, payload });
+  const course = { id: 12, title: 'ریاضی', price: null, image: '', link: '#/nav/widget/video-commerce/getSingle/x/12' };
+  // [decoder, answer, the problems' paths (none: the answer reads as meant)]
+  it.each([
+    ['a course without a price', decodeCatalogueItem, ok(course), []],
+    ['a price written as text, which the screen drops', decodeCatalogueItem, ok({ ...course, price: '250000' }), ['payload.price']],
+    ['a picture at a relative address, which is never shown', decodeCatalogueItem, ok({ ...course, image: 'pictures/a.jpg' }), ['payload.image']],
+    ['a list entry without a title', decodeCatalogueList, ok({ title: 'دوره‌ها', items: [course, { id: 13, title: '  ' }] }), ['payload.items[1].title']],
+    ['a refused search', decodeSearchResults, { success: false, message: 'عبارت کوتاه است' }, ['success']],
+    ['a search result with a number for its title', decodeSearchResults, ok([{ id: 1, title: 2024 }]), []],
+    ['a news entry whose city is null', decodeSingleNews, ok({ id: 5, title: 'خبر', city: null, like_count: 3 }), []],
+    ['a news entry whose likes are text', decodeSingleNews, ok({ id: 5, like_count: '3' }), ['payload.like_count']],
+    ['a timeline page naming a category without an id', decodeNewsFeed, ok({ news: [], category: { title: 'ورزشی' } }), ['payload.category.id']],
+    ['catalogue categories at the top (parent null)', decodeListItems, ok({ items: [], categories: [{ id: 1, parent_id: null, title: 'سالن' }] }), []],
+    [
+      'a shop choice without a key',
+      decodeShop,
+      ok({ products: [{ id: '7', title: 'کتاب', price: 0 }], providers: [{ title: 'کیف پول' }] }),
+      ['payload.providers[0].key'],
+    ],
+  ] as Array<[string, (body: unknown) => Decoded<unknown>, unknown, string[]]>)('%s', (_name, decode, body, paths) => {
+    expect(decode(body).problems.map((problem) => problem.path)).toEqual(paths);
   });
 });

@@ -1,6 +1,6 @@
 // npm run contract -- --url <backend> [--token <user token>] [--item <id>] [--exam-template <id>]
 //                     [--exam-id <id>] [--voucher <id>] [--order <id>] [--tag <title>] [--coupon <code>]
-//                     [--timeout <ms>]
+//                     [--search <query>] [--timeout <ms>]
 // Prints one line per call and exits with 1 when a call the client needs failed or came back in a
 // shape it does not read as meant, 2 on a wrong command line. The token goes only into the
 // requests' session header; it is never printed. It may also come from CONTRACT_TOKEN, which
@@ -18,6 +18,7 @@ const FLAGS: Record<string, keyof ContractOptions> = {
   '--order': 'orderId',
   '--tag': 'tag',
   '--coupon': 'coupon',
+  '--search': 'search',
   '--timeout': 'timeoutMs',
 };
 

@@ -3,11 +3,12 @@
 
 import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
-import { failureText, isEnvelope, postPath, routePath } from '../../core/backend';
+import { failureText, isEnvelope, postPath } from '../../core/backend';
 import { sessionHeaders } from '../../core/host';
 import { readCopy, saveCopy, type SavedCopy } from '../../core/saved-copy';
 import { textOf } from '../../core/unknown';
 import type { CartLine } from '../../platform/types';
+import { decodeShop, shopRequest } from './answers';
 import { CHANGE_DELAY_MS, startCheckHint, updateCheckRoleHint } from './cheque-hint';
 
 export const WIDGET = 'e-commerce';
@@ -98,9 +99,9 @@ export class ShopCtrl extends ScreenController {
     const { backend } = this.app();
     this.loading = true;
     this.loadFailed = false;
-    void backend.send({ method: 'GET', path: routePath(WIDGET, 'getShop', this.sl), noLoading: true }).then((answer) => {
+    void backend.send(shopRequest(this.sl)).then((answer) => {
       this.loading = false;
-      const payload = answer.ok && isEnvelope(answer.body) && isEnvelope(answer.body.payload) ? answer.body.payload : null;
+      const payload = answer.ok ? decodeShop(answer.body).value : null;
       const copyName = 'e-commerce:catalogue:' + this.sl;
       if (!payload) {
         this.loadFailed = true;

@@ -204,8 +204,9 @@ export function decodeReservedList(body: unknown): Decoded<unknown[] | undefined
   return check.done(list);
 }
 
-function checkItemEntries(check: AnswerCheck, items: unknown[] | undefined): void {
-  check.records(items, 'items', (entry, at) => {
+/** What an entry of a list of items is read for; `path` is where the list stands in the answer. */
+export function checkItemEntries(check: AnswerCheck, items: unknown[] | undefined, path = 'items'): void {
+  check.records(items, path, (entry, at) => {
     check.text(entry.link, check.at(at, 'link'));
     check.text(entry.title, check.at(at, 'title'), { optional: true });
     check.text(entry.brief_description, check.at(at, 'brief_description'), { optional: true });

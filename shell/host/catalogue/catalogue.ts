@@ -3,10 +3,12 @@
 // a failure keeps what the screen shows and says whether the item was not found or not reached.
 
 import type { AppContext } from '../../../core/app';
-import { getPath, isEnvelope, raw, type QueryValue } from '../../../core/backend';
+import type { Decoded } from '../../../core/answer-check';
+import { isEnvelope, type BackendRequest } from '../../../core/backend';
 import { ScreenController } from '../../../core/controller';
 import type { ParsedRoute } from '../../../core/routes';
 import { textOf } from '../../../core/unknown';
+import { catalogueItemRequest, catalogueListRequest, contentPageRequest, decodeCatalogueItem, decodeCatalogueList, decodeContentPage } from './answers';
 
 export type CatalogueKind = 'course' | 'product' | 'music' | 'ad';
 
@@ -67,13 +69,20 @@ export function listOfRoute(route: ParsedRoute, pageToken: string): { kind: Cata
 
 type LoadState = { loading: boolean; failed: boolean; notFound: boolean };
 
-async function load(ctx: AppContext, state: LoadState, action: string, query: Array<[string, QueryValue]>): Promise<unknown> {
+/** The decoded answer; undefined when the call failed (the state says how). */
+async function load<T>(
+  ctx: AppContext,
+  state: LoadState,
+  request: BackendRequest,
+  decode: (body: unknown) => Decoded<T | null>,
+): Promise<T | null | undefined> {
   state.loading = true;
   state.failed = false;
   state.notFound = false;
-  const answer = await ctx.backend.send({ method: 'GET', path: getPath('page-builder', action), query, noLoading: true });
+  const answer = await ctx.backend.send(request);
   state.loading = false;
-  if (answer.ok && isEnvelope(answer.body) && answer.body.success === true) return answer.body.payload;
+  // A success without a payload leaves the screen as it is.
+  if (answer.ok && isEnvelope(answer.body) && answer.body.success === true) return answer.body.payload === undefined ? undefined : decode(answer.body).value;
   if (answer.status === 404) state.notFound = true;
   else state.failed = true;
   return undefined;
@@ -95,11 +104,7 @@ export class CatalogueItemLoader extends ScreenController implements LoadState {
   }
 
   async load(): Promise<void> {
-    const payload = await load(this.app(), this, 'catalogueItem', [
-      ['sl', raw(this.sl)],
-      ['kind', this.kind],
-      ['id', this.id],
-    ]);
+    const payload = await load(this.app(), this, catalogueItemRequest(this.kind, this.id, this.sl), decodeCatalogueItem);
     if (payload === undefined) return;
     const item = readCatalogueItem(payload);
     if (item) this.item = item;
@@ -124,13 +129,8 @@ export class CatalogueListLoader extends ScreenController implements LoadState {
   }
 
   async load(): Promise<void> {
-    const query: Array<[string, QueryValue]> = [
-      ['sl', raw(this.sl)],
-      ['kind', this.kind],
-    ];
-    if (this.free) query.push(['free', '1']);
-    const payload = await load(this.app(), this, 'catalogueList', query);
-    if (!isEnvelope(payload) || !Array.isArray(payload.items)) {
+    const payload = await load(this.app(), this, catalogueListRequest(this.kind, this.free, this.sl), decodeCatalogueList);
+    if (!payload) {
       if (payload !== undefined) this.failed = true;
       return;
     }
@@ -155,11 +155,8 @@ export class ContentPageLoader extends ScreenController implements LoadState {
   }
 
   async load(): Promise<void> {
-    const payload = await load(this.app(), this, 'contentPage', [
-      ['sl', raw(this.sl)],
-      ['page', this.page],
-    ]);
-    if (!isEnvelope(payload)) {
+    const payload = await load(this.app(), this, contentPageRequest(this.page, this.sl), decodeContentPage);
+    if (!payload) {
       if (payload !== undefined) this.failed = true;
       return;
     }

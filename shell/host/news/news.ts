@@ -4,12 +4,12 @@
 // and visits.
 
 import type { AppContext } from '../../../core/app';
-import { isEnvelope, postPath, routePath } from '../../../core/backend';
+import { isEnvelope } from '../../../core/backend';
 import { ScreenController } from '../../../core/controller';
 import { readCopy, saveCopy, type SavedCopy } from '../../../core/saved-copy';
 import { textOf } from '../../../core/unknown';
-import { NEWS_WIDGET } from '../../../widgets/advance-news/links';
 import { readNewsItem, type NewsItem } from '../../../widgets/advance-news/news-item';
+import { decodeNewsFeed, decodeSingleNews, newsFeedRequest, singleNewsRequest } from './answers';
 
 export { newsMapLink, singleNewsLink } from '../../../widgets/advance-news/links';
 
@@ -119,22 +119,16 @@ export class NewsFeed extends ScreenController {
     this.failed = false;
     void backend
       .send({
-        method: 'POST',
-        path: postPath(NEWS_WIDGET, 'getNewsByFilter'),
-        json: { sl: this.sl, start, length: this.pageSize, searchFilters: JSON.stringify(this.filter) },
-        headers: authHeaders(this.app()),
-        // Later pages show the list's own spinner.
-        noLoading: more,
+        ...newsFeedRequest(this.sl, start, this.pageSize, this.filter, authHeaders(this.app()), more),
       })
       .then((result) => {
         if (this.closed) return;
         // A newer load (a refresh over a later page) decides the list.
         if (generation === this.generation) {
           this.loading = false;
-          const body = result.ok && isEnvelope(result.body) ? result.body.payload : undefined;
-          const payload = isEnvelope(body) ? body : {};
-          const list = Array.isArray(payload.news) ? (payload.news as unknown[]) : null;
-          if (list) {
+          const payload = result.ok ? decodeNewsFeed(result.body).value : null;
+          const list = payload ? payload.news : null;
+          if (payload && list) {
             const page = list.map(readNewsItem).filter((item): item is NewsItem => item !== null);
             this.noMore = list.length < this.pageSize;
             if (isEnvelope(payload.category)) this.category = { id: textOf(payload.category.id), title: textOf(payload.category.title) };
@@ -179,15 +173,16 @@ export class SingleNews extends ScreenController {
     this.loading = true;
     this.failed = false;
     return this.app()
-      .backend.send({ method: 'GET', path: routePath(NEWS_WIDGET, 'getSingleNews', this.sl, this.id), headers: authHeaders(this.app()) })
+      .backend.send(singleNewsRequest(this.sl, this.id, authHeaders(this.app())))
       .then((result) => {
         this.loading = false;
-        const entry = result.ok && isEnvelope(result.body) ? readNewsItem(result.body.payload) : null;
+        const payload = result.ok ? decodeSingleNews(result.body).value : null;
+        const entry = payload ? readNewsItem(payload) : null;
         const name = `news:single:${this.sl}:${this.id}`;
         if (entry) {
           this.entry = entry;
           this.savedCopy = null;
-          saveCopy(this.app(), name, isEnvelope(result.body) ? result.body.payload : null);
+          saveCopy(this.app(), name, payload);
         } else if (result.status === 404) this.notFound = true;
         else {
           this.failed = true;

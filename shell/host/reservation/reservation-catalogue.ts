@@ -2,9 +2,9 @@
 // reservable items and the items of the one chosen, or of the filter a page row's "show all"
 // link carries. Items link to their item screens.
 
-import { routePath } from '../../../core/backend';
 import { ScreenController } from '../../../core/controller';
-import { isObject, recordsOf } from '../../../core/unknown';
+import { recordsOf } from '../../../core/unknown';
+import { decodeListItems, listItemsRequest } from './answers';
 
 type Fields = Record<string, unknown>;
 
@@ -47,28 +47,22 @@ export class listItemsCtrl extends ScreenController {
     const asked = this.category;
     void ctx.backend
       .send({
-        method: 'GET',
-        path: routePath('reservation', 'getListItemsJson', this.sl),
-        query: [
-          ['filter', asked === null ? this.filter : undefined],
-          ['category', asked ?? undefined],
-        ],
-        noLoading: true,
+        ...listItemsRequest(this.sl, this.filter, asked),
       })
       .then((answer) => {
         ctx.host.screen.refreshComplete();
         // A later choice of category has been asked for meanwhile: its answer decides.
         if (asked !== this.category) return;
         this.isLoading = false;
-        const payload = answer.ok && isObject(answer.body) ? answer.body.payload : undefined;
-        if (typeof payload !== 'object' || payload === null || !Array.isArray((payload as Fields).items)) {
+        const payload = answer.ok ? decodeListItems(answer.body).value : null;
+        if (!payload) {
           this.failed = true;
           ctx.host.checkYourInternet();
           return;
         }
         this.failed = false;
-        this.categories = recordsOf((payload as Fields).categories);
-        this.items = recordsOf((payload as Fields).items);
+        this.categories = recordsOf(payload.categories);
+        this.items = recordsOf(payload.items);
       });
   }
 }

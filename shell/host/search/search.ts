@@ -1,9 +1,10 @@
 // The search screen: the query the host's `search` handed over, a search as the user types or
 // submits, and the results as a list whose entries open their screens.
 
-import { failureText, isEnvelope, routePath } from '../../../core/backend';
+import { failureText } from '../../../core/backend';
 import { ScreenController } from '../../../core/controller';
 import { isObject, textOf } from '../../../core/unknown';
+import { decodeSearchResults, searchRequest } from './answers';
 
 export const MIN_QUERY_LENGTH = 2;
 
@@ -85,20 +86,16 @@ export class SearchCtrl extends ScreenController {
     }
     this.app().host.values.searchQuery = query;
     this.busy = true;
-    const answer = await this.app().backend.send({
-      method: 'GET',
-      path: routePath('search', 'getResults', this.token),
-      query: [['q', query]],
-      noLoading: true,
-    });
+    const answer = await this.app().backend.send(searchRequest(this.token, query));
     // Only the answer to the latest search is shown, whatever order answers come in.
     if (ticket !== this.sequence) return;
     this.busy = false;
-    if (!answer.ok || !isEnvelope(answer.body) || answer.body.success !== true) {
+    const found = answer.ok ? decodeSearchResults(answer.body).value : null;
+    if (!found) {
       this.error = failureText(answer.body) ?? this.app().host.lang('global.check_your_internet_connection');
       return;
     }
-    this.results = readResults(answer.body.payload);
+    this.results = readResults(found.results);
     this.searched = query;
     // The address follows the results on show, in place of the entry (typing makes no history).
     const address = searchAddress(this.link, query);
