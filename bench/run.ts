@@ -56,9 +56,17 @@ interface Figure {
   unit: string;
   /** the peer's value of the same figure */
   peer?: number;
-  /** a limit on the value, or with `of: 'ratio'` on its ratio to the peer */
-  budget?: { limit: number; kind: 'max' | 'min'; of?: 'ratio' };
+  budget?: Budget;
+  /** a second limit, met as well as the first */
+  alsoBudget?: Budget;
   note?: string;
+}
+
+interface Budget {
+  limit: number;
+  kind: 'max' | 'min';
+  /** a limit on the figure's ratio to its peer, not on the figure */
+  of?: 'ratio';
 }
 
 /** One app under measurement: where its first tab is and what shows when it is drawn. */
@@ -200,15 +208,18 @@ function print(figures: Figure[]): void {
   const digits = (unit: string) => (unit === 'score' ? 2 : unit === 'KB' ? 1 : unit === '' ? 3 : 0);
   const show = (value: number, unit: string) => `${value.toFixed(digits(unit))}${unit ? ' ' + unit : ''}`;
   const rows = figures.map((figure) => {
-    let budget = '';
-    let verdict = '';
-    if (figure.budget) {
-      const { limit, kind, of } = figure.budget;
-      const ratio = of === 'ratio';
-      const value = ratio ? (figure.peer ? figure.value / figure.peer : NaN) : figure.value;
-      budget = `${ratio ? 'ratio ' : ''}${kind === 'max' ? '<=' : '>='} ${limit}${figure.unit && !ratio ? ' ' + figure.unit : ''}`;
-      verdict = (kind === 'max' ? value <= limit : value >= limit) ? 'within' : 'OVER';
-    }
+    const budgets = [figure.budget, figure.alsoBudget].filter((one): one is Budget => one !== undefined);
+    const budget = budgets
+      .map(
+        ({ limit, kind, of }) =>
+          `${of === 'ratio' ? 'ratio ' : ''}${kind === 'max' ? '<=' : '>='} ${limit}${figure.unit && of !== 'ratio' ? ' ' + figure.unit : ''}`,
+      )
+      .join(', ');
+    const met = budgets.every(({ limit, kind, of }) => {
+      const value = of === 'ratio' ? (figure.peer ? figure.value / figure.peer : NaN) : figure.value;
+      return kind === 'max' ? value <= limit : value >= limit;
+    });
+    const verdict = budgets.length ? (met ? 'within' : 'OVER') : '';
     const peer = figure.peer === undefined ? '' : show(figure.peer, figure.unit);
     const ratio = figure.peer ? (figure.value / figure.peer).toFixed(2) : '';
     return [figure.name, show(figure.value, figure.unit), peer, ratio, budget, verdict, figure.note ?? ''];
@@ -286,10 +297,11 @@ async function main(): Promise<void> {
     await timed('navigation to tab bar visible (median of 5)', { app: app.tabBar, peer: peer.tabBar });
     const peerText = { note: "peer: its first tab's text" };
     await timed('home first slide drawn, 4x CPU slow-down (median of 5)', { app: HOME_SLIDE, peer: peer.content }, 4, peerText);
-    // Before the starter's tab text: a ratio below 1.
+    // Within its own budget, and before the starter's tab text: a ratio below 1.
     await timed('home rows drawn, 4x CPU slow-down (median of 5)', { app: HOME_ROWS, peer: peer.content }, 4, {
       ...peerText,
-      budget: { limit: 1, kind: 'max', of: 'ratio' },
+      budget: { limit: 600, kind: 'max' },
+      alsoBudget: { limit: 1, kind: 'max', of: 'ratio' },
     });
 
     const scores = await alternate(5, app, peer, (subject) => lighthouseRun(subject.url));
