@@ -1,5 +1,7 @@
-// The peer the bench measures the app against: bench/peer/, a tabs app made the way the UI kit's
-// Vue tabs starter is (@ionic/vue with its router, three lazily loaded tab pages), built by Vite and
+// The peer the bench measures the app against: bench/peer/, the UI kit's Vue tabs starter for
+// Ionic 8 (@ionic/vue 8 with its router, three lazily loaded tab pages, no data), rebuilt as its
+// generator lays it out, since the generator itself cannot be fetched here: src/router/index.ts,
+// the starter's style sheets, and its own Vite 5 with the legacy plugin. Built by that Vite and
 // served compressed, as a host would serve it. Its packages are its own: the app's `npm ci` leaves
 // them alone, and the bench installs them the first time it runs.
 

@@ -1,8 +1,10 @@
 // `npm run bench`: performance figures of the built app against the demo backend, side by side
-// with a peer (bench/peer: a tabs app made the way the UI kit's Vue tabs starter is, with no data)
-// and with their budgets. Runs of the app and the peer alternate, so a noisy machine slows both
-// alike; each figure is printed with its ratio to the peer's. A benchmark, not a test: it never
-// fails on a slow machine.
+// with a peer measured in the same run: bench/peer, the UI kit's Vue tabs starter for Ionic 8
+// (no data), rebuilt from @ionic/vue 8 as its generator lays it out, with its own Vite; or a floor
+// (the same page with fewer rows, the data alone, a Fastify hello-world). Runs of the app and its
+// peer alternate, so a busy machine slows both alike; each figure is printed with its ratio to
+// the peer's or the floor's, and the machine's load (uptime) is printed before and after. A
+// benchmark, not a test: it never fails on a slow machine. A whole run takes 8 to 10 minutes.
 //
 //   first-tab JavaScript   gzip bytes of every script loaded to show the first tab
 //   home-tab transfer      bytes on the wire (compressed as served) until the home rows are drawn
@@ -12,16 +14,28 @@
 //                          (by the boot script, ahead of the app), at 4x CPU slow-down (5 cold
 //                          runs); the peer: its first tab's text
 //   home rows drawn        the same until the app has drawn the home tab's first row
-//   Lighthouse mobile      median performance score of the first tab (5 runs), with FCP, LCP,
-//                          TBT and CLS of the median run
+//   Lighthouse mobile      median performance score of the first tab (5 runs each, in turns),
+//                          with FCP, LCP, TBT, CLS, main-thread work, script evaluation and the
+//                          requests of the median run
+//   100 rows               the home tab with 100 rows against the same with 10 (the structure
+//                          answer stretched or cut in the browser), at 4x: rows drawn and the
+//                          longest task until the network is idle
+//   slow networks          a tap on the home tab's exam slide until the exam catalogue is drawn,
+//                          on Fast 3G and Slow 3G, against the catalogue's data alone on the same
+//                          network (its request's own time)
+//   backend                requests per second of the home structure and a news page under 50
+//                          connections, against a Fastify hello-world (bench/backend.ts)
 //   news                   the news map's clustering and the timeline's scroll (bench/news.ts)
 
 import { chromium, type Browser } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../e2e/servers';
+import { backendFigures } from './backend';
+import { longPageFigures, slowNetworkFigures } from './home';
 import { newsFigures } from './news';
 import { buildPeer, PEER_FIRST_TAB, PEER_TAB_DRAWN, servePeer } from './peer';
 
@@ -42,8 +56,17 @@ interface Figure {
   unit: string;
   /** the peer's value of the same figure */
   peer?: number;
-  budget?: { limit: number; kind: 'max' | 'min' };
+  budget?: Budget;
+  /** a second limit, met as well as the first */
+  alsoBudget?: Budget;
   note?: string;
+}
+
+interface Budget {
+  limit: number;
+  kind: 'max' | 'min';
+  /** a limit on the figure's ratio to its peer, not on the figure */
+  of?: 'ratio';
 }
 
 /** One app under measurement: where its first tab is and what shows when it is drawn. */
@@ -132,6 +155,16 @@ interface LighthouseRun {
   lcp: number;
   tbt: number;
   cls: number;
+  /** main-thread work (ms) */
+  work: number;
+  /** script evaluation of every script, as Lighthouse counts it (ms) */
+  scripting: number;
+  requests: number;
+}
+
+function detailItems(audit: { details?: unknown } | undefined): Record<string, unknown>[] {
+  const details = audit?.details as { items?: Record<string, unknown>[] } | undefined;
+  return Array.isArray(details?.items) ? details.items : [];
 }
 
 async function lighthouseRun(url: string): Promise<LighthouseRun> {
@@ -146,6 +179,9 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      work: lhr.audits['mainthread-work-breakdown']?.numericValue ?? NaN,
+      scripting: detailItems(lhr.audits['bootup-time']).reduce((sum, item) => sum + (Number(item.scripting) || 0), 0),
+      requests: detailItems(lhr.audits['network-requests']).length,
     };
   } finally {
     await chrome.kill();
@@ -172,13 +208,18 @@ function print(figures: Figure[]): void {
   const digits = (unit: string) => (unit === 'score' ? 2 : unit === 'KB' ? 1 : unit === '' ? 3 : 0);
   const show = (value: number, unit: string) => `${value.toFixed(digits(unit))}${unit ? ' ' + unit : ''}`;
   const rows = figures.map((figure) => {
-    let budget = '';
-    let verdict = '';
-    if (figure.budget) {
-      const { limit, kind } = figure.budget;
-      budget = `${kind === 'max' ? '<=' : '>='} ${limit}${figure.unit ? ' ' + figure.unit : ''}`;
-      verdict = (kind === 'max' ? figure.value <= limit : figure.value >= limit) ? 'within' : 'OVER';
-    }
+    const budgets = [figure.budget, figure.alsoBudget].filter((one): one is Budget => one !== undefined);
+    const budget = budgets
+      .map(
+        ({ limit, kind, of }) =>
+          `${of === 'ratio' ? 'ratio ' : ''}${kind === 'max' ? '<=' : '>='} ${limit}${figure.unit && of !== 'ratio' ? ' ' + figure.unit : ''}`,
+      )
+      .join(', ');
+    const met = budgets.every(({ limit, kind, of }) => {
+      const value = of === 'ratio' ? (figure.peer ? figure.value / figure.peer : NaN) : figure.value;
+      return kind === 'max' ? value <= limit : value >= limit;
+    });
+    const verdict = budgets.length ? (met ? 'within' : 'OVER') : '';
     const peer = figure.peer === undefined ? '' : show(figure.peer, figure.unit);
     const ratio = figure.peer ? (figure.value / figure.peer).toFixed(2) : '';
     return [figure.name, show(figure.value, figure.unit), peer, ratio, budget, verdict, figure.note ?? ''];
@@ -191,7 +232,18 @@ function print(figures: Figure[]): void {
   for (const row of rows) console.log(line(row));
 }
 
+const uptime = () => {
+  try {
+    return execFileSync('uptime', { encoding: 'utf8' }).trim();
+  } catch {
+    return 'uptime: not available';
+  }
+};
+
 async function main(): Promise<void> {
+  const started = Date.now();
+  const loadBefore = uptime();
+  console.log(`bench: started; ${loadBefore}`);
   buildPeer();
   const server = await startServer();
   const peerServer = await servePeer();
@@ -245,9 +297,11 @@ async function main(): Promise<void> {
     await timed('navigation to tab bar visible (median of 5)', { app: app.tabBar, peer: peer.tabBar });
     const peerText = { note: "peer: its first tab's text" };
     await timed('home first slide drawn, 4x CPU slow-down (median of 5)', { app: HOME_SLIDE, peer: peer.content }, 4, peerText);
+    // Within its own budget, and before the starter's tab text: a ratio below 1.
     await timed('home rows drawn, 4x CPU slow-down (median of 5)', { app: HOME_ROWS, peer: peer.content }, 4, {
       ...peerText,
       budget: { limit: 600, kind: 'max' },
+      alsoBudget: { limit: 1, kind: 'max', of: 'ratio' },
     });
 
     const scores = await alternate(5, app, peer, (subject) => lighthouseRun(subject.url));
@@ -265,6 +319,29 @@ async function main(): Promise<void> {
     figures.push({ name: '  LCP of the median run', value: appRun.lcp, peer: peerRun.lcp, unit: 'ms', budget: { limit: 1200, kind: 'max' } });
     figures.push({ name: '  TBT of the median run', value: appRun.tbt, peer: peerRun.tbt, unit: 'ms', budget: { limit: 50, kind: 'max' } });
     figures.push({ name: '  CLS of the median run', value: appRun.cls, peer: peerRun.cls, unit: '', budget: { limit: 0.01, kind: 'max' } });
+    figures.push({
+      name: '  main-thread work of the median run',
+      value: appRun.work,
+      peer: peerRun.work,
+      unit: 'ms',
+      budget: { limit: 1, kind: 'max', of: 'ratio' },
+      note: `TBT ratio ${(appRun.tbt / peerRun.tbt).toFixed(2)} (below 1 asked)`,
+    });
+    figures.push({ name: '  script evaluation of the median run', value: appRun.scripting, peer: peerRun.scripting, unit: 'ms' });
+    figures.push({
+      name: '  requests of the median run',
+      value: appRun.requests,
+      peer: peerRun.requests,
+      unit: 'requests',
+      budget: { limit: 2, kind: 'max', of: 'ratio' },
+    });
+
+    figures.push(...(await longPageFigures(browser, server.url)));
+    figures.push(
+      ...(await slowNetworkFigures(browser, server.url).catch((error: unknown) => [
+        { name: 'slow networks: not measured', value: NaN, unit: 'ms', note: String(error).split('\n')[0] },
+      ])),
+    );
 
     // The news screens, against a backend of their own with 9,999 markers (the peer has no such screens).
     figures.push(...(await newsFigures(browser)));
@@ -273,7 +350,10 @@ async function main(): Promise<void> {
     await peerServer.stop();
     await server.stop();
   }
+  // Away from the browsers, so that neither slows the other.
+  figures.push(...(await backendFigures()));
   print(figures);
+  console.log(`\nbefore: ${loadBefore}\nafter:  ${uptime()}\nthe whole run: ${((Date.now() - started) / 60_000).toFixed(1)} min`);
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, expectConsoleErrors, expectOnlyOfflineErrors, test } from './fixtures';
+import { scrollToRow } from './page-rows';
 import { startServer } from './servers';
 
 test.use({ serviceWorkers: 'allow' });
@@ -36,6 +37,7 @@ test("with no network a reload opens the app, with saved copies beside the failu
   await expect(page.locator('.exam-card')).toHaveCount(10);
   await page.goto(server.url + '/#/nav/page-builder896');
   await expect(page.locator('.page-builder-rows .pb-row').first()).toBeVisible();
+  await scrollToRow(page, page.locator('.page-builder-rows .pb-strip-advance-news-news'));
   const homeTitles = await page.locator('.page-builder-rows .pb-row-header h2').allTextContents();
   await controlledByWorker(page);
 
@@ -50,7 +52,10 @@ test("with no network a reload opens the app, with saved copies beside the failu
   await expect(saved.getByText('ذخیره‌شده در')).toBeVisible();
   // a stamp to the minute, joined with the Persian comma
   await expect(saved.locator('time')).toHaveText(/^۱۴[۰-۹]{2}\/[۰-۹]{1,2}\/[۰-۹]{1,2}، ساعت [۰-۹]{2}:[۰-۹]{2}$/);
-  expect((await saved.locator('.pb-row-header h2').allTextContents()).slice(0, 4)).toEqual(homeTitles.slice(0, 4));
+  // the saved rows are drawn as they come near, as the page's own are
+  const savedTitles = saved.locator('.pb-row-header h2');
+  await scrollToRow(page, savedTitles.nth(3));
+  expect((await savedTitles.allTextContents()).slice(0, 4)).toEqual(homeTitles.slice(0, 4));
   await expectAccessible(page);
 
   // The exam catalogue, by its link: its own failure state, and the list it drew as a saved copy.

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { latinDigits } from '../core/format';
 import { TOKENS } from '../core/tokens';
 import { expect, expectConsoleErrors, test } from './fixtures';
+import { scrollToRow } from './page-rows';
 
 const HOME = TOKENS.pageHome;
 
@@ -67,6 +68,7 @@ test('the home tab draws its first slide before the app has loaded, exactly wher
 test('the home tab shows its rows right to left, strips at their right-hand start, the search box pinned', async ({ app }) => {
   const rows = app.locator('.page-builder-rows > .pb-row');
   await expect(rows.first()).toBeVisible();
+  await scrollToRow(app, app.locator('.pb-strip-advance-news-news'));
   const titles = await app.locator('.page-builder-rows .pb-row-header h2').allTextContents();
   expect(titles.slice(0, 4)).toEqual(['جدیدترین دوره‌ها', 'کتاب و لوازم کمک‌آموزشی', 'رزرو مشاوره و کلاس خصوصی', 'تازه‌ترین اخبار مدرسه']);
 
@@ -109,6 +111,7 @@ test('a countdown changes every second and a count-up row counts on', async ({ a
     await expect(seconds).not.toHaveText(before, { timeout: 2500 });
   }
   expect(seen.size).toBe(3);
+  await scrollToRow(app, app.locator('.pb-timer'));
   await expect(countdown.locator('[data-field="day"] .pb-countdown-value')).toHaveText('۰۹');
   await expect(app.locator('.pb-timer [data-field="day"] .pb-countdown-value')).toHaveText(/^[۰-۹]{3,}$/);
 });
@@ -166,6 +169,7 @@ test('an audio row plays and pauses, and stops when the user opens another tab',
 test('a strip\'s "show all" opens its list with the exact filter, "/", "#" and "?" included', async ({ app }) => {
   const expected = `#/nav/widget/reservation/getListView/${HOME}/{"sort":"popular","count":"20","page_id":4,"ids":[[401,402]],"category":2,"tags":["آنلاین/حضوری","#ویژه","مشاوره?"],"facility":["پارکینگ"]}`;
   const strip = app.locator('.pb-strip-reservation-categories');
+  await scrollToRow(app, strip);
   await strip.getByRole('link', { name: 'مشاهده همه' }).click();
   await expect(app.locator('.screen')).toHaveAttribute('data-link', expected);
   // The list is the reservation catalogue, with the items the row's filter chooses.
@@ -179,6 +183,7 @@ test('a strip\'s "show all" opens its list with the exact filter, "/", "#" and "
 
   await app.goBack();
   const music = app.locator('.pb-strip-music-musics');
+  await scrollToRow(app, music);
   await music.getByRole('link', { name: 'مشاهده همه' }).click();
   await expect(app.locator('.screen')).toHaveAttribute('data-link', `#/nav/widget/music/getCategoryIndex/${HOME}/سنتی/ایرانی`);
   const tracks = app.locator('[data-screen="catalogue-list"]');
@@ -206,6 +211,7 @@ test("course, product and music cards, the first slide and the side menu's pages
     ['.pb-strip-music-musics', 'بیات ترک', ''],
   ] as const) {
     await app.goto(home);
+    await scrollToRow(app, app.locator(strip));
     await app
       .locator(strip)
       .getByRole('link', { name: new RegExp(title) })
@@ -260,6 +266,7 @@ test('a search for «کنکور» finds what the catalogue holds, and a result o
 test('an ads row shows the ads the server filtered, and a card opens its ad', async ({ page: app, server, consoleErrors }) => {
   const request = app.waitForRequest(/\/getAds\?/);
   await app.goto(server.url + '/#/nav/page-builder896');
+  await scrollToRow(app, app.locator('.pb-ads'));
   const asked = await request;
   const query = new URL(asked.url()).searchParams;
   expect([...query.entries()]).toEqual([

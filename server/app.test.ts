@@ -65,6 +65,23 @@ describe('unexpected errors', () => {
   });
 });
 
+describe('the request log', () => {
+  it.each([
+    ['info', 1],
+    ['warn', 0],
+  ] as const)('at %s holds %i line per request: its method, address with credentials hidden, status and time', async (logLevel, count) => {
+    const lines: string[] = [];
+    server = testServer({ logLevel }, { logDestination: { write: (line) => lines.push(line) } });
+    const answer = await server.call({ method: 'GET', url: '/api/v1/widget/get/signup/profile?token=abc123secret&x=1' });
+    expect(answer.status).toBe(401);
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((line) => line.msg === 'request');
+    expect(logged).toHaveLength(count);
+    if (count)
+      expect(logged[0]).toMatchObject({ method: 'GET', url: '/api/v1/widget/get/signup/profile?token=[hidden]&x=1', statusCode: 401, ms: expect.any(Number) });
+    expect(lines.join('')).not.toContain('abc123secret');
+  });
+});
+
 describe('the web build', () => {
   let dist: string;
   beforeAll(() => {

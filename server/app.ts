@@ -4,6 +4,7 @@
 
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
@@ -119,6 +120,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
       },
       ...(options.logDestination ? { stream: options.logDestination } : {}),
     },
+    // One line per request, written as its answer goes (below), instead of Fastify's two with the
+    // whole request and answer serialised: request logging at the default level cost about half
+    // of what the busiest answers could serve.
+    disableRequestLogging: true,
     frameworkErrors: (error, _request, reply) => {
       fail(reply, 400, messageOf(error as FastifyError));
     },
@@ -148,6 +153,14 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
     return payload;
   });
 
+  const logRequests = ['trace', 'debug', 'info'].includes(settings.logLevel);
+  app.addHook('onResponse', (request, reply, done) => {
+    if (logRequests) {
+      request.log.info({ method: request.method, url: loggableUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    }
+    done();
+  });
+
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) return fail(reply, error.statusCode, error.message, error.error);
     const status = error.statusCode ?? 500;
@@ -163,6 +176,10 @@ export function buildServer(settings: Settings, options: BuildOptions = {}): Fas
   });
 
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, MESSAGES.notFound));
+
+  // JSON answers go compressed to clients that take it; the build's files have compressed copies
+  // of their own, and the answers kept ready (answer-cache.ts) bring theirs.
+  app.register(fastifyCompress, { customTypes: /^application\/json\b/, threshold: 1024 });
 
   const distDir = resolve(settings.distDir);
   if (isDirectory(distDir)) {

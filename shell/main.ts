@@ -29,6 +29,9 @@ import { createUserStore } from './user';
 import { keepCopiesPerUser } from './saved-copies';
 import { VOUCHER_DOCUMENTS_CACHE } from '../boot/kept-files';
 import { applyTypeface, firstScreenSettled, loadEvent } from './typeface';
+import { fetchAhead, screenLinks, type ConnectionLike } from './fetch-ahead';
+import { loadScreenTexts } from './lang';
+import type { ScreenRegistration } from '../core/app';
 import { platformClasses } from './platform-classes';
 import './fonts.css';
 import './styles.css';
@@ -242,16 +245,52 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     document.documentElement.dataset.deviceReady = 'true';
   });
 
-  void applyTypeface({
-    root: document.documentElement,
-    fonts: document.fonts,
-    storage: platform.storage,
-    settled: firstScreenSettled({
-      loaded: loadEvent(window),
+  const quiet = (loaded: Promise<void>) =>
+    firstScreenSettled({
+      loaded,
       busy: () => loading.count > 0,
       watchBusy: (changed) => watch(() => loading.count > 0, changed),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
-    }),
+    });
+  const settled = quiet(loadEvent(window));
+  // the bars and the page's rows, each laid out in the typeface in a frame of its own
+  const TYPEFACE_PARTS = '.screen-header, .tab-bar, .side-menu, .pb-fixed-search, .screen-body .pb-row';
+  void applyTypeface({
+    root: document.documentElement,
+    fonts: document.fonts,
+    storage: platform.storage,
+    settled,
+    parts: () => document.querySelectorAll(TYPEFACE_PARTS),
+    nextFrame: () => new Promise((resolve) => window.requestAnimationFrame(() => window.setTimeout(resolve, 0))),
   }).catch((error: unknown) => log.error('typeface failed', error));
+
+  // Once the first screen has settled, and each screen opened after it once its data is in, the
+  // code of the screens it links to comes while the network is idle.
+  const fetched = new Set<ScreenRegistration>();
+  let controls: Promise<unknown> | null = null;
+  const listControls = () =>
+    (controls ??= import('./components/content-element')
+      .then((module) => module.fetchListControls())
+      .catch((error: unknown) => {
+        controls = null;
+        throw error;
+      }));
+  const ahead = () =>
+    void fetchAhead(
+      {
+        app: booted.app,
+        links: () => screenLinks(document),
+        // with the UI kit's list controls that most linked screens draw
+        load: (registration) => Promise.all([registration.load(), loadScreenTexts(registration.key.widget), listControls()]),
+        idle: (fn) =>
+          typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(() => fn(), { timeout: 5000 }) : window.setTimeout(fn, 200),
+        connection: () => (window.navigator as { connection?: ConnectionLike }).connection,
+      },
+      fetched,
+    );
+  void settled.then(() => {
+    ahead();
+    router.afterEach(() => void window.setTimeout(() => void quiet(Promise.resolve()).then(ahead), 1000));
+  });
 }

@@ -101,6 +101,33 @@ describe('applyTypeface', () => {
     expect(e.storage.getItem(TYPEFACE_SEEN_KEY)).toBe('1');
   });
 
+  it('gives the parts of the screen the typeface one per frame, then the whole page', async () => {
+    const order: string[] = [];
+    const part = (name: string) => ({ classList: { add: (added: string) => void order.push(`${name} ${added}`) } });
+    let frames = 0;
+    const storage = createMemoryStorage({});
+    await applyTypeface({
+      root: { classList: { add: (added) => void order.push(`root ${added}`) } },
+      fonts: { load: async () => [{}] },
+      storage,
+      settled: Promise.resolve(),
+      parts: () => [part('header'), part('row 1'), part('row 2')],
+      nextFrame: async () => {
+        frames += 1;
+        order.push(`frame ${frames}`);
+      },
+    });
+    expect(order).toEqual([
+      'header app-typeface-part',
+      'frame 1',
+      'row 1 app-typeface-part',
+      'frame 2',
+      'row 2 app-typeface-part',
+      'frame 3',
+      'root app-typeface',
+    ]);
+  });
+
   it.each([
     ['a face fails to load', () => Promise.reject(new Error('network'))],
     ['no face matches', () => Promise.resolve([])],

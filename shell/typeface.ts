@@ -7,6 +7,8 @@
 import type { KeyValueStorage } from '../platform/types';
 
 export const TYPEFACE_CLASS = 'app-typeface';
+/** set on each part of the screen that takes the typeface ahead of the whole page */
+export const TYPEFACE_PART_CLASS = 'app-typeface-part';
 /** set once every face has loaded on this device */
 export const TYPEFACE_SEEN_KEY = 'app-typeface';
 
@@ -25,6 +27,14 @@ export interface TypefaceEnv {
   storage: KeyValueStorage;
   /** resolves when the first screen has settled */
   settled: Promise<void>;
+  /**
+   * The large parts of the screen on show (its bars, its rows), which take the typeface one per
+   * frame before the whole page does: the letters' new widths are then laid out a part at a
+   * time, not in one long task for the whole page.
+   */
+  parts?: () => Iterable<{ classList: { add(name: string): void } }>;
+  /** resolves after the next frame has been drawn */
+  nextFrame?: () => Promise<void>;
 }
 
 export async function applyTypeface(env: TypefaceEnv): Promise<void> {
@@ -36,6 +46,12 @@ export async function applyTypeface(env: TypefaceEnv): Promise<void> {
   const loads = await Promise.allSettled(TYPEFACE_FACES.map(([font, sample]) => env.fonts.load(font, sample)));
   // Applied whatever came of it: a face that failed here is tried again by the page, and falls
   // back letter by letter.
+  if (env.parts && env.nextFrame) {
+    for (const part of env.parts()) {
+      part.classList.add(TYPEFACE_PART_CLASS);
+      await env.nextFrame();
+    }
+  }
   env.root.classList.add(TYPEFACE_CLASS);
   if (loads.every((load) => load.status === 'fulfilled' && load.value.length > 0)) env.storage.setItem(TYPEFACE_SEEN_KEY, '1');
 }

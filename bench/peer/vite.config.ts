@@ -1,8 +1,10 @@
+import legacy from '@vitejs/plugin-legacy';
 import vue from '@vitejs/plugin-vue';
+import path from 'path';
 import { defineConfig } from 'vite';
 
+// As the UI kit's generator writes it for a Vue app (its test settings left out: the bench runs no tests here).
 export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  plugins: [vue(), legacy()],
+  resolve: { alias: { '@': path.resolve(__dirname, './src') } },
 });

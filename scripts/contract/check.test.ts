@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKENS } from '../../core/tokens';
 import { buildServer } from '../../server/app';
@@ -29,10 +30,18 @@ async function call(method: string, path: string, options: { json?: unknown; for
 beforeAll(async () => {
   const codes: string[] = [];
   app = buildServer(testSettings(), { now: () => Date.UTC(2025, 2, 20, 8, 30), onCode: (_cellphone, code) => codes.push(code) });
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (!alteration || !request.url.split('?')[0]!.startsWith(alteration.path) || typeof payload !== 'string') return payload;
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!alteration || !request.url.split('?')[0]!.startsWith(alteration.path)) return payload;
+    // Answers kept ready by the backend leave as bytes, compressed when the client takes it.
+    let text: string;
+    if (typeof payload === 'string') text = payload;
+    else if (Buffer.isBuffer(payload)) {
+      const encoding = reply.getHeader('content-encoding');
+      text = (encoding === 'br' ? brotliDecompressSync(payload) : encoding === 'gzip' ? gunzipSync(payload) : payload).toString('utf8');
+      reply.removeHeader('content-encoding');
+    } else return payload;
     if (alteration.text !== undefined) return alteration.text;
-    const body = JSON.parse(payload) as Record<string, unknown>;
+    const body = JSON.parse(text) as Record<string, unknown>;
     alteration.change(body);
     return JSON.stringify(body);
   });

@@ -154,6 +154,17 @@ describe('likes and visits', () => {
     expectCleanFailure(answer.body);
   });
 
+  it('shows in the next page of news the visits and likes made since the last', async () => {
+    server = testServer();
+    const entry = async () => (await page({ category: 14 }, 0, 5)).find((found) => found.id === 501)!;
+    const before = await entry();
+    expect(await entry()).toEqual(before);
+    await server.call({ method: 'POST', url: VISIT, payload: { sl: SL, id: 501 } });
+    expect(await entry()).toMatchObject({ visit_count: (before.visit_count as number) + 1, like_count: before.like_count });
+    await like();
+    expect(await entry()).toMatchObject({ visit_count: (before.visit_count as number) + 1, like_count: (before.like_count as number) + 1 });
+  });
+
   it('counts a visit once per browser and entry', async () => {
     server = testServer();
     const visit = (headers: Record<string, string> = {}) => server.call({ method: 'POST', url: VISIT, payload: { sl: SL, id: '504' }, headers });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { AnswerCache, sendKept } from '../answer-cache';
 import { authenticate } from '../auth';
 import '../context';
 import { HttpError, MESSAGES } from '../http';
@@ -225,20 +226,30 @@ const advanceNewsRoutes: FastifyPluginAsync = async (app) => {
 
   await app.register(fastifyCookie);
 
+  // A page of news carries every entry's counts and the asker's own like: it is kept per asker
+  // (and host, for its addresses) until anything in the store is written, a visit or a like among
+  // it, by this server (its changes) or by another process on the same file (the data version).
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  const lists = new AnswerCache(() => `${String(changes.get())} ${String(db.pragma('data_version', { simple: true }))}`);
+
   app.post(postPath(WIDGET, 'getNewsByFilter'), async (request, reply) => {
     const body = bodyOf(request);
     requireNewsToken(body.sl);
     const start = requireWhole(body.start ?? 0, 0, 1_000_000);
     const length = requireWhole(body.length ?? 10, 1, PAGE_LENGTH_MAX);
     const filter = parseFilter(body.searchFilters);
-    const where = whereOf(filter);
-    const rows = db
-      .prepare(`SELECT ${ENTRY_COLUMNS} FROM news_entries e ${where.sql} ORDER BY e.published_at DESC, e.id DESC LIMIT @length OFFSET @start`)
-      .all({ ...where.params, who: reactorOf(request, reply, false) ?? '', length, start }) as EntryRow[];
+    const who = reactorOf(request, reply, false) ?? '';
     const origin = originOf(request);
-    const payload: Record<string, unknown> = { news: rows.map((row) => entryView(row, origin, categories)) };
-    if (filter.category !== null) payload.category = { id: filter.category, title: categories.get(filter.category) ?? '' };
-    return { success: true, payload };
+    const answer = lists.get(JSON.stringify([who, origin, start, length, filter]), () => {
+      const where = whereOf(filter);
+      const rows = db
+        .prepare(`SELECT ${ENTRY_COLUMNS} FROM news_entries e ${where.sql} ORDER BY e.published_at DESC, e.id DESC LIMIT @length OFFSET @start`)
+        .all({ ...where.params, who, length, start }) as EntryRow[];
+      const payload: Record<string, unknown> = { news: rows.map((row) => entryView(row, origin, categories)) };
+      if (filter.category !== null) payload.category = { id: filter.category, title: categories.get(filter.category) ?? '' };
+      return { success: true, payload };
+    });
+    return sendKept(request, reply, answer);
   });
 
   app.post(postPath(WIDGET, 'loadMarkers'), async (request) => {

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
 import { TOKENS } from '../../core/tokens';
+import { AnswerCache, sendKept } from '../answer-cache';
 import { HttpError } from '../http';
 import { byteRange, MEDIA_PREFIX, mediaFile, mediaFor } from '../media';
 import { routePattern } from '../paths';
@@ -27,10 +28,19 @@ function pageOf(sl: unknown): string {
 }
 
 const pageBuilderRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: TokenParams }>(routePattern('page-builder', 'getHomepageStructure'), async (request) => {
-    const structure = pageStructure(pageOf(request.params.sl), mediaFor(request), app.ctx.now());
-    if (!structure) throw new HttpError(404, TEXT.unknownPage);
-    return { success: true, payload: structure };
+  // A page's structure is the seed's, with addresses against the host asked and dates that move
+  // at most once a minute: it is made once per page, host and minute.
+  const structures = new AnswerCache(() => 0, 64);
+  app.get<{ Params: TokenParams }>(routePattern('page-builder', 'getHomepageStructure'), async (request, reply) => {
+    const page = pageOf(request.params.sl);
+    const media = mediaFor(request);
+    const now = app.ctx.now();
+    const answer = structures.get(`${page} ${media('')} ${Math.floor(now / 60_000)}`, () => {
+      const structure = pageStructure(page, media, now);
+      if (!structure) throw new HttpError(404, TEXT.unknownPage);
+      return { success: true, payload: structure };
+    });
+    return sendKept(request, reply, answer);
   });
 
   app.get<{ Params: TokenParams }>(routePattern('page-builder', 'getSignupSl'), async (request) => {

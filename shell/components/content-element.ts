@@ -52,3 +52,18 @@ function nameSpinners(root: HTMLElement): MutationObserver {
   name();
   return observer;
 }
+
+/**
+ * The code of the UI kit's content element and of the list controls inside it, fetched (not yet
+ * defined) ahead of a screen that may draw them.
+ */
+export function fetchListControls(): Promise<unknown> {
+  return Promise.all([
+    ionicCore(),
+    import('@ionic/core/components/ion-content.js'),
+    import('@ionic/core/components/ion-infinite-scroll.js'),
+    import('@ionic/core/components/ion-infinite-scroll-content.js'),
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]);
+}
