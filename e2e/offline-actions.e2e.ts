@@ -141,8 +141,14 @@ test('two tabs of the app share what waits and send it once between them', async
   for (const list of sent) list.length = 0;
   await like.tap();
   await expect(banner(page)).toContainText(WAITING);
-  // the other tab learns of it too
-  await expect(banner(other)).toHaveText((await banner(page).textContent())!);
+  // The other tab learns of it too. A card that came into view in either tab after the network went
+  // is kept as a visit and raises both counts a moment later, so the banners are compared once they agree.
+  const otherLike = other.locator('.timeline-card[data-id="505"] .timeline-like');
+  await expect(otherLike).toHaveAttribute('aria-pressed', 'true');
+  await expect(otherLike).toContainText('ارسال پس از اتصال');
+  const banners = () => Promise.all([page, other].map(async (tab) => (await banner(tab).textContent())!.trim()));
+  await expect.poll(async () => new Set(await banners()).size).toBe(1);
+  expect((await banners())[1]).toMatch(WAITING);
 
   await context.setOffline(false);
   const both = () => [...sent[0]!, ...sent[1]!];
