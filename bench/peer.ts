@@ -34,12 +34,25 @@ function filesBelow(dir: string): string[] {
   });
 }
 
-export function buildPeer(): void {
+/** Whether the installed packages are those of the lock: a copy made for an older peer is not. */
+function installed(): boolean {
+  const hidden = join(PEER, 'node_modules', '.package-lock.json');
+  if (!existsSync(hidden)) return false;
+  type Lock = { packages?: Record<string, { version?: string; optional?: boolean }> };
+  const want = (JSON.parse(readFileSync(join(PEER, 'package-lock.json'), 'utf8')) as Lock).packages ?? {};
+  const have = (JSON.parse(readFileSync(hidden, 'utf8')) as Lock).packages ?? {};
+  // Optional packages of other systems (a bundler's native builds) are left out by npm itself.
+  return Object.entries(want).every(([path, entry]) => path === '' || (entry.optional && !have[path]) || have[path]?.version === entry.version);
+}
+
+/** Installs the peer's packages when they are not those of its lock, and builds it unless `keep` and a build is there. */
+export function buildPeer(keep = false): void {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  if (!existsSync(join(PEER, 'node_modules'))) {
+  if (!installed()) {
     console.log("bench: installing the peer app's packages (bench/peer)");
     execFileSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: PEER, stdio: 'inherit' });
   }
+  if (keep && existsSync(join(DIST, 'index.html'))) return;
   execFileSync(npm, ['run', 'build', '--silent'], { cwd: PEER, stdio: ['ignore', 'ignore', 'inherit'] });
   for (const file of filesBelow(DIST)) {
     if (!/\.(js|css|html|svg)$/.test(file)) continue;
