@@ -36,9 +36,10 @@ describe('requests by kind', () => {
       { url: 'http://a/manifest.webmanifest', resourceType: 'Manifest' },
       { url: 'http://a/video.mp4', resourceType: 'media' },
       { url: 'http://a/video.mp4', resourceType: 'media' },
+      { url: 'http://a/icons/icon-192.png?v=1', resourceType: 'other' },
     ];
     expect(breakdown(requests)).toBe(
-      'document 1, script 2, font 1, API (JSON) 1, service worker / precache 1, other 3 (manifest 1, media 2) (1 of them data: addresses)',
+      'document 1, script 2, font 1, API (JSON) 1, service worker / precache 1, other 4 (manifest 1, media 2, icon-192.png 1) (1 of them data: addresses)',
     );
     expect(breakdown([])).toBe('none');
   });

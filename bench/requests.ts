@@ -45,8 +45,10 @@ export function breakdown(requests: readonly SeenRequest[]): string {
   // What "other" holds, by the browser's own names, so that nothing hides in it.
   const others = new Map<string, number>();
   for (const request of requests.filter((one) => requestKind(one) === 'other')) {
-    const type = request.resourceType.toLowerCase() || 'unnamed';
-    others.set(type, (others.get(type) ?? 0) + 1);
+    // The browser's "other" says nothing: the file's name does.
+    const type = request.resourceType.toLowerCase();
+    const name = type && type !== 'other' ? type : (/([^/?#]*)(?:[?#].*)?$/.exec(request.url)?.[1] ?? '') || 'unnamed';
+    others.set(name, (others.get(name) ?? 0) + 1);
   }
   const otherTypes = [...others].map(([type, count]) => `${type} ${count}`).join(', ');
   const parts = KINDS.filter((kind) => counts.has(kind)).map((kind) => `${kind} ${counts.get(kind)}${kind === 'other' ? ` (${otherTypes})` : ''}`);

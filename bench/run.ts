@@ -57,7 +57,7 @@ import { backendFigures } from './backend';
 import { longPageFigures, slowNetworkFigures } from './home';
 import { mapFigures } from './map';
 import { leftoversFigures } from './news';
-import { buildPeer, PEER_FIRST_TAB, PEER_TAB_DRAWN, servePeer, type PeerServer } from './peer';
+import { buildPeer, PEER_FIRST_TAB, PEER_TAB_DRAWN, PEERS, servePeer, type PeerServer } from './peer';
 import { breakdown, type SeenRequest } from './requests';
 import { clockOf, LIMITS, parseArgs, rounds, share, withDeadline, type Clock, type SectionName } from './sections';
 import { timelineFigures } from './timeline';
@@ -81,6 +81,8 @@ interface Figure {
   unit: string;
   /** the peer's value of the same figure */
   peer?: number;
+  /** the same figure of further peers, in columns of their own; ratio budgets hold beside each */
+  alongside?: { label: string; value: number }[];
   budget?: Budget;
   /** a second limit, met as well as the first */
   alsoBudget?: Budget;
@@ -96,6 +98,7 @@ interface Budget {
 
 /** One app under measurement: where its first tab is and what shows when it is drawn. */
 interface Subject {
+  label: string;
   url: string;
   tabBar: string;
   content: string;
@@ -234,16 +237,31 @@ async function lighthouseRun(url: string, section: SectionContext): Promise<Ligh
   }
 }
 
-/** Up to `runs` measurements of the app and the peer, taken in turn, as many as `clock` leaves time for. */
-async function alternate<T>(
-  clock: Clock,
-  runs: number,
-  app: Subject,
-  peer: Subject,
-  measure: (subject: Subject) => Promise<T>,
-): Promise<{ app: T[]; peer: T[] }> {
-  const pairs = await rounds(clock, runs, async () => ({ app: await measure(app), peer: await measure(peer) }));
-  return { app: pairs.map((pair) => pair.app), peer: pairs.map((pair) => pair.peer) };
+/**
+ * Up to `runs` measurements of each subject (the app, then its peers), taken in turn, as many as
+ * `clock` leaves time for: what each gave, in the subjects' order.
+ */
+async function alternate<T>(clock: Clock, runs: number, subjects: Subject[], measure: (subject: Subject) => Promise<T>): Promise<T[][]> {
+  const turns = await rounds(clock, runs, async () => {
+    const turn: T[] = [];
+    for (const subject of subjects) turn.push(await measure(subject));
+    return turn;
+  });
+  return subjects.map((_, at) => turns.map((turn) => turn[at]!));
+}
+
+/** A figure's values for the app and its peers, in the subjects' order. */
+function beside(subjects: Subject[], values: number[]): Pick<Figure, 'value' | 'peer' | 'alongside'> {
+  return {
+    value: values[0]!,
+    peer: values[1],
+    ...(values.length > 2 ? { alongside: values.slice(2).map((value, at) => ({ label: subjects[at + 2]!.label, value })) } : {}),
+  };
+}
+
+/** "app 1 2; Ionic 8 starter 3 4": something of each subject. */
+function each<T>(subjects: Subject[], of: T[], show: (one: T) => string): string {
+  return subjects.map((subject, at) => `${subject.label} ${show(of[at]!)}`).join('; ');
 }
 
 /** The run whose score is the median, for its timings. */
@@ -257,14 +275,17 @@ function budgetsOf(figure: Figure): Budget[] {
 }
 
 function isOver(figure: Figure): boolean {
-  return !budgetsOf(figure).every(({ limit, kind, of }) => {
-    const value = of === 'ratio' ? (figure.peer ? figure.value / figure.peer : NaN) : figure.value;
-    return kind === 'max' ? value <= limit : value >= limit;
-  });
+  const peers = [figure.peer, ...(figure.alongside ?? []).map((other) => other.value)];
+  return !budgetsOf(figure).every(({ limit, kind, of }) =>
+    (of === 'ratio' ? peers.map((peer) => (peer ? figure.value / peer : NaN)) : [figure.value]).every((value) =>
+      kind === 'max' ? value <= limit : value >= limit,
+    ),
+  );
 }
 
 function print(figures: Figure[]): void {
   if (figures.length === 0) return;
+  const others = [...new Set(figures.flatMap((figure) => (figure.alongside ?? []).map((other) => other.label)))];
   const digits = (unit: string) => (unit === 'score' ? 2 : unit === 'KB' || unit === 'MB' ? 1 : unit === '' ? 3 : 0);
   const show = (value: number, unit: string) => `${value.toFixed(digits(unit))}${unit ? ' ' + unit : ''}`;
   const rows = figures.map((figure) => {
@@ -277,11 +298,15 @@ function print(figures: Figure[]): void {
       .join(', ');
     // A time alone says little on a shared machine: one without its peer or floor is marked.
     const verdict = budgets.length ? (isOver(figure) ? 'OVER' : 'within') : figure.unit === 'ms' && figure.peer === undefined ? 'no floor' : '';
-    const peer = figure.peer === undefined ? '' : show(figure.peer, figure.unit);
-    const ratio = figure.peer ? (figure.value / figure.peer).toFixed(2) : '';
-    return [figure.name, show(figure.value, figure.unit), peer, ratio, budget, verdict, figure.note ?? ''];
+    const peer = (value: number | undefined) => (value === undefined ? '' : show(value, figure.unit));
+    const ratio = (value: number | undefined) => (value ? (figure.value / value).toFixed(2) : '');
+    const more = others.flatMap((label) => {
+      const other = figure.alongside?.find((one) => one.label === label)?.value;
+      return [peer(other), ratio(other)];
+    });
+    return [figure.name, show(figure.value, figure.unit), peer(figure.peer), ratio(figure.peer), ...more, budget, verdict, figure.note ?? ''];
   });
-  const header = ['figure', 'app', 'peer', 'app/peer', 'budget', '', 'note'];
+  const header = ['figure', 'app', 'peer', 'app/peer', ...others.flatMap((label) => [label, 'app/' + label.replace(/ starter$/, '')]), 'budget', '', 'note'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
   const line = (cells: string[]) =>
     cells
@@ -315,35 +340,42 @@ interface SectionContext {
 
 interface Servers {
   app: Subject;
-  peer: Subject;
+  /** the Ionic 8 starter first, the figures' budgets read beside it */
+  peers: Subject[];
 }
 
-function homeSection(subjects: Servers) {
-  const { app, peer } = subjects;
+function homeSection({ app, peers }: Servers) {
+  const subjects = [app, ...peers];
   return async (section: SectionContext): Promise<void> => {
     const { figures, clock } = section;
     const browser = await section.browser();
-    const firstTab = await alternate(clock, 1, { ...app, content: app.tabBar }, { ...peer, content: peer.tabBar }, (subject) =>
-      coldLoad(browser, subject.url, subject.content),
-    );
-    const appFirst = firstTab.app[0]!;
-    const peerFirst = firstTab.peer[0]!;
+    const showing = (selector: (subject: Subject) => string) => subjects.map((subject) => ({ ...subject, content: selector(subject) }));
+    const firstTab = (
+      await alternate(
+        clock,
+        1,
+        showing((subject) => subject.tabBar),
+        (subject) => coldLoad(browser, subject.url, subject.content),
+      )
+    ).map((runs) => runs[0]!);
     figures.push({
       name: 'first-tab JavaScript (gzip)',
-      value: appFirst.scriptsGzip / 1024,
-      peer: peerFirst.scriptsGzip / 1024,
+      ...beside(
+        subjects,
+        firstTab.map((load) => load.scriptsGzip / 1024),
+      ),
       unit: 'KB',
       budget: { limit: 80, kind: 'max' },
-      note: `app ${appFirst.scripts} files, ${(appFirst.scriptsRaw / 1024).toFixed(1)} KB raw; peer ${peerFirst.scripts} files, ${(peerFirst.scriptsRaw / 1024).toFixed(1)} KB raw`,
+      note: each(subjects, firstTab, (load) => `${load.scripts} files, ${(load.scriptsRaw / 1024).toFixed(1)} KB raw`),
     });
 
-    const loads = await alternate(clock, 1, app, peer, (subject) => coldLoad(browser, subject.url, subject.content));
-    const appLoad = loads.app[0]!;
-    const peerLoad = loads.peer[0]!;
+    const loads = (await alternate(clock, 1, subjects, (subject) => coldLoad(browser, subject.url, subject.content))).map((runs) => runs[0]!);
     figures.push({
       name: 'home-tab transfer until idle',
-      value: appLoad.transfer / 1024,
-      peer: peerLoad.transfer / 1024,
+      ...beside(
+        subjects,
+        loads.map((load) => load.transfer / 1024),
+      ),
       unit: 'KB',
       budget: { limit: 150, kind: 'max' },
       note: `the page's own requests, as below`,
@@ -351,41 +383,46 @@ function homeSection(subjects: Servers) {
     const worker = (load: Load) => (load.workerRequests.length ? `; and the service worker's ${load.workerRequests.length} meanwhile` : '');
     figures.push({
       name: 'home-tab requests until idle',
-      value: appLoad.requests.length,
-      peer: peerLoad.requests.length,
+      ...beside(
+        subjects,
+        loads.map((load) => load.requests.length),
+      ),
       unit: 'requests',
       budget: { limit: 2, kind: 'max', of: 'ratio' },
-      note: `app: ${breakdown(appLoad.requests)}${worker(appLoad)}; peer: ${breakdown(peerLoad.requests)}${worker(peerLoad)}`,
+      note: each(subjects, loads, (load) => `(${breakdown(load.requests)}${worker(load)})`),
     });
     figures.push({
       name: 'home-tab JavaScript until rows drawn (gzip)',
-      value: appLoad.scriptsGzip / 1024,
-      peer: peerLoad.scriptsGzip / 1024,
+      ...beside(
+        subjects,
+        loads.map((load) => load.scriptsGzip / 1024),
+      ),
       unit: 'KB',
-      note: `app ${appLoad.scripts} files, peer ${peerLoad.scripts}`,
+      note: each(subjects, loads, (load) => `${load.scripts} files`),
     });
 
-    /** Median of up to 5 cold loads each until `app`'s and `peer`'s selector is drawn, side by side. */
-    const timed = async (part: Clock, name: string, selectors: { app: string; peer: string }, cpuSlowdown = 1, extra: Partial<Figure> = {}): Promise<void> => {
-      const times = await alternate(part, 5, { ...app, content: selectors.app }, { ...peer, content: selectors.peer }, (subject) =>
-        timeToVisible(browser, subject.url, subject.content, cpuSlowdown),
+    /** Median of up to 5 cold loads each until the app's `selector` and its peers' `content` are drawn, side by side. */
+    const timed = async (part: Clock, name: string, selector: string, peerSelector: 'tabBar' | 'content', cpuSlowdown = 1, extra: Partial<Figure> = {}) => {
+      const times = await alternate(
+        part,
+        5,
+        showing((subject) => (subject === app ? selector : subject[peerSelector])),
+        (subject) => timeToVisible(browser, subject.url, subject.content, cpuSlowdown),
       );
-      const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(' ');
-      const note = `app ${list(times.app)}; peer ${list(times.peer)}`;
+      const note = each(subjects, times, (values) => values.map((t) => t.toFixed(0)).join(' '));
       figures.push({
-        name: `${name} (median of ${times.app.length})`,
-        value: median(times.app),
-        peer: median(times.peer),
+        name: `${name} (median of ${times[0]!.length})`,
+        ...beside(subjects, times.map(median)),
         unit: 'ms',
         ...extra,
         note: extra.note ? `${extra.note}; ${note}` : note,
       });
     };
-    await timed(share(clock, 3), 'navigation to tab bar visible', { app: app.tabBar, peer: peer.tabBar });
-    const peerText = { note: "peer: its first tab's text" };
-    await timed(share(clock, 2), 'home first slide drawn, 4x CPU slow-down', { app: HOME_SLIDE, peer: peer.content }, 4, peerText);
-    // Within its own budget, and before the starter's tab text: a ratio below 1.
-    await timed(clock, 'home rows drawn, 4x CPU slow-down', { app: HOME_ROWS, peer: peer.content }, 4, {
+    await timed(share(clock, 3), 'navigation to tab bar visible', app.tabBar, 'tabBar');
+    const peerText = { note: "peers: their first tab's text" };
+    await timed(share(clock, 2), 'home first slide drawn, 4x CPU slow-down', HOME_SLIDE, 'content', 4, peerText);
+    // Within its own budget, and before the starters' tab text: a ratio below 1.
+    await timed(clock, 'home rows drawn, 4x CPU slow-down', HOME_ROWS, 'content', 4, {
       ...peerText,
       budget: { limit: 600, kind: 'max' },
       alsoBudget: { limit: 1, kind: 'max', of: 'ratio' },
@@ -393,54 +430,56 @@ function homeSection(subjects: Servers) {
   };
 }
 
-function lighthouseSection(subjects: Servers) {
+function lighthouseSection({ app, peers }: Servers) {
+  const subjects = [app, ...peers];
   return async (section: SectionContext): Promise<void> => {
     const { figures, clock } = section;
-    const scores = await alternate(clock, 5, subjects.app, subjects.peer, (subject) => lighthouseRun(subject.url, section));
-    const runs = scores.app.length;
-    const appRun = medianRun(scores.app);
-    const peerRun = medianRun(scores.peer);
+    const scores = await alternate(clock, 5, subjects, (subject) => lighthouseRun(subject.url, section));
+    const middle = scores.map(medianRun);
+    const of = (key: keyof Omit<LighthouseRun, 'requests'>) =>
+      beside(
+        subjects,
+        middle.map((run) => run[key]),
+      );
     figures.push({
-      name: `Lighthouse mobile performance (median of ${runs})`,
-      value: median(scores.app.map((run) => run.score)),
-      peer: median(scores.peer.map((run) => run.score)),
+      name: `Lighthouse mobile performance (median of ${scores[0]!.length})`,
+      ...beside(
+        subjects,
+        scores.map((runs) => median(runs.map((run) => run.score))),
+      ),
       unit: 'score',
       budget: { limit: 0.99, kind: 'min' },
-      note: `app ${scores.app.map((run) => run.score.toFixed(2)).join(' ')}; peer ${scores.peer.map((run) => run.score.toFixed(2)).join(' ')}`,
+      note: each(subjects, scores, (runs) => runs.map((run) => run.score.toFixed(2)).join(' ')),
     });
-    figures.push({ name: '  FCP of the median run', value: appRun.fcp, peer: peerRun.fcp, unit: 'ms' });
-    figures.push({ name: '  LCP of the median run', value: appRun.lcp, peer: peerRun.lcp, unit: 'ms', budget: { limit: 1200, kind: 'max' } });
+    figures.push({ name: '  FCP of the median run', ...of('fcp'), unit: 'ms' });
+    figures.push({ name: '  LCP of the median run', ...of('lcp'), unit: 'ms', budget: { limit: 1200, kind: 'max' } });
+    // At most 50 ms, and below both starters'.
     figures.push({
       name: '  TBT of the median run',
-      value: appRun.tbt,
-      peer: peerRun.tbt,
+      ...of('tbt'),
       unit: 'ms',
       budget: { limit: 50, kind: 'max' },
       alsoBudget: { limit: 1, kind: 'max', of: 'ratio' },
     });
-    figures.push({ name: '  CLS of the median run', value: appRun.cls, peer: peerRun.cls, unit: '', budget: { limit: 0.01, kind: 'max' } });
-    figures.push({
-      name: '  main-thread work of the median run',
-      value: appRun.work,
-      peer: peerRun.work,
-      unit: 'ms',
-      budget: { limit: 1, kind: 'max', of: 'ratio' },
-    });
-    figures.push({ name: '  script evaluation of the median run', value: appRun.scripting, peer: peerRun.scripting, unit: 'ms' });
+    figures.push({ name: '  CLS of the median run', ...of('cls'), unit: '', budget: { limit: 0.01, kind: 'max' } });
+    figures.push({ name: '  main-thread work of the median run', ...of('work'), unit: 'ms', budget: { limit: 1, kind: 'max', of: 'ratio' } });
+    figures.push({ name: '  script evaluation of the median run', ...of('scripting'), unit: 'ms' });
     figures.push({
       name: '  requests of the median run',
-      value: appRun.requests.length,
-      peer: peerRun.requests.length,
+      ...beside(
+        subjects,
+        middle.map((run) => run.requests.length),
+      ),
       unit: 'requests',
       budget: { limit: 2, kind: 'max', of: 'ratio' },
-      note: `as Lighthouse lists them; app: ${breakdown(appRun.requests)}; peer: ${breakdown(peerRun.requests)}`,
+      note: `as Lighthouse lists them; ${each(subjects, middle, (run) => `(${breakdown(run.requests)})`)}`,
     });
   };
 }
 
 const TITLES: Record<SectionName, string> = {
-  home: 'the home tab beside the Ionic 8 starter',
-  lighthouse: 'Lighthouse mobile beside the Ionic 8 starter',
+  home: 'the home tab beside the tabs starter (peer: Ionic 8)',
+  lighthouse: 'Lighthouse mobile beside the tabs starter (peer: Ionic 8)',
   rows: 'a home tab of 100 rows beside one of 10',
   slow: 'slow networks beside the data alone',
   backend: 'the demo backend beside a Fastify hello-world',
@@ -488,7 +527,8 @@ async function runSection(name: SectionName, run: (section: SectionContext) => P
   await stopAll();
   print(figures);
   const took = minutes(Date.now() - started);
-  if (outcome.kind === 'cut') console.log(`${name}: cut off after ${LIMITS[name]} min; above is what it had finished`);
+  if (outcome.kind === 'cut')
+    console.log(`${name}: cut off after ${LIMITS[name]} min; ${figures.length ? 'above is what it had finished' : 'it had no figure finished by then'}`);
   else if (outcome.kind === 'failed')
     console.log(`${name}: failed after ${took} min: ${String(outcome.error instanceof Error ? outcome.error.message : outcome.error).split('\n')[0]}`);
   else console.log(`${name}: ${took} min`);
@@ -499,24 +539,28 @@ async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const started = Date.now();
   const loadBefore = uptime();
-  console.log(`bench: ${args.sections.join(', ')}; ${loadBefore}`);
+  console.log(`bench: ${args.sections.join(', ')}; beside ${args.peers.map((version) => PEERS[version].label).join(' and ')}; ${loadBefore}`);
   const wants = (...names: SectionName[]) => names.some((name) => args.sections.includes(name));
   if (!args.skipBuild) {
     console.log('bench: building the app');
     execFileSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   } else if (!existsSync(new URL('dist/index.html', ROOT))) throw new Error('--skip-build: there is no build in dist/ yet');
-  if (wants('home', 'lighthouse')) buildPeer(args.skipBuild);
+  if (wants('home', 'lighthouse')) for (const version of args.peers) buildPeer(version, args.skipBuild);
 
   let server: RunningServer | undefined;
-  let peerServer: PeerServer | undefined;
+  const peerServers: PeerServer[] = [];
   const all: { name: SectionName; figures: Figure[]; cut: boolean; failed: boolean }[] = [];
   try {
     if (wants('home', 'lighthouse', 'rows', 'slow')) server = await startServer();
-    if (wants('home', 'lighthouse')) peerServer = await servePeer();
-    const subjects: Servers = {
-      app: { url: (server?.url ?? '') + '/#/nav/page-builder896', tabBar: '.tab-bar', content: HOME_ROWS },
-      peer: { url: (peerServer?.url ?? '') + PEER_FIRST_TAB, tabBar: 'ion-tab-bar', content: PEER_TAB_DRAWN },
-    };
+    const peers: Subject[] = [];
+    if (wants('home', 'lighthouse')) {
+      for (const version of args.peers) {
+        const peerServer = await servePeer(version);
+        peerServers.push(peerServer);
+        peers.push({ label: PEERS[version].label, url: peerServer.url + PEER_FIRST_TAB, tabBar: 'ion-tab-bar', content: PEER_TAB_DRAWN });
+      }
+    }
+    const subjects: Servers = { app: { label: 'app', url: (server?.url ?? '') + '/#/nav/page-builder896', tabBar: '.tab-bar', content: HOME_ROWS }, peers };
     const sections: Record<SectionName, (section: SectionContext) => Promise<void>> = {
       home: homeSection(subjects),
       lighthouse: lighthouseSection(subjects),
@@ -531,7 +575,7 @@ async function main(): Promise<void> {
     };
     for (const name of args.sections) all.push({ name, ...(await runSection(name, sections[name])) });
   } finally {
-    await peerServer?.stop();
+    for (const peerServer of peerServers) await peerServer.stop();
     await server?.stop();
   }
 

@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { clockOf, parseArgs, rounds, share, withDeadline } from './sections';
 
 describe('the bench arguments', () => {
+  const ALL = ['home', 'lighthouse', 'rows', 'slow', 'backend', 'map', 'timeline', 'leftovers'];
   it.each([
-    [[], ['home', 'lighthouse', 'rows', 'slow', 'backend', 'map', 'timeline', 'leftovers'], false],
-    [['--only', 'map,home'], ['home', 'map'], false],
-    [['--only=timeline', '--skip-build'], ['timeline'], true],
-    [['--only', 'rows', '--only', 'slow,rows'], ['rows', 'slow'], false],
-    [['--skip-build', '--only', ' backend , leftovers '], ['backend', 'leftovers'], true],
-  ])('%j takes %j', (argv, sections, skipBuild) => {
-    expect(parseArgs(argv)).toEqual({ sections, skipBuild });
+    [[], { sections: ALL, skipBuild: false, peers: ['8', '9'] }],
+    [['--only', 'map,home'], { sections: ['home', 'map'], skipBuild: false, peers: ['8', '9'] }],
+    [['--only=timeline', '--skip-build'], { sections: ['timeline'], skipBuild: true, peers: ['8', '9'] }],
+    [['--only', 'rows', '--only', 'slow,rows'], { sections: ['rows', 'slow'], skipBuild: false, peers: ['8', '9'] }],
+    [['--skip-build', '--only', ' backend , leftovers '], { sections: ['backend', 'leftovers'], skipBuild: true, peers: ['8', '9'] }],
+    [['--peers', '8'], { sections: ALL, skipBuild: false, peers: ['8'] }],
+    [['--peers=9,8', '--only', 'lighthouse'], { sections: ['lighthouse'], skipBuild: false, peers: ['8', '9'] }],
+  ])('%j', (argv, args) => {
+    expect(parseArgs(argv)).toEqual(args);
   });
 
   it.each([
@@ -19,6 +22,9 @@ describe('the bench arguments', () => {
     [['--only='], /--only wants a list/],
     [['--only', ','], /--only wants a list/],
     [['--fast'], /unknown argument --fast/],
+    [['--peers', '7'], /--peers takes 8,9/],
+    [['--peers'], /--peers takes/],
+    [['--peers', '--skip-build'], /--peers takes/],
   ])('%j is refused', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });

@@ -20,19 +20,32 @@ export const LIMITS: Record<SectionName, number> = {
   leftovers: 1,
 };
 
+/** The starters the app can be measured beside, by the UI kit's major version. */
+export const PEER_VERSIONS = ['8', '9'] as const;
+
 export interface BenchArgs {
   sections: SectionName[];
   skipBuild: boolean;
+  peers: (typeof PEER_VERSIONS)[number][];
 }
 
-/** Reads `--only a,b`, `--only=a,b` and `--skip-build`; with no `--only`, every section in its order. */
+/**
+ * Reads `--only a,b` (or `--only=a,b`), `--peers 8,9` and `--skip-build`; with no `--only`, every
+ * section in its order, and with no `--peers`, both starters.
+ */
 export function parseArgs(argv: readonly string[]): BenchArgs {
   let only: string[] | null = null;
+  let peers: string[] = [...PEER_VERSIONS];
   let skipBuild = false;
   for (let at = 0; at < argv.length; at++) {
     const arg = argv[at]!;
     if (arg === '--skip-build') skipBuild = true;
-    else if (arg === '--only' || arg.startsWith('--only=')) {
+    else if (arg === '--peers' || arg.startsWith('--peers=')) {
+      const value = arg === '--peers' ? argv[++at] : arg.slice('--peers='.length);
+      peers = (value ?? '').split(',').map((name) => name.trim());
+      const wrong = peers.filter((name) => !(PEER_VERSIONS as readonly string[]).includes(name));
+      if (!value || value.startsWith('--') || wrong.length) throw new Error(`--peers takes ${PEER_VERSIONS.join(',')} or one of them`);
+    } else if (arg === '--only' || arg.startsWith('--only=')) {
       const value = arg === '--only' ? argv[++at] : arg.slice('--only='.length);
       if (!value || value.startsWith('--')) throw new Error(`--only wants a list of sections: ${SECTIONS.join(',')}`);
       only = [
@@ -42,13 +55,18 @@ export function parseArgs(argv: readonly string[]): BenchArgs {
           .map((name) => name.trim())
           .filter(Boolean),
       ];
-    } else throw new Error(`unknown argument ${arg}; the bench takes --only ${SECTIONS.join(',')} and --skip-build`);
+    } else throw new Error(`unknown argument ${arg}; the bench takes --only ${SECTIONS.join(',')}, --peers ${PEER_VERSIONS.join(',')} and --skip-build`);
   }
   const unknown = (only ?? []).filter((name) => !(SECTIONS as readonly string[]).includes(name));
   if (unknown.length) throw new Error(`no such section: ${unknown.join(', ')}; the sections are ${SECTIONS.join(',')}`);
   if (only && only.length === 0) throw new Error(`--only wants a list of sections: ${SECTIONS.join(',')}`);
   // In the bench's own order whatever order they were named in, each once.
-  return { sections: SECTIONS.filter((name) => only === null || only.includes(name)), skipBuild };
+  return {
+    sections: SECTIONS.filter((name) => only === null || only.includes(name)),
+    skipBuild,
+    // The Ionic 8 starter first: the figures' budgets are read beside it.
+    peers: PEER_VERSIONS.filter((version) => peers.includes(version)),
+  };
 }
 
 export type Outcome<T> = { kind: 'done'; value: T } | { kind: 'failed'; error: unknown } | { kind: 'cut' };
