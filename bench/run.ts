@@ -9,6 +9,10 @@
 //   npm run bench                                  builds the app and the peer, runs every section
 //   npm run bench -- --only home,lighthouse        only those sections (in the order below)
 //   npm run bench -- --skip-build --only map       uses the builds already there (dist/, bench/peer/dist/)
+//   npm run bench -- --peers 8                     beside the Ionic 8 starter alone; by default the
+//                                                  same starter built with Ionic 9 (bench/peer/ionic9)
+//                                                  is measured too, in the same rounds, in columns
+//                                                  of its own (budgets on ratios hold beside both)
 //
 // Each section prints its table as soon as it is done, with the machine's load (uptime) at its
 // start, so a run cut short still shows every section it finished; the end prints the load before
@@ -17,7 +21,8 @@
 // timeline 4, leftovers 1; about 20 minutes in all). Sections of rounds start a round only while
 // it fits in their time, and say how many they ran ("median of N"); a section still running at
 // its limit is cut off: its browser is closed, what it had finished is printed with "cut off after
-// N min", and the run goes on. A whole default run takes 15 to 20 minutes on a busy machine.
+// N min", and the run goes on. A whole default run took 13.4 minutes on a machine with a load
+// average of 6 to 12 (its timeline cut off at its limit).
 //
 //   home         first-tab JavaScript: gzip bytes of every script loaded to show the first tab
 //                home-tab transfer: bytes on the wire (compressed as served) until the home rows
