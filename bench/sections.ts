@@ -7,7 +7,7 @@ export type SectionName = (typeof SECTIONS)[number];
 
 /**
  * Minutes each section may take before it is cut off. Together they keep a whole run within
- * about 20 minutes on a busy machine; the sections of rounds stop early to stay inside theirs.
+ * about 25 minutes on a busy machine; the sections of rounds stop early to stay inside theirs.
  */
 export const LIMITS: Record<SectionName, number> = {
   home: 2,
@@ -15,8 +15,8 @@ export const LIMITS: Record<SectionName, number> = {
   rows: 2,
   slow: 3,
   backend: 1.5,
-  map: 3.5,
-  timeline: 4,
+  map: 5,
+  timeline: 7,
   leftovers: 1,
 };
 
