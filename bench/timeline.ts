@@ -4,8 +4,8 @@
 // pages: the demo's 300 school news, ten times over under new ids.
 //
 //   distance           how far each list was scrolled from its top to its last card, in steps
-//                      of 2,400 px, each followed by frames until the list has settled (the
-//                      app's pages load on the way), with the cards drawn on the way: the floor
+//                      of 2,000 px, each followed by frames until the list has settled (the
+//                      app's pages load on the way; the floor's one frame), with the cards drawn on the way: the floor
 //                      is validated by scrolling as far as the app
 //   measured cards     cards 1-500 and 2,501-3,000 pass at 4x and are measured; 501-2,500 pass
 //                      through the window at full speed, unmeasured, so the bench keeps to its
@@ -95,13 +95,14 @@ interface Scroll {
 }
 
 // The scroll runs inside the page: a step of STEP_PX, then frames until the list is settled
-// (the app's window draws one card at each end a frame, so a step ends once two frames in a row
-// drew nothing new), so every card passes through the window however fast the machine is,
+// (the app's window draws one card at each end a frame, so a step ends once three frames in a
+// row drew nothing new; the static floor has nothing to draw, so one frame at each position settles
+// it), so every card passes through the window however fast the machine is,
 // and the figures do not hang on a round trip to the browser per step. At the bottom of what
 // has loaded, it waits for the next page. It returns after the card `until` has come on screen,
 // or at the end of the list.
-const STEP_PX = 2400;
-const SCROLL_LOOP = `window.__scrollList = async (scroller, list, until, total) => {
+const STEP_PX = 2000;
+const SCROLL_LOOP = `window.__scrollList = async (scroller, list, until, total, settle) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const state = window.__scrollState ??= { steps: 0, distance: 0, nodes: 0, seen: new Set() };
   // Cheap for a list of thousands (the floor): what is drawn is read at its ends, the last card
@@ -135,7 +136,7 @@ const SCROLL_LOOP = `window.__scrollList = async (scroller, list, until, total) 
     scroller.scrollBy(0, ${STEP_PX});
     state.steps += 1;
     let quiet = 0;
-    for (let frames = 0; frames < 120 && quiet < 2; frames++) {
+    for (let frames = 0; frames < 120 && quiet < settle; frames++) {
       await frame();
       const next = drawn();
       quiet = next.key === now.key ? quiet + 1 : 0;
@@ -184,12 +185,12 @@ const LEGS: ReadonlyArray<{ until: number; measured: boolean }> = [
 const MEASURED_CARDS = 1000;
 
 /** Scrolls the list from its top to its end in those legs, and gives every figure. */
-async function scrollWhole(page: Page, cdp: CDPSession, name: string, scrollerAndList: string): Promise<Scroll> {
+async function scrollWhole(page: Page, cdp: CDPSession, name: string, settle: number, scrollerAndList: string): Promise<Scroll> {
   await cdp.send('Performance.enable');
   await page.evaluate(SCROLL_LOOP);
   const scrollOnce = async (until: number) =>
     (await page.evaluate(
-      `(async () => { const [scroller, list] = await (${scrollerAndList})(); return window.__scrollList(scroller, list, ${until}, ${CARDS}); })()`,
+      `(async () => { const [scroller, list] = await (${scrollerAndList})(); return window.__scrollList(scroller, list, ${until}, ${CARDS}, ${settle}); })()`,
     )) as Scrolled;
   const started = Date.now();
   // In steps of 250 cards, so a run that stalls says where.
@@ -245,6 +246,7 @@ async function appRun(browser: Browser, base: string, cards: Entry[]): Promise<S
       page,
       cdp,
       'app',
+      3,
       `async () => [await document.querySelector('ion-content').getScrollElement(), document.querySelector('.timline-container')]`,
     );
     return { ...scroll, visits };
@@ -302,7 +304,7 @@ async function floorRun(browser: Browser, base: string, html: string): Promise<S
     await page.goto(base + FLOOR_PATH);
     await page.locator('.timeline-card').first().waitFor();
     await page.waitForTimeout(1000);
-    return await scrollWhole(page, cdp, 'floor', `async () => [document.querySelector('.floor-scroller'), document.querySelector('.timline-container')]`);
+    return await scrollWhole(page, cdp, 'floor', 1, `async () => [document.querySelector('.floor-scroller'), document.querySelector('.timline-container')]`);
   } finally {
     await page.context().close();
   }
