@@ -4,7 +4,8 @@
 // same answer, parsing it on the main thread and indexing it, then one frame. Runs of the app and
 // of the floor alternate.
 //
-//   to clusters        from the markers' answer (its response end) to the first clusters drawn
+//   to clusters        from the markers' answer (its response end, whichever thread asked for it:
+//                      the app's worker sends that request itself) to the first clusters drawn
 //   main thread        the longest task and the time busy in that span (tasks that start in it)
 //   workers            the time the page's workers were busy in that span; the browser's CPU
 //                      slow-down does not slow a worker, so this is unthrottled time
@@ -15,7 +16,7 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { TOKENS } from '../core/tokens';
 import { startServer } from '../e2e/servers';
-import { heapUsed, mainThread, markedAt, median, slowedPage, tasks, traced, workerThreads, type NewsFigure } from './trace';
+import { finishedAt, heapUsed, mainThread, median, slowedPage, tasks, traced, workerThreads, type NewsFigure, type TraceEvent } from './trace';
 
 const MAP_LINK = `#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`;
 const MARKERS_PATH = '/api/v1/widget/post/advance-news/loadMarkers';
@@ -67,31 +68,40 @@ async function serveMarkers(page: Page, answer: string): Promise<void> {
 }
 
 /**
- * What the trace says of the span from the answer's end to the clusters drawn (`drawn` ms, which
- * ends at the page's mark). The tasks that receive the answer itself began before its end, and
- * are left out for the app and the floor alike.
+ * What the trace says of the span from the answer's end to the clusters drawn (the page's mark,
+ * on its main thread). The tasks that receive the answer itself began before its
+ * end, and are left out for the app and the floor alike.
  */
-function spanOf(events: Parameters<typeof mainThread>[0], drawn: number): Omit<Run, 'drawn' | 'heap'> {
-  const main = mainThread(events, MARKERS_PATH);
-  const to = markedAt(events, DRAWN_MARK);
-  if (!main || to === null) return { longest: NaN, busy: NaN, workers: NaN };
-  const from = to - drawn * 1000;
+function spanOf(events: TraceEvent[]): Omit<Run, 'heap'> {
+  const sender = mainThread(events, MARKERS_PATH);
+  const mark = events.find((event) => event.name === DRAWN_MARK && (event.ph === 'R' || event.ph === 'I' || event.ph === 'n' || event.ph === 'b'));
+  const from = sender ? answerEnd(events, sender.requestId) : null;
+  if (!mark || from === null) return { drawn: NaN, longest: NaN, busy: NaN, workers: NaN };
+  const main = { pid: mark.pid, tid: mark.tid };
+  const to = mark.ts;
   const own = tasks(events, [main], from, to);
   return {
+    drawn: (to - from) / 1000,
     longest: own.longest,
     busy: own.busy,
     workers: tasks(events, workerThreads(events, main), from, to).busy,
   };
 }
 
+/** When the last byte of the answer had come from the network (its response end; trace microseconds). */
+function answerEnd(events: TraceEvent[], requestId: string): number | null {
+  const finish = events.find((event) => event.name === 'ResourceFinish' && event.args?.data?.requestId === requestId);
+  const finishTime = (finish?.args?.data as { finishTime?: number } | undefined)?.finishTime;
+  // The event itself is written once the receiving thread has read the whole body.
+  return typeof finishTime === 'number' && finishTime > 0 ? finishTime * 1e6 : (finishedAt(events, requestId) ?? null);
+}
+
 const WAIT_FOR_CLUSTERS = `new Promise((resolve) => {
-  const answer = () => performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(${JSON.stringify(MARKERS_PATH)}));
   const check = () => {
-    const clusters = document.querySelectorAll('.marker-cluster');
-    if (clusters.length === 0 || !answer()) return false;
+    if (document.querySelectorAll('.marker-cluster').length === 0) return false;
     requestAnimationFrame(() => {
       performance.mark(${JSON.stringify(DRAWN_MARK)});
-      resolve({ drawnAt: performance.now(), answerAt: answer().responseEnd });
+      resolve(true);
     });
     return true;
   };
@@ -104,12 +114,11 @@ async function appRun(browser: Browser, base: string, answer: string): Promise<R
   const { page, cdp } = await slowedPage(browser, 4);
   try {
     await serveMarkers(page, answer);
-    const { result, events } = await traced(browser, page, async () => {
+    const { events } = await traced(browser, page, async () => {
       await page.goto(base + '/' + MAP_LINK, { waitUntil: 'commit' });
-      return (await page.evaluate(WAIT_FOR_CLUSTERS)) as { drawnAt: number; answerAt: number };
+      await page.evaluate(WAIT_FOR_CLUSTERS);
     });
-    const drawn = result.drawnAt - result.answerAt;
-    return { drawn, ...spanOf(events, drawn), heap: await heapUsed(cdp) };
+    return { ...spanOf(events), heap: await heapUsed(cdp) };
   } finally {
     await page.context().close();
   }
@@ -126,9 +135,8 @@ window.floor = (async () => {
   const index = new Supercluster({ radius: 60, maxZoom: 15 }).load(points);
   const clusters = index.getClusters([44, 25, 63.5, 40], 5);
   await new Promise((resolve) => requestAnimationFrame(resolve));
-  const entry = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(${JSON.stringify(MARKERS_PATH)}));
   performance.mark(${JSON.stringify(DRAWN_MARK)});
-  return { drawnAt: performance.now(), answerAt: entry.responseEnd, clusters: clusters.length };
+  return clusters.length;
 })();
 </script></body></html>`;
 }
@@ -138,13 +146,12 @@ async function floorRun(browser: Browser, base: string, answer: string, html: st
   try {
     await serveMarkers(page, answer);
     await page.route('**' + FLOOR_PATH, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
-    const { result, events } = await traced(browser, page, async () => {
+    const { events } = await traced(browser, page, async () => {
       await page.goto(base + FLOOR_PATH, { waitUntil: 'commit' });
       await page.waitForFunction('window.floor');
-      return (await page.evaluate('window.floor')) as { drawnAt: number; answerAt: number };
+      await page.evaluate('window.floor');
     });
-    const drawn = result.drawnAt - result.answerAt;
-    return { drawn, ...spanOf(events, drawn), heap: await heapUsed(cdp) };
+    return { ...spanOf(events), heap: await heapUsed(cdp) };
   } finally {
     await page.context().close();
   }

@@ -113,6 +113,8 @@ export interface HttpRequest {
   body?: HttpBody;
   /** sent without the host's loading indicator */
   noLoading: boolean;
+  /** the answer may be megabytes: where the platform can, it is fetched and read off the UI thread */
+  largeAnswer?: boolean;
 }
 
 export interface HttpResponse {

@@ -515,6 +515,8 @@ function drawOutlines(map: L.Map): Base {
   let stopped = false;
   let holds = 0;
   const parked: Array<() => void> = [];
+  // A hold that began after `fn` was scheduled holds it too: it waits with the others.
+  const idle = (fn: () => void) => whenIdle(() => (holds > 0 ? parked.push(fn) : fn()), 300);
   /** `fn` when the UI thread is idle and nothing holds the base back. */
   const later = (fn: () => void): (() => void) => {
     if (holds > 0) {
@@ -524,7 +526,7 @@ function drawOutlines(map: L.Map): Base {
         if (at >= 0) parked.splice(at, 1);
       };
     }
-    return whenIdle(fn, 300);
+    return idle(fn);
   };
   const next = () => {
     const country = countries.shift();
@@ -573,7 +575,7 @@ function drawOutlines(map: L.Map): Base {
         holds -= 1;
         if (holds > 0) return;
         for (const fn of parked.splice(0)) {
-          const stop = whenIdle(fn, 300);
+          const stop = idle(fn);
           if (fn === next) cancel = stop;
           else cancelReturn = stop;
         }

@@ -253,7 +253,10 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
           );
         }
       };
-      place(0);
+      // A long list starts in a task of its own: the task that brought the answer has the screen's
+      // own update to make.
+      if (markers.length > MARKERS_PER_TASK) this.disposer().timeout(() => place(0), 0);
+      else place(0);
     });
   }
 
