@@ -23,7 +23,8 @@ const MARKERS_PATH = '/api/v1/widget/post/advance-news/loadMarkers';
 const FLOOR_PATH = '/bench-floor/map.html';
 const SIZES = [1000, 9999, 100_000];
 const DRAWN_MARK = 'bench-clusters-drawn';
-const ROUNDS = 3;
+/** Rounds of the app and of its floor, alternating, by size: a long answer takes longer a round. */
+const roundsOf = (count: number) => (count >= 100_000 ? 3 : 5);
 
 const CITIES: Array<[name: string, lat: number, lng: number]> = [
   ['تهران', 35.69, 51.39],
@@ -174,7 +175,8 @@ export async function mapFigures(browser: Browser): Promise<NewsFigure[]> {
       const bytes = Buffer.byteLength(answer);
       const app: Run[] = [];
       const floor: Run[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      const rounds = roundsOf(count);
+      for (let round = 0; round < rounds; round++) {
         app.push(await appRun(browser, server.url, answer));
         floor.push(await floorRun(browser, server.url, answer, html));
       }
@@ -182,7 +184,7 @@ export async function mapFigures(browser: Browser): Promise<NewsFigure[]> {
       const label = `news map, ${count.toLocaleString('en')} markers (${mb(bytes)} answer), 4x CPU`;
       const limits = count >= 100_000 ? { drawn: 1500, task: 100 } : count >= 9999 ? { drawn: 1.3 * of(floor, 'drawn'), task: 50 } : { drawn: NaN, task: 50 };
       figures.push({
-        name: `${label}: answer to clusters drawn (median of ${ROUNDS})`,
+        name: `${label}: answer to clusters drawn (median of ${rounds})`,
         value: of(app, 'drawn'),
         peer: of(floor, 'drawn'),
         unit: 'ms',

@@ -441,6 +441,9 @@ class LeafletMapView implements MapView {
     // the layers of the map are drawn again for the new view once, and the clusters come at once.
     setTimeout(() => {
       if (this.removed) return;
+      // The base comes back after the jump, a country at a time, so the clusters are not held up by
+      // it (taken off before the new size too, which would draw it all again as well).
+      const resume = this.base.suspend();
       // The screen may have given the map another size just now, before the size observer has
       // told the map: the fit is made for the size the map has on screen.
       this.resize.resizing = true;
@@ -449,8 +452,6 @@ class LeafletMapView implements MapView {
       } finally {
         this.resize.resizing = false;
       }
-      // The base comes back after the jump, a country at a time, so the clusters are not held up by it.
-      const resume = this.base.suspend();
       this.map.fitBounds(
         [
           [south, west],
@@ -459,8 +460,11 @@ class LeafletMapView implements MapView {
         { padding: [paddingPx, paddingPx], maxZoom: 15, animate: false },
       );
       resume();
-      // Fitting the view to markers comes after placing them: their clusters are built for this view now.
-      for (const layer of this.layers) layer.flush();
+      // Fitting the view to markers comes after placing them: their clusters are built for this view,
+      // in the task after the jump.
+      setTimeout(() => {
+        if (!this.removed) for (const layer of this.layers) layer.flush();
+      }, 0);
     }, 0);
   }
 

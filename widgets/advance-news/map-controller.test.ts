@@ -162,7 +162,10 @@ describe('start', () => {
 
   it('places thousands of markers a few thousand a task, in order, and fits the view once to all of them', async () => {
     const { view } = await started({ markers: markers(12000) });
-    // Not in the task that brought the answer; then 5,000 a task.
+    // Neither read nor placed in the task that brought the answer; then 5,000 a task.
+    expect(view.clusteredMarkers).toHaveLength(0);
+    vi.advanceTimersToNextTimer();
+    await settle();
     expect(view.clusteredMarkers).toHaveLength(0);
     vi.advanceTimersToNextTimer();
     expect(view.clusteredMarkers).toHaveLength(5000);

@@ -7,6 +7,7 @@ import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { decodeMarkers, decodeNewsPage, markersRequest, newsPageRequest } from './answers';
 import { singleNewsLink } from './links';
+import { isRecord } from '../../core/unknown';
 import type { ClusterLayer, LatLng, MapBounds, MapEventName, MapView } from '../../platform/types';
 
 export const MAP_NAME = 'clustered_map';
@@ -157,12 +158,20 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
     void backend.send(markersRequest(this.sl, this.map.markers.length, MARKERS_LIMIT, { ...this.searchFilters })).then((result) => {
       if (this.destroyed) return;
       this.loadingMarkers = false;
-      const payload = result.ok ? decodeMarkers(result.body).value : null;
-      this.markersFailed = payload === null;
-      if (payload === null || payload.length === 0) return;
-      const markers = payload as MarkerRecord[];
-      this.map.markers = markers;
-      this.updateCluster(markers);
+      const take = () => {
+        if (this.destroyed) return;
+        const payload = result.ok ? decodeMarkers(result.body).value : null;
+        this.markersFailed = payload === null;
+        if (payload === null || payload.length === 0) return;
+        const markers = payload as MarkerRecord[];
+        this.map.markers = markers;
+        this.updateCluster(markers);
+      };
+      // Thousands of records are read in a task of their own: the task that brought the answer has
+      // the screen's own update to make.
+      const records = result.ok && isRecord(result.body) ? result.body.payload : undefined;
+      if (Array.isArray(records) && records.length > MARKERS_PER_TASK) this.disposer().timeout(take, 0);
+      else take();
     });
   }
 
