@@ -169,6 +169,8 @@ class WorkerClusterLayer implements ClusterLayer {
     map.on('moveend', () => this.query());
     client.listen((answer) => this.onAnswer(answer));
     Object.seal(this);
+    // A layer is made when its markers are on their way.
+    this.holdBaseBack();
   }
 
   addMarker(marker: MapMarker): void {
