@@ -160,6 +160,18 @@ describe('start', () => {
     ]);
   });
 
+  it.each([
+    [999, 999],
+    [1000, 0],
+  ])('places %i markers in the task of their answer: %i of them', async (count, placed) => {
+    const { view } = await started({ markers: markers(count) });
+    expect(view.clusteredMarkers).toHaveLength(placed);
+    vi.runAllTimers();
+    await settle();
+    vi.runAllTimers();
+    expect(view.clusteredMarkers).toHaveLength(count);
+  });
+
   it('places thousands of markers a few thousand a task, in order, and fits the view once to all of them', async () => {
     const { view } = await started({ markers: markers(12000) });
     // Neither read nor placed in the task that brought the answer; then 5,000 a task.

@@ -16,6 +16,8 @@ export const MARKERS_LIMIT = 9999;
 export const FIT_PADDING_PX = 50;
 /** markers placed in one task of the UI thread */
 export const MARKERS_PER_TASK = 5000;
+/** a marker list this long is read, and placed, from tasks of its own */
+export const LONG_MARKER_LIST = 1000;
 /** a move counts when the centre moved more than this, in degrees of latitude or longitude */
 export const MOVE_DEGREES = 0.01;
 export const FOCUS_THROTTLE_MS = 300;
@@ -170,7 +172,7 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
       // Thousands of records are read in a task of their own: the task that brought the answer has
       // the screen's own update to make.
       const records = result.ok && isRecord(result.body) ? result.body.payload : undefined;
-      if (Array.isArray(records) && records.length > MARKERS_PER_TASK) this.disposer().timeout(take, 0);
+      if (Array.isArray(records) && records.length >= LONG_MARKER_LIST) this.disposer().timeout(take, 0);
       else take();
     });
   }
@@ -264,7 +266,7 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
       };
       // A long list starts in a task of its own: the task that brought the answer has the screen's
       // own update to make.
-      if (markers.length > MARKERS_PER_TASK) this.disposer().timeout(() => place(0), 0);
+      if (markers.length >= LONG_MARKER_LIST) this.disposer().timeout(() => place(0), 0);
       else place(0);
     });
   }
