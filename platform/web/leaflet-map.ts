@@ -443,6 +443,9 @@ class LeafletMapView implements MapView {
     // the layers of the map are drawn again for the new view once, and the clusters come at once.
     setTimeout(() => {
       if (this.removed) return;
+      // The markers placed so far go to the index first, so that it is built while the view
+      // jumps; the clusters of the new view are asked for once it is.
+      for (const layer of this.layers) layer.flush();
       // The base comes back after the jump, a country at a time, so the clusters are not held up by
       // it (taken off before the new size too, which would draw it all again as well).
       const resume = this.base.suspend();
@@ -462,11 +465,6 @@ class LeafletMapView implements MapView {
         { padding: [paddingPx, paddingPx], maxZoom: 15, animate: false },
       );
       resume();
-      // Fitting the view to markers comes after placing them: their clusters are built for this view,
-      // in the task after the jump.
-      setTimeout(() => {
-        if (!this.removed) for (const layer of this.layers) layer.flush();
-      }, 0);
     }, 0);
   }
 
