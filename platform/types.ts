@@ -278,6 +278,8 @@ export interface MapView {
   on(event: MapEventName, handler: () => void): () => void;
   /** the popup that opened, with its content element */
   onPopupOpen(handler: (content: Element | null) => void): () => void;
+  /** the map's own base waits (for a few seconds at most) until the function it gives is called: markers are on their way */
+  holdBase?(): () => void;
 }
 
 /** How a screen's layout wants its map view drawn. */

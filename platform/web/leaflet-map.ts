@@ -468,6 +468,16 @@ class LeafletMapView implements MapView {
     }, 0);
   }
 
+  holdBase(): () => void {
+    const release = this.base.hold();
+    // Never for long: an answer that takes its time leaves the base to be drawn meanwhile.
+    const timer = setTimeout(release, 5000);
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
+  }
+
   on(event: MapEventName, handler: () => void): () => void {
     // Following a new size keeps the centre (to the nearest pixel): that is not a move of the view.
     const own = () => {

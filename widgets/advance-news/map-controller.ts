@@ -157,17 +157,31 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
     const { backend } = this.app();
     this.loadingMarkers = true;
     this.markersFailed = false;
+    // The map's base waits while the markers come, so that nothing holds up their clusters; the
+    // cluster layer holds it from when it is made.
+    let answered = false;
+    let held: (() => void) | null = null;
+    void this.mapView().then((view) => {
+      if (!answered && !this.destroyed) held = view.holdBase?.() ?? null;
+    });
+    const letBaseGo = () => {
+      answered = true;
+      held?.();
+      held = null;
+    };
     void backend.send(markersRequest(this.sl, this.map.markers.length, MARKERS_LIMIT, { ...this.searchFilters })).then((result) => {
-      if (this.destroyed) return;
+      if (this.destroyed) return letBaseGo();
       this.loadingMarkers = false;
       const take = () => {
-        if (this.destroyed) return;
+        if (this.destroyed) return letBaseGo();
         const payload = result.ok ? decodeMarkers(result.body).value : null;
         this.markersFailed = payload === null;
-        if (payload === null || payload.length === 0) return;
+        if (payload === null || payload.length === 0) return letBaseGo();
         const markers = payload as MarkerRecord[];
         this.map.markers = markers;
         this.updateCluster(markers);
+        // After the cluster layer is made (updateCluster's turn comes first).
+        void this.mapView().then(letBaseGo);
       };
       // Thousands of records are read in a task of their own: the task that brought the answer has
       // the screen's own update to make.
