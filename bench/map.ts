@@ -197,7 +197,7 @@ export async function mapFigures(browser: Browser): Promise<NewsFigure[]> {
         peer: of(floor, 'longest'),
         unit: 'ms',
         budget: { limit: limits.task, kind: 'max' },
-        note: `app ${list(app.map((run) => run.longest))}; floor ${list(floor.map((run) => run.longest))}; the browser's loader reads an answer served whole at once into the page in one task, counted here for both`,
+        note: `app ${list(app.map((run) => run.longest))}; floor ${list(floor.map((run) => run.longest))}; the browser's loader reads an answer served whole at once in one task of the thread that asked for it: the floor's main thread, the app's worker`,
       });
       figures.push({
         name: `${label}: main thread busy`,
