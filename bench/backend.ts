@@ -9,6 +9,7 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { TOKENS } from '../core/tokens';
+import { rounds, type Clock } from './sections';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -42,8 +43,10 @@ function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<Child> {
         head = head.slice(0, 200_000);
         resolve({
           url,
+          // Once, whoever asks first: the section's end or its deadline.
           stop: () =>
             new Promise((done) => {
+              if (child.exitCode !== null || child.signalCode !== null) return done();
               child.once('exit', () => done());
               child.kill('SIGTERM');
             }),
@@ -82,13 +85,19 @@ async function throughput(url: string, request: Target['request'], seconds: numb
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
-/** `rounds` turns of 5 s each for the hello-world, the home structure and a page of news. */
-export async function backendFigures(rounds = 3, seconds = 5): Promise<BackendFigure[]> {
+/**
+ * Up to `most` turns of 5 s each for the hello-world, the home structure and a page of news, as
+ * many as `clock` leaves time for. The servers are stopped at once if the section is cut off
+ * (`onCut`).
+ */
+export async function backendFigures(clock: Clock, onCut: (stop: () => Promise<void>) => void, most = 3, seconds = 5): Promise<BackendFigure[]> {
   const hello = await startChild(['--input-type=module', '-e', HELLO], process.env);
+  onCut(() => hello.stop());
   // As `npm start` runs it: its own log level (LOG_LEVEL left out), the web build served beside it.
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: ':memory:' };
   delete env.LOG_LEVEL;
   const backend = await startChild(['--import', 'tsx', 'server/main.ts'], env);
+  onCut(() => backend.stop());
   const targets: Target[] = [
     { name: 'hello', request: { method: 'GET', path: '/' }, base: () => hello.url },
     {
@@ -111,9 +120,9 @@ export async function backendFigures(rounds = 3, seconds = 5): Promise<BackendFi
   try {
     // one short warm-up each, not counted: the JIT and the answers kept ready
     for (const target of targets) await throughput(target.base(), target.request, 1);
-    for (let round = 0; round < rounds; round++) {
+    await rounds(clock, most, async () => {
       for (const target of targets) seen[target.name]!.push(await throughput(target.base(), target.request, seconds));
-    }
+    });
   } finally {
     await backend.stop();
     await hello.stop();
@@ -123,7 +132,7 @@ export async function backendFigures(rounds = 3, seconds = 5): Promise<BackendFi
   const list = (name: string) => seen[name]!.map((run) => run.rps.toFixed(0)).join(' ');
   const errors = (name: string) => seen[name]!.reduce((sum, run) => sum + run.errors, 0);
   const figure = (name: string, label: string): BackendFigure => ({
-    name: `${label}, 50 connections (req/s, median of ${rounds})`,
+    name: `${label}, 50 connections (req/s, median of ${seen.hello!.length})`,
     value: rps(name),
     peer: rps('hello'),
     unit: 'req/s',

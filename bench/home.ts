@@ -1,19 +1,21 @@
 // The home tab's figures of `npm run bench` that have a floor of their own rather than the peer:
 //
 //   100 rows        the home tab with its structure stretched to 100 rows (copies of its product
-//                   strip) against the same cut to 10, in turns, 5 cold loads each at 4x CPU
+//                   strip) against the same cut to 10, in turns, up to 5 cold loads each at 4x CPU
 //                   slow-down: time to the first row drawn, the longest task until the network
 //                   is idle and the page at rest, and how many rows it drew at rest
 //   slow networks   from a tap on the home tab's exam slide to the exam catalogue's cards drawn,
 //                   on DevTools' Fast 3G and Slow 3G (set once the home tab's first row is drawn,
 //                   before the app settles and decides whether to fetch ahead; the tap comes when
-//                   the network is idle), 3 cold runs on Fast 3G and 1 on Slow 3G;
+//                   the network is idle), up to 3 cold runs on Fast 3G (within half the time
+//                   the section has) and 1 on Slow 3G;
 //                   the floor is the catalogue's data alone on the same network (from its first
 //                   request's start to its last answer's end). Service workers are blocked, so
 //                   the code comes as on a first visit; runs with the data saver on (nothing
 //                   fetched ahead) are in the note
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { rounds, share, type Clock } from './sections';
 
 export interface HomeFigure {
   name: string;
@@ -92,18 +94,16 @@ async function longPageLoad(browser: Browser, url: string, rows: number): Promis
   }
 }
 
-export async function longPageFigures(browser: Browser, url: string): Promise<HomeFigure[]> {
-  const hundred: Awaited<ReturnType<typeof longPageLoad>>[] = [];
-  const ten: Awaited<ReturnType<typeof longPageLoad>>[] = [];
-  for (let run = 0; run < 5; run++) {
-    hundred.push(await longPageLoad(browser, url, 100));
-    ten.push(await longPageLoad(browser, url, 10));
-  }
+/** As many rounds of 5 as `clock` leaves time for. */
+export async function longPageFigures(browser: Browser, url: string, clock: Clock): Promise<HomeFigure[]> {
+  const pairs = await rounds(clock, 5, async () => ({ hundred: await longPageLoad(browser, url, 100), ten: await longPageLoad(browser, url, 10) }));
+  const hundred = pairs.map((pair) => pair.hundred);
+  const ten = pairs.map((pair) => pair.ten);
   const first = (runs: typeof ten) => runs.map((run) => run.firstRow);
   const longest = (runs: typeof ten) => runs.map((run) => run.longest);
   return [
     {
-      name: '100 rows: first row drawn, 4x (median of 5)',
+      name: `100 rows: first row drawn, 4x (median of ${pairs.length})`,
       value: median(first(hundred)),
       peer: median(first(ten)),
       unit: 'ms',
@@ -112,7 +112,7 @@ export async function longPageFigures(browser: Browser, url: string): Promise<Ho
       note: `floor: the same page cut to 10 rows; 100: ${list(first(hundred))}; 10: ${list(first(ten))}`,
     },
     {
-      name: '100 rows: longest task until at rest, 4x (median of 5)',
+      name: `100 rows: longest task until at rest, 4x (median of ${pairs.length})`,
       value: median(longest(hundred)),
       peer: median(longest(ten)),
       unit: 'ms',
@@ -177,24 +177,23 @@ async function tapOnSlowNetwork(browser: Browser, url: string, network: keyof ty
   }
 }
 
-export async function slowNetworkFigures(browser: Browser, url: string): Promise<HomeFigure[]> {
-  const figures: HomeFigure[] = [];
+/** Each network's figure is given to `add` as soon as it is measured. */
+export async function slowNetworkFigures(browser: Browser, url: string, clock: Clock, add: (figure: HomeFigure) => void): Promise<void> {
   for (const network of Object.keys(NETWORKS) as (keyof typeof NETWORKS)[]) {
-    const ahead: { tap: number; data: number }[] = [];
-    const saver: { tap: number; data: number }[] = [];
-    // Slow 3G takes a minute or more a run: fewer runs keep the whole bench within reason.
-    const runs = network === 'Slow 3G' ? 1 : 3;
-    for (let run = 0; run < runs; run++) {
-      ahead.push(await tapOnSlowNetwork(browser, url, network, false));
-      saver.push(await tapOnSlowNetwork(browser, url, network, true));
-    }
-    figures.push({
-      name: `${network}: tap to exam catalogue (median of ${runs})`,
+    // Slow 3G takes a minute or more a run: one run, in the half of the time Fast 3G leaves.
+    const slowest = network === 'Slow 3G';
+    const pairs = await rounds(slowest ? clock : share(clock, 2), slowest ? 1 : 3, async () => ({
+      ahead: await tapOnSlowNetwork(browser, url, network, false),
+      saver: await tapOnSlowNetwork(browser, url, network, true),
+    }));
+    const ahead = pairs.map((pair) => pair.ahead);
+    const saver = pairs.map((pair) => pair.saver);
+    add({
+      name: `${network}: tap to exam catalogue (median of ${pairs.length})`,
       value: median(ahead.map((run) => run.tap)),
       peer: median(ahead.map((run) => run.data)),
       unit: 'ms',
       note: `floor: its data alone; taps ${list(ahead.map((run) => run.tap))}; data ${list(ahead.map((run) => run.data))}; with the data saver (nothing fetched ahead): ${list(saver.map((run) => run.tap))}`,
     });
   }
-  return figures;
 }

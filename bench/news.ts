@@ -1,5 +1,5 @@
-// The news figures of `npm run bench`: the map and the timeline at scale beside their floors
-// (bench/map.ts, bench/timeline.ts), and what the news screens leave running:
+// What the news screens leave running, a section of `npm run bench` (the map and the timeline at
+// scale, beside their floors, are bench/map.ts and bench/timeline.ts):
 //
 //   left running          after the timeline and the map were open and the user went home:
 //                         observers still watching removed elements, timers the news screens
@@ -7,9 +7,7 @@
 
 import type { Browser } from '@playwright/test';
 import { startServer } from '../e2e/servers';
-import { mapFigures } from './map';
 import { PHONE, type NewsFigure } from './trace';
-import { timelineFigures } from './timeline';
 
 export type { NewsFigure } from './trace';
 
@@ -97,9 +95,8 @@ async function leftoversRun(
   }
 }
 
-export async function newsFigures(browser: Browser): Promise<NewsFigure[]> {
-  // The map and the timeline at scale, each beside its floor (bench/map.ts, bench/timeline.ts).
-  const figures: NewsFigure[] = [...(await mapFigures(browser)), ...(await timelineFigures(browser))];
+export async function leftoversFigures(browser: Browser): Promise<NewsFigure[]> {
+  const figures: NewsFigure[] = [];
   const server = await startServer({ NEWS_MAP_REPORTS: '9999' });
   try {
     const left = await leftoversRun(browser, server.url);

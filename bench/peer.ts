@@ -3,7 +3,10 @@
 // generator lays it out, since the generator itself cannot be fetched here: src/router/index.ts,
 // the starter's style sheets, and its own Vite 5 with the legacy plugin. Built by that Vite and
 // served compressed, as a host would serve it. Its packages are its own: the app's `npm ci` leaves
-// them alone, and the bench installs them the first time it runs.
+// them alone, and the bench installs them when they are not those of its lock.
+//
+// Beside it, bench/peer/ionic9/: the same starter built with @ionic/vue 9 (its own packages and
+// lock; the same sources and the same Vite, so the two differ in the UI kit alone).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -12,8 +15,12 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const PEER = fileURLToPath(new URL('./peer/', import.meta.url));
-const DIST = join(PEER, 'dist');
+/** The starters the app is measured beside, by the UI kit's major version. */
+export const PEERS = {
+  '8': { dir: fileURLToPath(new URL('./peer/', import.meta.url)), label: 'Ionic 8 starter' },
+  '9': { dir: fileURLToPath(new URL('./peer/ionic9/', import.meta.url)), label: 'Ionic 9 starter' },
+} as const;
+export type PeerVersion = keyof typeof PEERS;
 
 /** Where the peer's first tab is, and what shows when it is drawn. */
 export const PEER_FIRST_TAB = '/tabs/tab1';
@@ -34,14 +41,36 @@ function filesBelow(dir: string): string[] {
   });
 }
 
-export function buildPeer(): void {
+/** Whether the installed packages are those of the lock: a copy made for an older peer is not. */
+function installed(dir: string): boolean {
+  const hidden = join(dir, 'node_modules', '.package-lock.json');
+  if (!existsSync(hidden)) return false;
+  type Lock = { packages?: Record<string, { version?: string; optional?: boolean }> };
+  const want = (JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8')) as Lock).packages ?? {};
+  const have = (JSON.parse(readFileSync(hidden, 'utf8')) as Lock).packages ?? {};
+  // Optional packages of other systems (a bundler's native builds) are left out by npm itself.
+  return Object.entries(want).every(([path, entry]) => path === '' || (entry.optional && !have[path]) || have[path]?.version === entry.version);
+}
+
+/** Installs the peer's packages when they are not those of its lock, and builds it unless `keep` and a build is there. */
+export function buildPeer(version: PeerVersion, keep = false): void {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  if (!existsSync(join(PEER, 'node_modules'))) {
-    console.log("bench: installing the peer app's packages (bench/peer)");
-    execFileSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: PEER, stdio: 'inherit' });
+  const { dir, label } = PEERS[version];
+  const dist = join(dir, 'dist');
+  if (!installed(dir)) {
+    console.log(`bench: installing the packages of the ${label}`);
+    execFileSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
   }
-  execFileSync(npm, ['run', 'build', '--silent'], { cwd: PEER, stdio: ['ignore', 'ignore', 'inherit'] });
-  for (const file of filesBelow(DIST)) {
+  if (keep && existsSync(join(dist, 'index.html'))) return;
+  console.log(`bench: building the ${label}`);
+  // Its bundler's size warnings are about the starter as generated: shown only if the build fails.
+  try {
+    execFileSync(npm, ['run', 'build', '--silent'], { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
+  } catch (error) {
+    process.stderr.write((error as { stderr?: Buffer }).stderr ?? '');
+    throw error;
+  }
+  for (const file of filesBelow(dist)) {
     if (!/\.(js|css|html|svg)$/.test(file)) continue;
     const content = readFileSync(file);
     writeFileSync(file + '.gz', gzipSync(content, { level: 9 }));
@@ -55,17 +84,18 @@ export interface PeerServer {
 }
 
 /** Serves the peer's build: brotli or gzip copies where the browser takes them, the app page for every route. */
-export function servePeer(): Promise<PeerServer> {
+export function servePeer(version: PeerVersion): Promise<PeerServer> {
+  const dist = join(PEERS[version].dir, 'dist');
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://peer').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(DIST, path);
-    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) file = join(DIST, 'index.html');
+    let file = join(dist, path);
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
     const accepts = String(request.headers['accept-encoding'] ?? '');
     const encoding = accepts.includes('br') && existsSync(file + '.br') ? 'br' : accepts.includes('gzip') && existsSync(file + '.gz') ? 'gzip' : null;
     const body = readFileSync(encoding === 'br' ? file + '.br' : encoding === 'gzip' ? file + '.gz' : file);
     response.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': file.includes(`${join(DIST, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': file.includes(`${join(dist, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...(encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : {}),
     });
     response.end(body);
