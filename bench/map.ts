@@ -4,7 +4,8 @@
 // same answer, parsing it on the main thread and indexing it, then one frame. Runs of the app and
 // of the floor alternate.
 //
-//   to clusters        from the markers' answer (its response end) to the first clusters drawn
+//   to clusters        from the markers' answer (its response end, whichever thread asked for it:
+//                      the app's worker sends that request itself) to the first clusters drawn
 //   main thread        the longest task and the time busy in that span (tasks that start in it)
 //   workers            the time the page's workers were busy in that span; the browser's CPU
 //                      slow-down does not slow a worker, so this is unthrottled time
@@ -15,14 +16,15 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { TOKENS } from '../core/tokens';
 import { startServer } from '../e2e/servers';
-import { heapUsed, mainThread, markedAt, median, slowedPage, tasks, traced, workerThreads, type NewsFigure } from './trace';
+import { finishedAt, heapUsed, mainThread, median, slowedPage, tasks, traced, workerThreads, type NewsFigure, type TraceEvent } from './trace';
 
 const MAP_LINK = `#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`;
 const MARKERS_PATH = '/api/v1/widget/post/advance-news/loadMarkers';
 const FLOOR_PATH = '/bench-floor/map.html';
 const SIZES = [1000, 9999, 100_000];
 const DRAWN_MARK = 'bench-clusters-drawn';
-const ROUNDS = 3;
+/** Rounds of the app and of its floor, alternating, by size: a long answer takes longer a round. */
+const roundsOf = (count: number) => (count >= 100_000 ? 3 : 5);
 
 const CITIES: Array<[name: string, lat: number, lng: number]> = [
   ['تهران', 35.69, 51.39],
@@ -67,31 +69,40 @@ async function serveMarkers(page: Page, answer: string): Promise<void> {
 }
 
 /**
- * What the trace says of the span from the answer's end to the clusters drawn (`drawn` ms, which
- * ends at the page's mark). The tasks that receive the answer itself began before its end, and
- * are left out for the app and the floor alike.
+ * What the trace says of the span from the answer's end to the clusters drawn (the page's mark,
+ * on its main thread). The tasks that receive the answer itself began before its
+ * end, and are left out for the app and the floor alike.
  */
-function spanOf(events: Parameters<typeof mainThread>[0], drawn: number): Omit<Run, 'drawn' | 'heap'> {
-  const main = mainThread(events, MARKERS_PATH);
-  const to = markedAt(events, DRAWN_MARK);
-  if (!main || to === null) return { longest: NaN, busy: NaN, workers: NaN };
-  const from = to - drawn * 1000;
+function spanOf(events: TraceEvent[]): Omit<Run, 'heap'> {
+  const sender = mainThread(events, MARKERS_PATH);
+  const mark = events.find((event) => event.name === DRAWN_MARK && (event.ph === 'R' || event.ph === 'I' || event.ph === 'n' || event.ph === 'b'));
+  const from = sender ? answerEnd(events, sender.requestId) : null;
+  if (!mark || from === null) return { drawn: NaN, longest: NaN, busy: NaN, workers: NaN };
+  const main = { pid: mark.pid, tid: mark.tid };
+  const to = mark.ts;
   const own = tasks(events, [main], from, to);
   return {
+    drawn: (to - from) / 1000,
     longest: own.longest,
     busy: own.busy,
     workers: tasks(events, workerThreads(events, main), from, to).busy,
   };
 }
 
+/** When the last byte of the answer had come from the network (its response end; trace microseconds). */
+function answerEnd(events: TraceEvent[], requestId: string): number | null {
+  const finish = events.find((event) => event.name === 'ResourceFinish' && event.args?.data?.requestId === requestId);
+  const finishTime = (finish?.args?.data as { finishTime?: number } | undefined)?.finishTime;
+  // The event itself is written once the receiving thread has read the whole body.
+  return typeof finishTime === 'number' && finishTime > 0 ? finishTime * 1e6 : (finishedAt(events, requestId) ?? null);
+}
+
 const WAIT_FOR_CLUSTERS = `new Promise((resolve) => {
-  const answer = () => performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(${JSON.stringify(MARKERS_PATH)}));
   const check = () => {
-    const clusters = document.querySelectorAll('.marker-cluster');
-    if (clusters.length === 0 || !answer()) return false;
+    if (document.querySelectorAll('.marker-cluster').length === 0) return false;
     requestAnimationFrame(() => {
       performance.mark(${JSON.stringify(DRAWN_MARK)});
-      resolve({ drawnAt: performance.now(), answerAt: answer().responseEnd });
+      resolve(true);
     });
     return true;
   };
@@ -104,12 +115,11 @@ async function appRun(browser: Browser, base: string, answer: string): Promise<R
   const { page, cdp } = await slowedPage(browser, 4);
   try {
     await serveMarkers(page, answer);
-    const { result, events } = await traced(browser, page, async () => {
+    const { events } = await traced(browser, page, async () => {
       await page.goto(base + '/' + MAP_LINK, { waitUntil: 'commit' });
-      return (await page.evaluate(WAIT_FOR_CLUSTERS)) as { drawnAt: number; answerAt: number };
+      await page.evaluate(WAIT_FOR_CLUSTERS);
     });
-    const drawn = result.drawnAt - result.answerAt;
-    return { drawn, ...spanOf(events, drawn), heap: await heapUsed(cdp) };
+    return { ...spanOf(events), heap: await heapUsed(cdp) };
   } finally {
     await page.context().close();
   }
@@ -126,9 +136,8 @@ window.floor = (async () => {
   const index = new Supercluster({ radius: 60, maxZoom: 15 }).load(points);
   const clusters = index.getClusters([44, 25, 63.5, 40], 5);
   await new Promise((resolve) => requestAnimationFrame(resolve));
-  const entry = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(${JSON.stringify(MARKERS_PATH)}));
   performance.mark(${JSON.stringify(DRAWN_MARK)});
-  return { drawnAt: performance.now(), answerAt: entry.responseEnd, clusters: clusters.length };
+  return clusters.length;
 })();
 </script></body></html>`;
 }
@@ -138,13 +147,12 @@ async function floorRun(browser: Browser, base: string, answer: string, html: st
   try {
     await serveMarkers(page, answer);
     await page.route('**' + FLOOR_PATH, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
-    const { result, events } = await traced(browser, page, async () => {
+    const { events } = await traced(browser, page, async () => {
       await page.goto(base + FLOOR_PATH, { waitUntil: 'commit' });
       await page.waitForFunction('window.floor');
-      return (await page.evaluate('window.floor')) as { drawnAt: number; answerAt: number };
+      await page.evaluate('window.floor');
     });
-    const drawn = result.drawnAt - result.answerAt;
-    return { drawn, ...spanOf(events, drawn), heap: await heapUsed(cdp) };
+    return { ...spanOf(events), heap: await heapUsed(cdp) };
   } finally {
     await page.context().close();
   }
@@ -167,7 +175,8 @@ export async function mapFigures(browser: Browser): Promise<NewsFigure[]> {
       const bytes = Buffer.byteLength(answer);
       const app: Run[] = [];
       const floor: Run[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      const rounds = roundsOf(count);
+      for (let round = 0; round < rounds; round++) {
         app.push(await appRun(browser, server.url, answer));
         floor.push(await floorRun(browser, server.url, answer, html));
       }
@@ -175,7 +184,7 @@ export async function mapFigures(browser: Browser): Promise<NewsFigure[]> {
       const label = `news map, ${count.toLocaleString('en')} markers (${mb(bytes)} answer), 4x CPU`;
       const limits = count >= 100_000 ? { drawn: 1500, task: 100 } : count >= 9999 ? { drawn: 1.3 * of(floor, 'drawn'), task: 50 } : { drawn: NaN, task: 50 };
       figures.push({
-        name: `${label}: answer to clusters drawn (median of ${ROUNDS})`,
+        name: `${label}: answer to clusters drawn (median of ${rounds})`,
         value: of(app, 'drawn'),
         peer: of(floor, 'drawn'),
         unit: 'ms',
@@ -188,7 +197,7 @@ export async function mapFigures(browser: Browser): Promise<NewsFigure[]> {
         peer: of(floor, 'longest'),
         unit: 'ms',
         budget: { limit: limits.task, kind: 'max' },
-        note: `app ${list(app.map((run) => run.longest))}; floor ${list(floor.map((run) => run.longest))}; the browser's loader reads an answer served whole at once into the page in one task, counted here for both`,
+        note: `app ${list(app.map((run) => run.longest))}; floor ${list(floor.map((run) => run.longest))}; the browser's loader reads an answer served whole at once in one task of the thread that asked for it: the floor's main thread, the app's worker`,
       });
       figures.push({
         name: `${label}: main thread busy`,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, FakeHttp, networkError } from '../testing';
-import type { FormPart, HttpResponse } from '../platform/types';
+import type { FormPart, HttpRequest, HttpResponse } from '../platform/types';
 import { createWebTimers } from '../platform/web/timers';
 import {
   createBackend,
@@ -28,6 +28,14 @@ function setUp() {
 }
 
 describe('request building', () => {
+  it('tells the platform that an answer may be large only when the request says so', async () => {
+    const seen: HttpRequest[] = [];
+    const backend = createBackend({ http: { send: async (request) => (seen.push(request), { status: 200, body: {} }) }, baseUrl: () => 'https://api.example' });
+    await backend.send({ method: 'POST', path: postPath('advance-news', 'loadMarkers'), json: {}, largeAnswer: true });
+    await backend.send({ method: 'POST', path: postPath('advance-news', 'getNewsByFilter'), json: {} });
+    expect(seen.map((request) => request.largeAnswer)).toEqual([true, undefined]);
+  });
+
   it('puts the token into a path exactly as stored', async () => {
     const { http, backend } = setUp();
     await backend.send({ method: 'GET', path: routePath('page-builder', 'getHomepageStructure', T), query: [['v', 2]] });

@@ -32,6 +32,8 @@ export interface BackendRequest {
   headers?: Record<string, string>;
   /** without the host's loading indicator (`noLoading`) */
   noLoading?: boolean;
+  /** the answer may be megabytes (the platform may fetch and read it off the UI thread) */
+  largeAnswer?: boolean;
 }
 
 /** The response envelope most endpoints answer with; every field is read defensively. */
@@ -211,6 +213,7 @@ export function createBackend(options: BackendOptions): Backend {
         headers: { ...(request.headers ?? {}) },
         noLoading: request.noLoading === true,
       };
+      if (request.largeAnswer) http.largeAnswer = true;
       if (request.form) http.body = { kind: 'form', parts: request.form };
       else if (request.json !== undefined) http.body = { kind: 'json', value: request.json };
 

@@ -2,7 +2,7 @@
 // by themselves while they are on screen, visits and likes reach the server, and the news map
 // clusters the geotagged news over the country outlines.
 
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import { TOKENS } from '../core/tokens';
 import { expectAccessible } from './axe';
 import { loginInPage } from './login';
@@ -465,4 +465,41 @@ test.describe('a map of tens of thousands of markers, on a phone', () => {
     await popup.getByRole('button', { name: 'مشاهده این خبر' }).tap();
     await expect.poll(() => screenLink(app)).toBe(`#/nav/widget/advance-news/getSingleNews/${SL}/${800_000 + index}`);
   });
+});
+
+test.describe('a map whose markers do not come, on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  const failures: Array<[name: string, answer: (route: Route) => Promise<void> | void]> = [
+    ['a refusal', (route) => route.fulfill({ status: 500, json: { success: false } })],
+    ['a lost connection', (route) => route.abort('connectionreset')],
+    ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>busy</html>' })],
+    ['no answer by the deadline', () => {}],
+  ];
+  for (const [name, answer] of failures) {
+    test(`after ${name} the list says so, and its retry asks once more and draws the clusters`, async ({ page: app, server }) => {
+      // A fresh start with a short deadline, so that an answer that never comes fails soon.
+      const config = (await (await fetch(server.url + '/config.json')).json()) as Record<string, unknown>;
+      await app.route(/\/config\.json$/, (route) => route.fulfill({ json: { ...config, request_timeout_ms: 1500 } }));
+      const sent: unknown[] = [];
+      let failing = true;
+      await app.route('**/api/v1/widget/post/advance-news/loadMarkers', async (route) => {
+        sent.push(route.request().postDataJSON());
+        if (failing) await answer(route);
+        else await route.continue();
+      });
+      await app.goto(`${server.url}/#/nav/widget/advance-news/getMapView/${SL}/{"category":"14"}`);
+      const failed = app.getByText('دریافت اخبار انجام نشد.');
+      await expect(failed).toBeVisible();
+      await expect(app.locator('.marker-cluster')).toHaveCount(0);
+      // Asked once, as the screen asks, and not again by itself.
+      expect(sent).toEqual([{ sl: SL, start_items: 0, limit_items: 9999, searchFilters: { category: '14' } }]);
+
+      failing = false;
+      await app.getByRole('button', { name: 'تلاش دوباره' }).tap();
+      await expect(app.locator('.marker-cluster').first()).toBeVisible();
+      await expect(failed).toHaveCount(0);
+      expect(sent).toHaveLength(2);
+    });
+  }
 });

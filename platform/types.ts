@@ -113,6 +113,8 @@ export interface HttpRequest {
   body?: HttpBody;
   /** sent without the host's loading indicator */
   noLoading: boolean;
+  /** the answer may be megabytes: where the platform can, it is fetched and read off the UI thread */
+  largeAnswer?: boolean;
 }
 
 export interface HttpResponse {
@@ -276,6 +278,8 @@ export interface MapView {
   on(event: MapEventName, handler: () => void): () => void;
   /** the popup that opened, with its content element */
   onPopupOpen(handler: (content: Element | null) => void): () => void;
+  /** the map's own base waits (for a few seconds at most) until the function it gives is called: markers are on their way */
+  holdBase?(): () => void;
 }
 
 /** How a screen's layout wants its map view drawn. */

@@ -192,9 +192,12 @@ function start(connectSimulation?: (events: EventBus) => void): void {
     );
   }
   vue.config.errorHandler = (error, _instance, info) => log.error('screen error:', info, error);
-  // The first screen is the address bar's link, chosen once the modules are in.
-  router.start();
-  vue.mount('#app');
+  // The first screen is the address bar's link, chosen once the modules are in. Drawn in a task of
+  // its own: with the modules' start-up in the same task, a slow phone holds its thread for long.
+  window.setTimeout(() => {
+    router.start();
+    vue.mount('#app');
+  }, 0);
 
   // A production build works offline and installs: its service worker is registered once the
   // page has loaded and the first screen is on show, so the first tab never waits for it.

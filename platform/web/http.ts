@@ -36,6 +36,11 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
         }
         body = form;
       }
+      // A request known to bring a large answer is sent by the worker that reads it (a JSON body only).
+      if (request.largeAnswer && (body === undefined || typeof body === 'string')) {
+        const off = readLarge.fetch({ url: request.url, method: request.method, headers: Object.fromEntries(headers), body });
+        if (off) return off;
+      }
       const answer = await fetchImpl(request.url, { method: request.method, headers, body, credentials: 'same-origin' });
       // An answer that may well be large has the worker that reads it started while it comes in
       // (its length on the wire may be compressed, hence the lower mark).

@@ -1,5 +1,6 @@
 // The Web Worker that reads large JSON answers off the UI thread: it decodes and parses the bytes
-// and sends the value back in slices (json-slices.ts).
+// and sends the value back in slices (json-slices.ts). It also sends the requests whose answers
+// are known to be large, so their bodies come to this thread and never to the UI thread.
 
 import { sliceValue, slicesOf } from './json-slices';
 import type { JsonAnswer, JsonQuestion } from './json-reader';
@@ -9,16 +10,18 @@ const scope = self as unknown as {
   postMessage(message: JsonAnswer): void;
 };
 
-scope.onmessage = (event) => {
-  const { id, bytes, sliceSize } = event.data;
+function answer(id: number, bytes: ArrayBuffer, sliceSize: number): void {
   const text = new TextDecoder().decode(bytes);
   let value: unknown;
-  try {
-    value = JSON.parse(text) as unknown;
-  } catch {
-    // Not JSON: the text itself, as the UI thread would read it.
-    scope.postMessage({ id, type: 'text', text });
-    return;
+  if (text === '') value = undefined;
+  else {
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch {
+      // Not JSON: the text itself, as the UI thread would read it.
+      scope.postMessage({ id, type: 'text', text });
+      return;
+    }
   }
   const { skeleton, holes, lists } = sliceValue(value, sliceSize);
   scope.postMessage({ id, type: 'value', skeleton, holes });
@@ -27,4 +30,20 @@ scope.onmessage = (event) => {
     for (const items of slicesOf(list, sliceSize)) scope.postMessage({ id, type: 'slice', hole, text: JSON.stringify(items) });
   });
   scope.postMessage({ id, type: 'done' });
+}
+
+scope.onmessage = (event) => {
+  const question = event.data;
+  if ('bytes' in question) {
+    answer(question.id, question.bytes, question.sliceSize);
+    return;
+  }
+  const { id, fetch: request, sliceSize } = question;
+  // The same request the page would send: its headers (the session's among them) and its cookies.
+  fetch(request.url, { method: request.method, headers: request.headers, body: request.body, credentials: 'same-origin' })
+    .then(async (response) => {
+      scope.postMessage({ id, type: 'status', status: response.status });
+      answer(id, await response.arrayBuffer(), sliceSize);
+    })
+    .catch((error: unknown) => scope.postMessage({ id, type: 'failed', message: error instanceof Error ? error.message : String(error) }));
 };

@@ -169,6 +169,8 @@ class WorkerClusterLayer implements ClusterLayer {
     map.on('moveend', () => this.query());
     client.listen((answer) => this.onAnswer(answer));
     Object.seal(this);
+    // A layer is made when its markers are on their way.
+    this.holdBaseBack();
   }
 
   addMarker(marker: MapMarker): void {
@@ -441,6 +443,12 @@ class LeafletMapView implements MapView {
     // the layers of the map are drawn again for the new view once, and the clusters come at once.
     setTimeout(() => {
       if (this.removed) return;
+      // The markers placed so far go to the index first, so that it is built while the view
+      // jumps; the clusters of the new view are asked for once it is.
+      for (const layer of this.layers) layer.flush();
+      // The base comes back after the jump, a country at a time, so the clusters are not held up by
+      // it (taken off before the new size too, which would draw it all again as well).
+      const resume = this.base.suspend();
       // The screen may have given the map another size just now, before the size observer has
       // told the map: the fit is made for the size the map has on screen.
       this.resize.resizing = true;
@@ -449,8 +457,6 @@ class LeafletMapView implements MapView {
       } finally {
         this.resize.resizing = false;
       }
-      // The base comes back after the jump, a country at a time, so the clusters are not held up by it.
-      const resume = this.base.suspend();
       this.map.fitBounds(
         [
           [south, west],
@@ -459,9 +465,17 @@ class LeafletMapView implements MapView {
         { padding: [paddingPx, paddingPx], maxZoom: 15, animate: false },
       );
       resume();
-      // Fitting the view to markers comes after placing them: their clusters are built for this view now.
-      for (const layer of this.layers) layer.flush();
     }, 0);
+  }
+
+  holdBase(): () => void {
+    const release = this.base.hold();
+    // Never for long: an answer that takes its time leaves the base to be drawn meanwhile.
+    const timer = setTimeout(release, 5000);
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
   }
 
   on(event: MapEventName, handler: () => void): () => void {
@@ -515,6 +529,8 @@ function drawOutlines(map: L.Map): Base {
   let stopped = false;
   let holds = 0;
   const parked: Array<() => void> = [];
+  // A hold that began after `fn` was scheduled holds it too: it waits with the others.
+  const idle = (fn: () => void) => whenIdle(() => (holds > 0 ? parked.push(fn) : fn()), 300);
   /** `fn` when the UI thread is idle and nothing holds the base back. */
   const later = (fn: () => void): (() => void) => {
     if (holds > 0) {
@@ -524,7 +540,7 @@ function drawOutlines(map: L.Map): Base {
         if (at >= 0) parked.splice(at, 1);
       };
     }
-    return whenIdle(fn, 300);
+    return idle(fn);
   };
   const next = () => {
     const country = countries.shift();
@@ -573,7 +589,7 @@ function drawOutlines(map: L.Map): Base {
         holds -= 1;
         if (holds > 0) return;
         for (const fn of parked.splice(0)) {
-          const stop = whenIdle(fn, 300);
+          const stop = idle(fn);
           if (fn === next) cancel = stop;
           else cancelReturn = stop;
         }

@@ -22,6 +22,8 @@ export function markersRequest(sl: string, startItems: number, limitItems: numbe
     method: 'POST',
     path: postPath(NEWS_WIDGET, 'loadMarkers'),
     json: { sl, start_items: startItems, limit_items: limitItems, searchFilters: { ...filters } },
+    // Thousands of markers: megabytes of answer.
+    largeAnswer: true,
   };
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKENS } from '../../core/tokens';
-import { createTestContext, networkError, settle, type FakeMapView, type TestContext } from '../../testing';
+import { createTestContext, deferred, networkError, settle, type FakeMapView, type TestContext } from '../../testing';
+import type { HttpResponse, MapView } from '../../platform/types';
 import { advanceNewMapClusteringCtrl, clusterIcon, escapeHtml } from './map-controller';
 
 const SL = TOKENS.advanceNews;
@@ -160,8 +161,49 @@ describe('start', () => {
     ]);
   });
 
+  it.each([
+    [999, 999],
+    [1000, 0],
+  ])('places %i markers in the task of their answer: %i of them', async (count, placed) => {
+    const { view } = await started({ markers: markers(count) });
+    expect(view.clusteredMarkers).toHaveLength(placed);
+    vi.runAllTimers();
+    await settle();
+    vi.runAllTimers();
+    expect(view.clusteredMarkers).toHaveLength(count);
+  });
+
+  it.each([
+    ['markers, once their cluster layer is made', { status: 200, body: { success: true, payload: markers(3) } }, 1],
+    ['an empty list', { status: 200, body: { success: true, payload: [] } }, 0],
+    ['a refusal', { status: 500, body: { success: false } }, 0],
+  ])("holds the map's base while the markers come, and lets it go after %s", async (_name, answer, layers) => {
+    const t = createTestContext();
+    const reply = deferred<HttpResponse>();
+    t.http.on('POST', MARKERS, () => reply.promise);
+    t.http.ok('POST', PAGE, { success: true, payload: { news: [] } });
+    const view = t.maps.view('clustered_map');
+    const events: string[] = [];
+    (view as MapView).holdBase = () => {
+      events.push('hold');
+      return () => events.push(`release with ${view.clusterLayers.length} layer(s)`);
+    };
+    new advanceNewMapClusteringCtrl(t.ctx).init(SL, '{}');
+    await settle();
+    expect(events).toEqual(['hold']);
+    reply.resolve(answer);
+    await settle();
+    expect(events).toEqual(['hold', `release with ${layers} layer(s)`]);
+  });
+
   it('places thousands of markers a few thousand a task, in order, and fits the view once to all of them', async () => {
     const { view } = await started({ markers: markers(12000) });
+    // Neither read nor placed in the task that brought the answer; then 5,000 a task.
+    expect(view.clusteredMarkers).toHaveLength(0);
+    vi.advanceTimersToNextTimer();
+    await settle();
+    expect(view.clusteredMarkers).toHaveLength(0);
+    vi.advanceTimersToNextTimer();
     expect(view.clusteredMarkers).toHaveLength(5000);
     expect(view.fitBoundsCalls).toEqual([]);
     vi.runAllTimers();

@@ -7,6 +7,7 @@ import type { AppContext } from '../../core/app';
 import { ScreenController } from '../../core/controller';
 import { decodeMarkers, decodeNewsPage, markersRequest, newsPageRequest } from './answers';
 import { singleNewsLink } from './links';
+import { isRecord } from '../../core/unknown';
 import type { ClusterLayer, LatLng, MapBounds, MapEventName, MapView } from '../../platform/types';
 
 export const MAP_NAME = 'clustered_map';
@@ -15,6 +16,8 @@ export const MARKERS_LIMIT = 9999;
 export const FIT_PADDING_PX = 50;
 /** markers placed in one task of the UI thread */
 export const MARKERS_PER_TASK = 5000;
+/** a marker list this long is read, and placed, from tasks of its own */
+export const LONG_MARKER_LIST = 1000;
 /** a move counts when the centre moved more than this, in degrees of latitude or longitude */
 export const MOVE_DEGREES = 0.01;
 export const FOCUS_THROTTLE_MS = 300;
@@ -154,15 +157,37 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
     const { backend } = this.app();
     this.loadingMarkers = true;
     this.markersFailed = false;
+    // The map's base waits while the markers come, so that nothing holds up their clusters; the
+    // cluster layer holds it from when it is made.
+    let answered = false;
+    let held: (() => void) | null = null;
+    void this.mapView().then((view) => {
+      if (!answered && !this.destroyed) held = view.holdBase?.() ?? null;
+    });
+    const letBaseGo = () => {
+      answered = true;
+      held?.();
+      held = null;
+    };
     void backend.send(markersRequest(this.sl, this.map.markers.length, MARKERS_LIMIT, { ...this.searchFilters })).then((result) => {
-      if (this.destroyed) return;
+      if (this.destroyed) return letBaseGo();
       this.loadingMarkers = false;
-      const payload = result.ok ? decodeMarkers(result.body).value : null;
-      this.markersFailed = payload === null;
-      if (payload === null || payload.length === 0) return;
-      const markers = payload as MarkerRecord[];
-      this.map.markers = markers;
-      this.updateCluster(markers);
+      const take = () => {
+        if (this.destroyed) return letBaseGo();
+        const payload = result.ok ? decodeMarkers(result.body).value : null;
+        this.markersFailed = payload === null;
+        if (payload === null || payload.length === 0) return letBaseGo();
+        const markers = payload as MarkerRecord[];
+        this.map.markers = markers;
+        this.updateCluster(markers);
+        // After the cluster layer is made (updateCluster's turn comes first).
+        void this.mapView().then(letBaseGo);
+      };
+      // Thousands of records are read in a task of their own: the task that brought the answer has
+      // the screen's own update to make.
+      const records = result.ok && isRecord(result.body) ? result.body.payload : undefined;
+      if (Array.isArray(records) && records.length >= LONG_MARKER_LIST) this.disposer().timeout(take, 0);
+      else take();
     });
   }
 
@@ -253,7 +278,10 @@ export class advanceNewMapClusteringCtrl extends ScreenController {
           );
         }
       };
-      place(0);
+      // A long list starts in a task of its own: the task that brought the answer has the screen's
+      // own update to make.
+      if (markers.length >= LONG_MARKER_LIST) this.disposer().timeout(() => place(0), 0);
+      else place(0);
     });
   }
 
