@@ -369,6 +369,12 @@ test.describe('pulled to refresh on a phone', () => {
 test('a long timeline scrolls to its last card and back with a few cards drawn at a time, each visit once, cards back in place', async ({ app, server }) => {
   test.slow();
   const visits = visitsSent(app);
+  // Each bookmark asks whether its news is a favourite once, however often its card is drawn anew.
+  const favedAsked: string[] = [];
+  app.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/v1/widget/post/favorite/postIsFaved')) favedAsked.push(url.searchParams.get('item_id') ?? '');
+  });
   await app.goto(`${server.url}/${TIMELINE}`);
   await expect(app.locator('.timeline-card').first()).toHaveAttribute('aria-posinset', '1');
   const state = () =>
@@ -415,6 +421,8 @@ test('a long timeline scrolls to its last card and back with a few cards drawn a
   await app.waitForTimeout(600);
   expect(visits.length).toBeGreaterThan(100);
   expect(new Set(visits).size).toBe(visits.length);
+  expect(favedAsked.length).toBeGreaterThan(100);
+  expect(new Set(favedAsked).size).toBe(favedAsked.length);
 });
 
 test.describe('a map of tens of thousands of markers, on a phone', () => {

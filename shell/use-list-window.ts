@@ -4,11 +4,11 @@
 // measured as they lay out (by their key, so one that comes back is drawn where it was), and the
 // window follows the scroll position once a frame.
 
-import { onBeforeUnmount, onMounted, reactive, watch, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, reactive, toRaw, watch, type Ref } from 'vue';
 import { ListWindow, type WindowRange } from './list-window';
 
 export interface ListWindowOptions {
-  /** the list's element; its children with the key attribute are the drawn items */
+  /** the list's element; its children with the key attribute are the drawn items, its padding the items not drawn */
   element: Ref<HTMLElement | null>;
   /** how many items the list holds (reactive: the window follows it) */
   count: () => number;
@@ -36,6 +36,8 @@ type ContentElement = HTMLElement & { getScrollElement?: () => Promise<HTMLEleme
 export function useListWindow(options: ListWindowOptions): WindowRange {
   const sizes = new ListWindow(options.estimate, options.gap);
   const state = reactive<WindowRange>({ start: 0, end: 0, before: 0, after: 0 });
+  // Only the range redraws the layout; the padding is written to the element (see `apply`).
+  const raw = toRaw(state);
   let scroller: HTMLElement | null = null;
   let frame = 0;
   let gone = false;
@@ -46,9 +48,16 @@ export function useListWindow(options: ListWindowOptions): WindowRange {
       state.start = next.start;
       state.end = next.end;
     }
-    if (Math.abs(next.before - state.before) >= 0.5) state.before = next.before;
-    if (Math.abs(next.after - state.after) >= 0.5) state.after = next.after;
+    // The padding goes straight to the element: bound through the layout, every change of a
+    // measured height would draw the whole list again.
+    raw.before = next.before;
+    raw.after = next.after;
+    const element = options.element.value;
+    if (!element) return;
+    if (Math.abs(next.before - written.before) >= 0.5) element.style.paddingTop = (written.before = next.before) + 'px';
+    if (Math.abs(next.after - written.after) >= 0.5) element.style.paddingBottom = (written.after = next.after) + 'px';
   };
+  const written = { before: -1, after: -1 };
 
   const update = () => {
     frame = 0;
@@ -75,8 +84,28 @@ export function useListWindow(options: ListWindowOptions): WindowRange {
       if (start < state.start - MAX_NEW_PER_FRAME) start = state.start - MAX_NEW_PER_FRAME;
       if (end > state.end + MAX_NEW_PER_FRAME) end = state.end + MAX_NEW_PER_FRAME;
     }
-    apply({ start, end, before: sizes.offsetOf(start), after: Math.max(0, sizes.offsetOf(sizes.count) - sizes.offsetOf(end)) });
+    const next = { start, end, before: sizes.offsetOf(start), after: Math.max(0, sizes.offsetOf(sizes.count) - sizes.offsetOf(end)) };
+    if (next.start === state.start && next.end === state.end) apply(next);
+    // A new item is drawn in a task of its own after the frame: drawing it and laying out,
+    // painting the frame are then two tasks, each short, instead of one long one.
+    else later(() => apply(next));
     if (start !== target.start || end !== target.end) schedule();
+  };
+  let pending: (() => void) | null = null;
+  const channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
+  const runPending = () => {
+    const run = pending;
+    pending = null;
+    if (!gone) run?.();
+  };
+  if (channel) channel.port1.onmessage = runPending;
+  /** Runs `task` in a task of its own; a later change replaces one not run yet. */
+  const later = (task: () => void) => {
+    const posted = pending !== null;
+    pending = task;
+    if (posted) return;
+    if (channel) channel.port2.postMessage(null);
+    else setTimeout(runPending, 0);
   };
   const schedule = () => {
     if (frame === 0 && !gone) frame = requestAnimationFrame(update);
@@ -136,6 +165,7 @@ export function useListWindow(options: ListWindowOptions): WindowRange {
 
   const onScroll = () => schedule();
   onMounted(async () => {
+    apply({ ...raw });
     watchDrawn();
     const content = options.element.value?.closest<ContentElement>('ion-content');
     // The UI kit's element may still be on its way.
@@ -154,6 +184,7 @@ export function useListWindow(options: ListWindowOptions): WindowRange {
     scroller?.removeEventListener('scroll', onScroll);
     document.removeEventListener('fullscreenchange', onScroll);
     resize?.disconnect();
+    channel?.port1.close();
     measuredElements.clear();
   });
   return state;

@@ -148,6 +148,81 @@ describe('favourite toggle', () => {
   });
 });
 
+describe("a screen's kept is-faved answers", () => {
+  // One screen, its toggles drawn again as a windowed list brings their rows back.
+  function screenOfToggles() {
+    const t = createTestContext({ host: { user: { token: 'user-token' } } });
+    const answers = new Map<string, boolean>();
+    const draw = (itemId: string) => {
+      const toggle = new QVLFavoriteController(t.ctx);
+      toggle.init({ itemId, widget: 'advance-news', answers });
+      return toggle;
+    };
+    const asked = () => t.http.find(PATHS.isFaved).map((request) => request.query[0]![1]);
+    return { t, draw, asked };
+  }
+
+  it('a toggle drawn again for the same item shows its answer without asking again; another item asks', async () => {
+    const { t, draw, asked } = screenOfToggles();
+    t.http.ok('POST', PATHS.isFaved, { success: true, status: true });
+    draw('501').destroy();
+    await settle();
+    const again = draw('501');
+    expect(again.faved).toBe(true);
+    draw('502');
+    await settle();
+    expect(asked()).toEqual(['501', '502']);
+  });
+
+  it('a tap drops the answer: the next toggle of that item asks again and shows the new state', async () => {
+    const { t, draw, asked } = screenOfToggles();
+    t.http.once('POST', PATHS.isFaved, ok({ success: true, status: false }));
+    t.http.once('POST', PATHS.isFaved, ok({ success: true, status: true }));
+    t.http.on('POST', PATHS.toggle, ok({ success: true, status: true }));
+    const first = draw('501');
+    await settle();
+    first.toggleFavorite();
+    await settle();
+    first.destroy();
+    const again = draw('501');
+    await settle();
+    expect([asked(), again.faved]).toEqual([['501', '501'], true]);
+  });
+
+  it('an answer that was asked before a tap, or that failed, is not kept', async () => {
+    const { t, draw, asked } = screenOfToggles();
+    const late = deferred<HttpResponse>();
+    t.http.once('POST', PATHS.isFaved, () => late.promise);
+    t.http.once('POST', PATHS.isFaved, networkError());
+    t.http.on('POST', PATHS.isFaved, ok({ success: true, status: true }));
+    t.http.on('POST', PATHS.toggle, ok({ success: true, status: true }));
+    const first = draw('501');
+    first.toggleFavorite();
+    late.resolve(ok({ success: true, status: false }));
+    await settle();
+    draw('501');
+    await settle();
+    draw('501');
+    await settle();
+    expect(asked()).toEqual(['501', '501', '501']);
+  });
+
+  it('a tap kept offline drops the answer as well', async () => {
+    const { t, draw, asked } = screenOfToggles();
+    t.http.ok('POST', PATHS.isFaved, { success: true, status: false });
+    const first = draw('501');
+    await settle();
+    t.host.online = false;
+    first.toggleFavorite();
+    await settle();
+    expect(first.faved).toBe(true);
+    t.host.online = true;
+    draw('501');
+    await settle();
+    expect(asked()).toEqual(['501', '501']);
+  });
+});
+
 describe('favourites screen', () => {
   function screen(options: TestContextOptions = {}) {
     const t = createTestContext({ host: { user: { token: 'user-token' } }, ...options });

@@ -22,6 +22,13 @@ export const PATHS = {
   list: postPath(WIDGET, 'getList'),
 } as const;
 
+/**
+ * The is-faved answers a screen keeps for the life of the screen, by item: a toggle that is drawn
+ * again (a windowed list draws its rows anew as they come back) shows the answer it had instead
+ * of asking again. A toggle that changes its item's favourite drops the item's answer.
+ */
+export type FavedAnswers = Map<string, boolean>;
+
 /** A favourite as the list answer gives it; every field is read defensively by the layout. */
 export type FavoriteRecord = Record<string, unknown>;
 
@@ -37,30 +44,59 @@ export class QVLFavoriteController extends ScreenController {
   /** a tap made offline waits in the action queue; `faved` shows it already */
   pending = false;
 
+  /** the screen's kept answers (a function, so the layout's reactive proxy leaves the map alone) */
+  private answers: () => FavedAnswers | undefined = () => undefined;
+  /** taps made since the toggle started: an answer asked before one of them is not kept */
+  private taps = 0;
+
   constructor(ctx: AppContext) {
     super(ctx);
     this.sl = ctx.$widgets.data.favorite?.sl ?? '';
   }
 
   /** Decides once whether the toggle is active and, when it is, asks whether the item is a favourite. */
-  init(inputs: { itemId: string; widget: string; sl?: string }): void {
+  init(inputs: { itemId: string; widget: string; sl?: string; answers?: FavedAnswers }): void {
     this.itemId = inputs.itemId;
     this.widget = inputs.widget;
     if (inputs.sl) this.sl = inputs.sl;
+    const answers = inputs.answers;
+    this.answers = () => answers;
     const enabled = this.app().$widgets.data.favorite?.widgets ?? {};
     if (enabled[this.widget] !== true || this.itemId === '') return;
     this.status = true;
     const { actions } = this.app().host;
     this.pending = waitingToggles(actions.waiting, this.widget, this.itemId) > 0;
     this.disposer().add(actions.onSettled((action, outcome) => this.onToggleSettled(action, outcome)));
+    const key = this.answerKey();
+    const known = answers?.get(key);
+    if (known !== undefined) {
+      this.faved = known;
+      return;
+    }
     const request = isFavedRequest(this.itemId, this.widget, this.sl);
+    const taps = this.taps;
     void this.send(request.path, request.query ?? []).then((body) => {
-      if (body) this.faved = decodeIsFaved(body).value;
+      if (!body) return;
+      this.faved = decodeIsFaved(body).value;
+      if (taps === this.taps) answers?.set(key, this.faved);
     });
+  }
+
+  /** The item as the server tells it apart: the user asking, the widget, its token and the item. */
+  private answerKey(): string {
+    const { user } = this.app().host;
+    return [user.isLogin && user.token ? user.token : '', this.widget, this.sl, this.itemId].join('\n');
+  }
+
+  /** The item's favourite changes (or may have): an answer kept for it no longer holds. */
+  private forgetAnswer(): void {
+    this.taps += 1;
+    this.answers()?.delete(this.answerKey());
   }
 
   /** Sent whether or not the toggle is active, as the server decides what a tap means. */
   toggleFavorite(): void {
+    this.forgetAnswer();
     // Offline, an active toggle keeps the tap for later and shows it at once.
     if (this.status && !this.app().host.isOnline()) {
       this.queueToggle();
@@ -95,6 +131,7 @@ export class QVLFavoriteController extends ScreenController {
   /** The server's state replaces what the toggle showed; a refused tap is taken back. */
   private onToggleSettled(action: QueuedAction, outcome: ActionOutcome): void {
     if (action.kind !== FAVORITE_ACTION || action.target !== favoriteAction(this.sl, this.widget, this.itemId).target) return;
+    this.forgetAnswer();
     const still = waitingToggles(this.app().host.actions.waiting, this.widget, this.itemId);
     const answer = toggleAnswer(outcome);
     if (answer?.success === true) this.faved = answer.status === true ? still % 2 === 0 : still % 2 === 1;
