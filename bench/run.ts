@@ -18,7 +18,7 @@
 // start, so a run cut short still shows every section it finished; the end prints the load before
 // and after, the whole time and the budgets over. Each section has a time limit of its own
 // (bench/sections.ts: home 2 min, lighthouse 3, rows 2, slow 3, backend 1.5, map 5,
-// timeline 7, leftovers 1; about 25 minutes in all). Sections of rounds start a round only while
+// timeline 10, leftovers 1; about 28 minutes in all). Sections of rounds start a round only while
 // it fits in their time, and say how many they ran ("median of N"); a section still running at
 // its limit is cut off: its browser is closed, what it had finished is printed with "cut off after
 // N min", and the run goes on. A whole default run took 13.4 minutes on a machine with a load

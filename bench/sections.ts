@@ -7,7 +7,7 @@ export type SectionName = (typeof SECTIONS)[number];
 
 /**
  * Minutes each section may take before it is cut off. Together they keep a whole run within
- * about 25 minutes on a busy machine; the sections of rounds stop early to stay inside theirs.
+ * about 28 minutes on a busy machine; the sections of rounds stop early to stay inside theirs.
  */
 export const LIMITS: Record<SectionName, number> = {
   home: 2,
@@ -16,7 +16,7 @@ export const LIMITS: Record<SectionName, number> = {
   slow: 3,
   backend: 1.5,
   map: 5,
-  timeline: 7,
+  timeline: 10,
   leftovers: 1,
 };
 
