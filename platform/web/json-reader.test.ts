@@ -97,6 +97,35 @@ describe('a request sent by the worker', () => {
     expect(second.onPage).not.toHaveBeenCalled();
   });
 
+  it('lets the worker go once nothing waits on it, and starts another for the next answer', async () => {
+    const worker = new FakeWorker();
+    const terminate = vi.spyOn(worker, 'terminate');
+    const makeWorker = vi.fn(() => worker as unknown as Worker);
+    const reader = createJsonReader(makeWorker);
+    const first = reader.fetch(MARKERS)!;
+    const second = reader.fetch(MARKERS)!;
+    const finish = (id: number) =>
+      [
+        { type: 'status', status: 200 },
+        { type: 'text', text: 'x' },
+      ].forEach((answer) => worker.onmessage?.({ data: { id, ...answer } } as MessageEvent<JsonAnswer>));
+    finish(1);
+    await expect(first).resolves.toEqual({ status: 200, body: 'x' });
+    // the other answer still comes through it
+    expect(terminate).not.toHaveBeenCalled();
+    finish(2);
+    await second;
+    expect(terminate).toHaveBeenCalledTimes(1);
+
+    void reader.fetch(MARKERS);
+    expect(makeWorker).toHaveBeenCalledTimes(2);
+    // one started for an answer that came small goes as well
+    const idle = createJsonReader(makeWorker);
+    idle.prepare();
+    idle.release();
+    expect(terminate).toHaveBeenCalledTimes(2);
+  });
+
   it('is left to the page where no worker can start', () => {
     expect(createJsonReader(() => null).fetch(MARKERS)).toBeNull();
   });

@@ -56,6 +56,8 @@ export interface JsonReader {
   (bytes: ArrayBuffer): Promise<unknown>;
   /** starts the worker, for an answer on its way */
   prepare(): void;
+  /** lets the worker go when nothing waits on it (an answer it was started for came small) */
+  release(): void;
   /**
    * Sends the request from the worker: the answer's status and its value (read as `parseBody`
    * reads a body). It rejects when no answer came. Null when no worker can start; the request
@@ -87,6 +89,15 @@ export function createJsonReader(
   let answered = false;
   let nextId = 0;
   const pending = new Map<number, Question>();
+
+  // An idle worker is let go: it would keep the heap of the last answer it parsed (ten megabytes
+  // for a large map), and outlive the screen that asked. The next large answer starts another.
+  const letGo = () => {
+    if (pending.size || !worker) return;
+    worker.terminate();
+    worker = null;
+    answered = false;
+  };
 
   const giveUp = () => {
     broken = true;
@@ -125,9 +136,11 @@ export function createJsonReader(
         question.status = answer.status;
       } else if (answer.type === 'failed') {
         pending.delete(answer.id);
+        letGo();
         question.reject(new TypeError(answer.message));
       } else if (answer.type === 'text') {
         pending.delete(answer.id);
+        letGo();
         question.resolve(answer.text);
       } else if (answer.type === 'value') {
         question.bytes = null;
@@ -136,6 +149,7 @@ export function createJsonReader(
         question.reassembly?.add(answer.hole, JSON.parse(answer.text) as unknown[]);
       } else {
         pending.delete(answer.id);
+        letGo();
         question.resolve(question.reassembly?.value);
       }
     };
@@ -161,6 +175,7 @@ export function createJsonReader(
   };
   // Started while a large answer is still coming, the worker is ready when its bytes are.
   read.prepare = () => void start();
+  read.release = letGo;
   read.fetch = (request: WorkerFetch) => {
     const sender = start();
     if (!sender) return null;
