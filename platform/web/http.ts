@@ -46,10 +46,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
       // (its length on the wire may be compressed, hence the lower mark).
       if (Number(answer.headers.get('Content-Length') ?? 0) >= LARGE_ANSWER_BYTES / 8) readLarge.prepare();
       const bytes = await answer.arrayBuffer();
-      if (bytes.byteLength < LARGE_ANSWER_BYTES) {
-        readLarge.release();
-        return { status: answer.status, body: parseBody(new TextDecoder().decode(bytes)) };
-      }
+      if (bytes.byteLength < LARGE_ANSWER_BYTES) return { status: answer.status, body: parseBody(new TextDecoder().decode(bytes)) };
       // A large answer (thousands of map markers) is read off this thread, and comes back in slices.
       return { status: answer.status, body: await readLarge(bytes) };
     },

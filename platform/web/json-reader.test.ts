@@ -119,11 +119,6 @@ describe('a request sent by the worker', () => {
 
     void reader.fetch(MARKERS);
     expect(makeWorker).toHaveBeenCalledTimes(2);
-    // one started for an answer that came small goes as well
-    const idle = createJsonReader(makeWorker);
-    idle.prepare();
-    idle.release();
-    expect(terminate).toHaveBeenCalledTimes(2);
   });
 
   it('is left to the page where no worker can start', () => {

@@ -56,8 +56,6 @@ export interface JsonReader {
   (bytes: ArrayBuffer): Promise<unknown>;
   /** starts the worker, for an answer on its way */
   prepare(): void;
-  /** lets the worker go when nothing waits on it (an answer it was started for came small) */
-  release(): void;
   /**
    * Sends the request from the worker: the answer's status and its value (read as `parseBody`
    * reads a body). It rejects when no answer came. Null when no worker can start; the request
@@ -90,8 +88,10 @@ export function createJsonReader(
   let nextId = 0;
   const pending = new Map<number, Question>();
 
-  // An idle worker is let go: it would keep the heap of the last answer it parsed (ten megabytes
-  // for a large map), and outlive the screen that asked. The next large answer starts another.
+  // A worker is let go once it has answered and nothing more waits on it: it would keep the heap
+  // of the last answer it parsed (ten megabytes for a large map) and outlive the screen that
+  // asked. The next large answer starts another. One started ahead for an answer on its way is
+  // kept until it is used, as ending a worker still loading its script leaves that load hanging.
   const letGo = () => {
     if (pending.size || !worker) return;
     worker.terminate();
@@ -175,7 +175,6 @@ export function createJsonReader(
   };
   // Started while a large answer is still coming, the worker is ready when its bytes are.
   read.prepare = () => void start();
-  read.release = letGo;
   read.fetch = (request: WorkerFetch) => {
     const sender = start();
     if (!sender) return null;
