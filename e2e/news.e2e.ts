@@ -366,63 +366,67 @@ test.describe('pulled to refresh on a phone', () => {
   });
 });
 
-test('a long timeline scrolls to its last card and back with a few cards drawn at a time, each visit once, cards back in place', async ({ app, server }) => {
-  test.slow();
-  const visits = visitsSent(app);
-  // Each bookmark asks whether its news is a favourite once, however often its card is drawn anew.
-  const favedAsked: string[] = [];
-  app.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/v1/widget/post/favorite/postIsFaved')) favedAsked.push(url.searchParams.get('item_id') ?? '');
-  });
-  await app.goto(`${server.url}/${TIMELINE}`);
-  await expect(app.locator('.timeline-card').first()).toHaveAttribute('aria-posinset', '1');
-  const state = () =>
-    app
-      .locator('ion-content')
-      .first()
-      .evaluate(async (content) => {
-        const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-        const cards = [...document.querySelectorAll('.timeline-card')];
-        const tenth = document.querySelector('.timeline-card[aria-posinset="10"]');
-        return {
-          top: scroller.scrollTop,
-          end: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4,
-          drawn: cards.length,
-          videos: document.querySelectorAll('.timline-container video').length,
-          last: Math.max(...cards.map((card) => Number(card.getAttribute('aria-posinset')))),
-          setSize: cards[0]?.getAttribute('aria-setsize'),
-          // Where the tenth card stands in the scrolled content, while it is drawn.
-          tenth: tenth ? tenth.getBoundingClientRect().top + scroller.scrollTop : null,
-        };
-      });
-  let now = await state();
-  let most = 0;
-  let tenthAt: number | null = null;
-  for (let step = 0; step < 600 && !(now.end && now.last === 300); step++) {
-    await scrollContent(app, 800);
-    await app.waitForTimeout(40);
-    now = await state();
-    most = Math.max(most, now.drawn);
-    tenthAt ??= now.tenth;
-    expect(now.videos).toBeLessThanOrEqual(now.drawn);
-  }
-  // The whole category came, page by page, and the feed knows it has all of it.
-  expect(now.last).toBe(300);
-  expect(now.setSize).toBe('300');
-  expect(most).toBeLessThanOrEqual(12);
-  expect(tenthAt).not.toBeNull();
+test.describe('a long timeline on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
-  // Back up to the tenth card: it is drawn again where it stood.
-  await scrollContent(app, tenthAt! - now.top - 200);
-  await expect.poll(async () => (await state()).tenth).toBe(tenthAt);
-  await scrollContent(app, -1_000_000);
-  await expect(app.locator('.timeline-card').first()).toHaveAttribute('aria-posinset', '1');
-  await app.waitForTimeout(600);
-  expect(visits.length).toBeGreaterThan(100);
-  expect(new Set(visits).size).toBe(visits.length);
-  expect(favedAsked.length).toBeGreaterThan(100);
-  expect(new Set(favedAsked).size).toBe(favedAsked.length);
+  test('a long timeline scrolls to its last card and back with a few cards drawn at a time, each visit once, cards back in place', async ({ app, server }) => {
+    test.slow();
+    const visits = visitsSent(app);
+    // Each bookmark asks whether its news is a favourite once, however often its card is drawn anew.
+    const favedAsked: string[] = [];
+    app.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/api/v1/widget/post/favorite/postIsFaved')) favedAsked.push(url.searchParams.get('item_id') ?? '');
+    });
+    await app.goto(`${server.url}/${TIMELINE}`);
+    await expect(app.locator('.timeline-card').first()).toHaveAttribute('aria-posinset', '1');
+    const state = () =>
+      app
+        .locator('ion-content')
+        .first()
+        .evaluate(async (content) => {
+          const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          const cards = [...document.querySelectorAll('.timeline-card')];
+          const tenth = document.querySelector('.timeline-card[aria-posinset="10"]');
+          return {
+            top: scroller.scrollTop,
+            end: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4,
+            drawn: cards.length,
+            videos: document.querySelectorAll('.timline-container video').length,
+            last: Math.max(...cards.map((card) => Number(card.getAttribute('aria-posinset')))),
+            setSize: cards[0]?.getAttribute('aria-setsize'),
+            // Where the tenth card stands in the scrolled content, while it is drawn.
+            tenth: tenth ? tenth.getBoundingClientRect().top + scroller.scrollTop : null,
+          };
+        });
+    let now = await state();
+    let most = 0;
+    let tenthAt: number | null = null;
+    for (let step = 0; step < 600 && !(now.end && now.last === 300); step++) {
+      await scrollContent(app, 800);
+      await app.waitForTimeout(40);
+      now = await state();
+      most = Math.max(most, now.drawn);
+      tenthAt ??= now.tenth;
+      expect(now.videos).toBeLessThanOrEqual(now.drawn);
+    }
+    // The whole category came, page by page, and the feed knows it has all of it.
+    expect(now.last).toBe(300);
+    expect(now.setSize).toBe('300');
+    expect(most).toBeLessThanOrEqual(12);
+    expect(tenthAt).not.toBeNull();
+
+    // Back up to the tenth card: it is drawn again where it stood.
+    await scrollContent(app, tenthAt! - now.top - 200);
+    await expect.poll(async () => (await state()).tenth).toBe(tenthAt);
+    await scrollContent(app, -1_000_000);
+    await expect(app.locator('.timeline-card').first()).toHaveAttribute('aria-posinset', '1');
+    await app.waitForTimeout(600);
+    expect(visits.length).toBeGreaterThan(100);
+    expect(new Set(visits).size).toBe(visits.length);
+    expect(favedAsked.length).toBeGreaterThan(100);
+    expect(new Set(favedAsked).size).toBe(favedAsked.length);
+  });
 });
 
 test.describe('a map of tens of thousands of markers, on a phone', () => {
