@@ -9,19 +9,9 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { TOKENS } from '../core/tokens';
-import { rounds, type Clock } from './sections';
+import { rounds, type Clock, type Figure } from './sections';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-export interface BackendFigure {
-  name: string;
-  value: number;
-  unit: string;
-  /** the floor: the hello-world's figure in the same run */
-  peer?: number;
-  budget?: { limit: number; kind: 'max' | 'min'; of?: 'ratio' };
-  note?: string;
-}
 
 interface Child {
   url: string;
@@ -90,7 +80,7 @@ async function throughput(url: string, request: Target['request'], seconds: numb
  * many as `clock` leaves time for. The servers are stopped at once if the section is cut off
  * (`onCut`).
  */
-export async function backendFigures(clock: Clock, onCut: (stop: () => Promise<void>) => void, most = 3, seconds = 5): Promise<BackendFigure[]> {
+export async function backendFigures(clock: Clock, onCut: (stop: () => Promise<void>) => void, most = 3, seconds = 5): Promise<Figure[]> {
   const hello = await startChild(['--input-type=module', '-e', HELLO], process.env);
   onCut(() => hello.stop());
   // As `npm start` runs it: its own log level (LOG_LEVEL left out), the web build served beside it.
@@ -131,7 +121,7 @@ export async function backendFigures(clock: Clock, onCut: (stop: () => Promise<v
   const rps = (name: string) => median(seen[name]!.map((run) => run.rps));
   const list = (name: string) => seen[name]!.map((run) => run.rps.toFixed(0)).join(' ');
   const errors = (name: string) => seen[name]!.reduce((sum, run) => sum + run.errors, 0);
-  const figure = (name: string, label: string): BackendFigure => ({
+  const figure = (name: string, label: string): Figure => ({
     name: `${label}, 50 connections (req/s, median of ${seen.hello!.length})`,
     value: rps(name),
     peer: rps('hello'),

@@ -15,16 +15,7 @@
 //                   fetched ahead) are in the note
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { rounds, share, type Clock } from './sections';
-
-export interface HomeFigure {
-  name: string;
-  value: number;
-  unit: string;
-  peer?: number;
-  budget?: { limit: number; kind: 'max' | 'min'; of?: 'ratio' };
-  note?: string;
-}
+import { rounds, share, type Clock, type Figure } from './sections';
 
 const PHONE = { width: 390, height: 844 };
 const HOME = '/#/nav/page-builder896';
@@ -57,9 +48,13 @@ const LONG_TASKS = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-const FIRST_ROW = `new Promise((resolve) => {
+/**
+ * A page script that resolves with the time of the first frame after `selector` is drawn with a
+ * height. A string, so the bundler's helpers for named functions do not end up in the page.
+ */
+export const drawnAt = (selector: string): string => `new Promise((resolve) => {
   const check = () => {
-    const element = document.querySelector('.page-builder-rows .pb-row');
+    const element = document.querySelector(${JSON.stringify(selector)});
     if (element && element.getBoundingClientRect().height > 0) {
       requestAnimationFrame(() => resolve(performance.now()));
       return true;
@@ -83,7 +78,7 @@ async function longPageLoad(browser: Browser, url: string, rows: number): Promis
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url + HOME, { waitUntil: 'commit' });
-    const firstRow = (await page.evaluate(FIRST_ROW)) as number;
+    const firstRow = (await page.evaluate(drawnAt('.page-builder-rows .pb-row'))) as number;
     await page.waitForLoadState('networkidle');
     await page.evaluate(AT_REST);
     const longest = (await page.evaluate('window.__longest')) as number;
@@ -95,7 +90,7 @@ async function longPageLoad(browser: Browser, url: string, rows: number): Promis
 }
 
 /** As many rounds of 5 as `clock` leaves time for. */
-export async function longPageFigures(browser: Browser, url: string, clock: Clock): Promise<HomeFigure[]> {
+export async function longPageFigures(browser: Browser, url: string, clock: Clock): Promise<Figure[]> {
   const pairs = await rounds(clock, 5, async () => ({ hundred: await longPageLoad(browser, url, 100), ten: await longPageLoad(browser, url, 10) }));
   const hundred = pairs.map((pair) => pair.hundred);
   const ten = pairs.map((pair) => pair.ten);
@@ -178,7 +173,7 @@ async function tapOnSlowNetwork(browser: Browser, url: string, network: keyof ty
 }
 
 /** Each network's figure is given to `add` as soon as it is measured. */
-export async function slowNetworkFigures(browser: Browser, url: string, clock: Clock, add: (figure: HomeFigure) => void): Promise<void> {
+export async function slowNetworkFigures(browser: Browser, url: string, clock: Clock, add: (figure: Figure) => void): Promise<void> {
   for (const network of Object.keys(NETWORKS) as (keyof typeof NETWORKS)[]) {
     // Slow 3G takes a minute or more a run: one run, in the half of the time Fast 3G leaves.
     const slowest = network === 'Slow 3G';

@@ -16,7 +16,8 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { TOKENS } from '../core/tokens';
 import { startServer } from '../e2e/servers';
-import { finishedAt, heapUsed, mainThread, median, slowedPage, tasks, traced, workerThreads, type NewsFigure, type TraceEvent } from './trace';
+import { finishedAt, heapUsed, mainThread, median, slowedPage, tasks, traced, workerThreads, type TraceEvent } from './trace';
+import type { Figure } from './sections';
 
 const MAP_LINK = `#/nav/widget/advance-news/getMapView/${TOKENS.advanceNews}/{"category":"14"}`;
 const MARKERS_PATH = '/api/v1/widget/post/advance-news/loadMarkers';
@@ -161,9 +162,9 @@ async function floorRun(browser: Browser, base: string, answer: string, html: st
 const list = (values: number[], digits = 0) => values.map((value) => value.toFixed(digits)).join(' ');
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1) + ' MB';
 
-export async function mapFigures(browser: Browser): Promise<NewsFigure[]> {
+export async function mapFigures(browser: Browser): Promise<Figure[]> {
   const server = await startServer();
-  const figures: NewsFigure[] = [];
+  const figures: Figure[] = [];
   const html = floorPage();
   try {
     // The screen itself with a handful of markers: what the heap holds besides them.

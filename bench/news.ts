@@ -7,9 +7,8 @@
 
 import type { Browser } from '@playwright/test';
 import { startServer } from '../e2e/servers';
-import { PHONE, type NewsFigure } from './trace';
-
-export type { NewsFigure } from './trace';
+import { PHONE } from './trace';
+import type { Figure } from './sections';
 
 // What the news screens leave behind, counted by the page itself.
 const LEFTOVERS_PROBE = `(() => {
@@ -95,8 +94,8 @@ async function leftoversRun(
   }
 }
 
-export async function leftoversFigures(browser: Browser): Promise<NewsFigure[]> {
-  const figures: NewsFigure[] = [];
+export async function leftoversFigures(browser: Browser): Promise<Figure[]> {
+  const figures: Figure[] = [];
   const server = await startServer({ NEWS_MAP_REPORTS: '9999' });
   try {
     const left = await leftoversRun(browser, server.url);

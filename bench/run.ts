@@ -59,12 +59,12 @@ import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../e2e/servers';
 import { backendFigures } from './backend';
-import { longPageFigures, slowNetworkFigures } from './home';
+import { drawnAt, longPageFigures, slowNetworkFigures } from './home';
 import { mapFigures } from './map';
 import { leftoversFigures } from './news';
 import { buildPeer, PEER_FIRST_TAB, PEER_TAB_DRAWN, PEERS, servePeer, type PeerServer } from './peer';
 import { breakdown, type SeenRequest } from './requests';
-import { clockOf, LIMITS, parseArgs, rounds, share, withDeadline, type Clock, type SectionName } from './sections';
+import { clockOf, LIMITS, parseArgs, rounds, share, withDeadline, type Budget, type Clock, type Figure, type SectionName } from './sections';
 import { timelineFigures } from './timeline';
 
 const ROOT = new URL('..', import.meta.url);
@@ -79,27 +79,6 @@ const BROWSER_FLAGS = [
   '--disable-sync',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  /** the peer's value of the same figure */
-  peer?: number;
-  /** the same figure of further peers, in columns of their own; ratio budgets hold beside each */
-  alongside?: { label: string; value: number }[];
-  budget?: Budget;
-  /** a second limit, met as well as the first */
-  alsoBudget?: Budget;
-  note?: string;
-}
-
-interface Budget {
-  limit: number;
-  kind: 'max' | 'min';
-  /** a limit on the figure's ratio to its peer, not on the figure */
-  of?: 'ratio';
-}
 
 /** One app under measurement: where its first tab is and what shows when it is drawn. */
 interface Subject {
@@ -177,20 +156,7 @@ export async function timeToVisible(browser: Browser, url: string, selector: str
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
   await page.goto(url, { waitUntil: 'commit' });
-  // A string, so the bundler's helpers for named functions do not end up in the page.
-  const ms = (await page.evaluate(`new Promise((resolve) => {
-    const check = () => {
-      const element = document.querySelector(${JSON.stringify(selector)});
-      if (element && element.getBoundingClientRect().height > 0) {
-        requestAnimationFrame(() => resolve(performance.now()));
-        return true;
-      }
-      return false;
-    };
-    if (check()) return;
-    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
-  })`)) as number;
+  const ms = (await page.evaluate(drawnAt(selector))) as number;
   await context.close();
   return ms;
 }

@@ -20,6 +20,28 @@ export const LIMITS: Record<SectionName, number> = {
   leftovers: 1,
 };
 
+/** One printed figure: its value beside its peer's or floor's from the same run, and its budgets. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  /** the peer's value of the same figure */
+  peer?: number;
+  /** the same figure of further peers, in columns of their own; ratio budgets hold beside each */
+  alongside?: { label: string; value: number }[];
+  budget?: Budget;
+  /** a second limit, met as well as the first */
+  alsoBudget?: Budget;
+  note?: string;
+}
+
+export interface Budget {
+  limit: number;
+  kind: 'max' | 'min';
+  /** a limit on the figure's ratio to its peer, not on the figure */
+  of?: 'ratio';
+}
+
 /** The starters the app can be measured beside, by the UI kit's major version. */
 export const PEER_VERSIONS = ['8', '9'] as const;
 

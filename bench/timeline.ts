@@ -24,7 +24,8 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { TOKENS } from '../core/tokens';
 import { startServer } from '../e2e/servers';
-import { heapUsed, slowedPage, type NewsFigure } from './trace';
+import { heapUsed, slowedPage } from './trace';
+import type { Figure } from './sections';
 
 const CARDS = 3000;
 const TIMELINE_LINK = `#/nav/widget/advance-news/getCategoryIndex/${TOKENS.pageHome}/14`;
@@ -324,7 +325,7 @@ function entriesBytes(entries: Entry[]): number {
   return bytes;
 }
 
-export async function timelineFigures(browser: Browser): Promise<NewsFigure[]> {
+export async function timelineFigures(browser: Browser): Promise<Figure[]> {
   const server = await startServer();
   try {
     const source = await sourceEntries(server.url);

@@ -5,17 +5,6 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 export const PHONE = { width: 390, height: 844 };
 
-/** One figure of the news screens, with the floor or peer measured in the same run. */
-export interface NewsFigure {
-  name: string;
-  value: number;
-  unit: string;
-  /** the floor or peer measured in the same run */
-  peer?: number;
-  budget?: { limit: number; kind: 'max' | 'min' };
-  note?: string;
-}
-
 export interface TraceEvent {
   name: string;
   ph: string;
