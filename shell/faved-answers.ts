@@ -2,11 +2,9 @@
 // their is-faved answers for its own life and offers them to the toggles inside it.
 
 import { inject, provide, type InjectionKey } from 'vue';
+import type { FavedAnswers } from '../widgets/favorite/favorite';
 
-/** The kept answers, by the key the favourite toggle makes of its item. */
-export type KeptFavedAnswers = Map<string, boolean>;
-
-const FAVED_ANSWERS: InjectionKey<KeptFavedAnswers> = Symbol('faved-answers');
+const FAVED_ANSWERS: InjectionKey<FavedAnswers> = Symbol('faved-answers');
 
 /** Called by a screen's setup: its toggles share one store, dropped with the screen. */
 export function provideFavedAnswers(): void {
@@ -14,6 +12,6 @@ export function provideFavedAnswers(): void {
 }
 
 /** The store of the screen around the toggle, if it keeps one. */
-export function injectFavedAnswers(): KeptFavedAnswers | undefined {
+export function injectFavedAnswers(): FavedAnswers | undefined {
   return inject(FAVED_ANSWERS, undefined);
 }
